@@ -58,7 +58,10 @@ export interface StationPlayer {
   readonly playing: ObservableValue<boolean>;
   /** The stream is loading or buffering; equal values in a row are suppressed. */
   readonly buffering: ObservableValue<boolean>;
-  /** Every playback error, of any type. */
+  /**
+   * Every playback error, of any type. A player reports a drop here before its `playing` flag
+   * falls, or the controller takes the drop for a pause from the notification.
+   */
   readonly errors: Observable<unknown>;
   /** The title announced inside the stream, untrimmed, or undefined; repeats are suppressed. */
   readonly nowPlaying: ObservableValue<string | undefined>;
