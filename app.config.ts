@@ -11,7 +11,8 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
  */
 export default ({ config }: ConfigContext): ExpoConfig => {
   const applicationId = process.env.ANDROID_APPLICATION_ID || 'com.melvora.radio';
-  const audioChannelId = process.env.ANDROID_AUDIO_CHANNEL_ID || `${applicationId}.radio.channel.audio`;
+  const audioChannelId =
+    process.env.ANDROID_AUDIO_CHANNEL_ID || `${applicationId}.radio.channel.audio`;
   const allowCleartext = process.env.ANDROID_ALLOW_CLEARTEXT === '1';
   return {
     ...config,

@@ -2,6 +2,7 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-config-prettier');
+const globals = require('globals');
 
 const radioLayer = {
   group: ['**/app/*', '**/app', '**/features/**', '**/shared-views/**'],
@@ -9,7 +10,8 @@ const radioLayer = {
 };
 const noReactNative = {
   name: 'react-native',
-  message: 'Domain .ts files stay free of react-native; put platform code in a platform-*.ts adapter or a view.',
+  message:
+    'Domain .ts files stay free of react-native; put platform code in a platform-*.ts adapter or a view.',
 };
 const platformFree = ['src/**/platform-*.ts', 'src/**/*.test.ts', 'src/testing/**'];
 
@@ -29,13 +31,19 @@ module.exports = defineConfig([
     ],
   },
   {
+    files: ['scripts/**', 'server/**', 'e2e/**', 'bench/**', '*.config.{js,ts}', 'plugins/**'],
+    languageOptions: { globals: { ...globals.node } },
+  },
+  {
     files: ['src/melvora-*/**/*.{ts,tsx}'],
     rules: { 'no-restricted-imports': ['error', { patterns: [radioLayer] }] },
   },
   {
     files: ['src/melvora-*/**/*.ts'],
     ignores: platformFree,
-    rules: { 'no-restricted-imports': ['error', { paths: [noReactNative], patterns: [radioLayer] }] },
+    rules: {
+      'no-restricted-imports': ['error', { paths: [noReactNative], patterns: [radioLayer] }],
+    },
   },
   {
     files: ['src/{app,features,shared-views}/**/*.ts'],

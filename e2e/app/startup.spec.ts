@@ -1,0 +1,86 @@
+import { expect, test, type Page } from '@playwright/test';
+
+import { demoBootstrap } from '../demo';
+
+const BOOTSTRAP = '**/api/v1/app/bootstrap';
+const CONNECT = 'Could not connect. Check your internet connection.';
+
+async function expectMessage(page: Page, icon: string, text: string) {
+  await expect(page.getByText(text)).toBeVisible();
+  await expect(page.getByTestId(`message-icon-${icon}`)).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Try again' })).toBeVisible();
+}
+
+test.describe('start-up', () => {
+  test('with the server unreachable, a first start says so and "Try again" starts the app once it is back', async ({
+    page,
+    request,
+  }) => {
+    const { app_name } = await demoBootstrap(request);
+    await page.route(BOOTSTRAP, (route) => route.abort('connectionrefused'));
+    await page.goto('/');
+    await expectMessage(page, 'cloud_off', CONNECT);
+
+    await page.unroute(BOOTSTRAP);
+    await page.getByRole('button', { name: 'Try again' }).click();
+    await expect(page.getByRole('heading', { name: app_name })).toBeVisible();
+    await expect(page.getByRole('tab', { name: 'Listen' })).toBeVisible();
+  });
+
+  test('a 404 reads as an app that is switched off', async ({ page }) => {
+    await page.route(BOOTSTRAP, (route) =>
+      route.fulfill({
+        status: 404,
+        contentType: 'application/json',
+        body: '{"message":"not found"}',
+      }),
+    );
+    await page.goto('/');
+    await expectMessage(page, 'block', 'This app is currently unavailable.');
+  });
+
+  test('after one good start, a start without network comes up from the stored configuration', async ({
+    page,
+    request,
+  }) => {
+    const { app_name } = await demoBootstrap(request);
+    await page.goto('/');
+    await expect(page.getByRole('heading', { name: app_name })).toBeVisible();
+
+    await page.route('**/api/v1/**', (route) => route.abort('internetdisconnected'));
+    await page.reload();
+    await expect(page.getByRole('heading', { name: app_name })).toBeVisible();
+    await expect(page.getByText(CONNECT)).toHaveCount(0);
+  });
+
+  test('a malformed configuration fails with the connection message', async ({ page, request }) => {
+    const body = await demoBootstrap(request);
+    await page.route(BOOTSTRAP, (route) =>
+      route.fulfill({
+        status: 200,
+        contentType: 'application/json',
+        body: JSON.stringify({ ...body, app_name: 42 }),
+      }),
+    );
+    await page.goto('/');
+    await expectMessage(page, 'cloud_off', CONNECT);
+  });
+
+  test('the five tabs switch the page, the title follows, and each tab has its own address', async ({
+    page,
+    request,
+  }) => {
+    const { app_name } = await demoBootstrap(request);
+    await page.goto('/');
+    await expect(page.getByRole('heading', { name: app_name })).toBeVisible();
+    await page.getByRole('tab', { name: 'News' }).click();
+    await expect(page.getByRole('heading', { name: 'News' })).toBeVisible();
+    await expect(page).toHaveURL(/\/news$/);
+    await page.getByRole('tab', { name: 'Schedule' }).click();
+    await expect(page).toHaveURL(/\/schedule$/);
+    await page.goBack();
+    await expect(page).toHaveURL(/\/news$/);
+    await page.getByRole('tab', { name: 'Listen' }).click();
+    await expect(page.getByRole('heading', { name: app_name })).toBeVisible();
+  });
+});

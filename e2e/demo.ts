@@ -1,0 +1,14 @@
+import type { APIRequestContext } from '@playwright/test';
+
+import { DEMO_APP_KEY } from '../server/src/demo-key';
+
+/** The demo station's bootstrap as the reference server serves it. */
+export async function demoBootstrap(
+  request: APIRequestContext,
+): Promise<Record<string, unknown> & { app_name: string }> {
+  const res = await request.get('/api/v1/app/bootstrap', {
+    headers: { 'X-App-Key': DEMO_APP_KEY },
+  });
+  if (!res.ok()) throw new Error(`bootstrap answered ${res.status()}`);
+  return res.json();
+}

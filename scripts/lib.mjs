@@ -1,0 +1,26 @@
+import { spawn } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+
+/** Runs a command with inherited output; resolves with its exit code (never rejects). */
+export function run(cmd, args, env = {}) {
+  return new Promise((resolve) => {
+    const child = spawn(cmd, args, { stdio: 'inherit', env: { ...process.env, ...env } });
+    child.on('exit', (code, signal) => resolve(code ?? (signal ? 1 : 0)));
+    child.on('error', () => resolve(127));
+  });
+}
+
+/** The demo station's application key; only a default of the demo scripts, never of the app. */
+export const DEMO_APP_KEY = /DEMO_APP_KEY = '([^']+)'/.exec(
+  readFileSync(new URL('../server/src/demo-key.ts', import.meta.url), 'utf8'),
+)[1];
+
+export function webBuildEnv() {
+  return {
+    CI: '1',
+    EXPO_OFFLINE: '1',
+    EXPO_PUBLIC_APP_KEY: process.env.EXPO_PUBLIC_APP_KEY || DEMO_APP_KEY,
+    // Unset on purpose: the web build then talks to the origin that serves it.
+    EXPO_PUBLIC_CONTENT_URL: process.env.EXPO_PUBLIC_CONTENT_URL || '',
+  };
+}

@@ -1,0 +1,70 @@
+// The whole check: types, lint, unit tests, both bundles, and the browser suites.
+// Ends with one line "N passed, N failed" summing the Jest and Playwright results.
+import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+
+import { run } from './lib.mjs';
+
+mkdirSync('test-results', { recursive: true });
+const failures = [];
+let passed = 0;
+let failed = 0;
+
+async function step(name, cmd, args, env) {
+  console.log(`\n=== ${name} ===`);
+  const code = await run(cmd, args, env);
+  if (code !== 0) failures.push(name);
+  return code;
+}
+
+function countJest(file) {
+  if (!existsSync(file)) return false;
+  const r = JSON.parse(readFileSync(file, 'utf8'));
+  passed += r.numPassedTests;
+  failed += r.numFailedTests;
+  return true;
+}
+
+function countPlaywright(file) {
+  if (!existsSync(file)) return false;
+  const r = JSON.parse(readFileSync(file, 'utf8'));
+  const s = r.stats ?? {};
+  passed += (s.expected ?? 0) + (s.flaky ?? 0);
+  failed += s.unexpected ?? 0;
+  return true;
+}
+
+for (const f of [
+  'test-results/jest.json',
+  'test-results/e2e-app.json',
+  'test-results/e2e-player.json',
+]) {
+  rmSync(f, { force: true });
+}
+
+await step('typecheck', 'npm', ['run', '-s', 'typecheck']);
+await step('lint', 'npm', ['run', '-s', 'lint']);
+await step('jest', 'npx', ['jest', '--ci', '--json', '--outputFile=test-results/jest.json'], {
+  TZ: 'Europe/London',
+});
+if (!countJest('test-results/jest.json')) failed += 1;
+await step('android bundle', 'node', ['scripts/export-android.mjs']);
+const built = (await step('web build', 'node', ['scripts/build-web.mjs'])) === 0;
+if (built) {
+  await step('browser tests (app)', 'npx', ['playwright', 'test']);
+  if (!countPlaywright('test-results/e2e-app.json')) failed += 1;
+  if (existsSync('playwright.player.config.ts')) {
+    await step('browser tests (player)', 'npx', [
+      'playwright',
+      'test',
+      '-c',
+      'playwright.player.config.ts',
+    ]);
+    if (!countPlaywright('test-results/e2e-player.json')) failed += 1;
+  }
+} else {
+  failed += 1;
+}
+
+if (failures.length) console.log(`\nFailed steps: ${failures.join(', ')}`);
+console.log(`${passed} passed, ${failed} failed`);
+process.exit(failures.length || failed ? 1 : 0);
