@@ -1,10 +1,5 @@
+import type { KeyValueStore } from '../melvora-api-client/api-client';
 import { ChangeNotifier } from './change-notifier';
-
-/** The device key-value store as the local services see it. */
-interface KeyValueStore {
-  read(key: string): Promise<string | null>;
-  write(key: string, value: string): Promise<void>;
-}
 
 type JsonObject = Record<string, unknown>;
 

@@ -1,0 +1,181 @@
+import type { KeyValueStore } from '../melvora-api-client/api-client';
+import { ContentItem, savedItemJson } from '../melvora-api-client/content';
+import { isJsonObject, member, type JsonObject } from '../melvora-api-client/json';
+import { ChangeNotifier } from './change-notifier';
+
+function decodeArray(text: string): unknown[] | null {
+  try {
+    const value: unknown = JSON.parse(text);
+    return Array.isArray(value) ? value : null;
+  } catch {
+    return null;
+  }
+}
+
+/** A list of JSON objects kept as one JSON array under `key`. */
+export class _StoredList extends ChangeNotifier {
+  protected _entries: JsonObject[] = [];
+  protected _loading: Promise<void> | null = null;
+
+  constructor(
+    readonly store: KeyValueStore,
+    readonly key: string,
+  ) {
+    super();
+  }
+
+  get entries(): readonly JsonObject[] {
+    return this._entries;
+  }
+
+  load(): Promise<void> {
+    const loading = this._load();
+    this._loading = loading;
+    return loading;
+  }
+
+  private async _load(): Promise<void> {
+    let entries: JsonObject[] = [];
+    try {
+      const text = await this.store.read(this.key);
+      if (text !== null) entries = (decodeArray(text) ?? []).filter(isJsonObject);
+    } catch {
+      entries = [];
+    }
+    this._entries = entries;
+    this._loading = null;
+    this.notifyListeners();
+  }
+
+  protected async _save(): Promise<void> {
+    this.notifyListeners();
+    try {
+      await this.store.write(this.key, JSON.stringify(this._entries));
+    } catch {
+      // The in-memory list stands; the next change writes the whole list again.
+    }
+  }
+}
+
+/** Content items the user saved on this device, newest merges first. */
+export class SavedItems extends _StoredList {
+  /** Installed by the account service so the server copy follows the device list. */
+  onChanged: ((id: number, saved: boolean) => void) | null = null;
+
+  constructor(store: KeyValueStore, appId: string) {
+    super(store, 'saved_' + appId);
+  }
+
+  /** The entries as records; an entry that no longer reads as an item is left out. */
+  get items(): ContentItem[] {
+    const items: ContentItem[] = [];
+    for (const entry of this._entries) {
+      try {
+        items.push(ContentItem.fromJson(entry));
+      } catch {
+        // Damaged stored data must not hide the other saved items.
+      }
+    }
+    return items;
+  }
+
+  contains(id: number): boolean {
+    return this._entries.some((e) => member(e, 'id') === id);
+  }
+
+  /** Puts the given items that are not yet saved in front, in their order, and stores the list. */
+  async mergeFrom(items: readonly ContentItem[]): Promise<void> {
+    // Merging into a list that is still being read would lose the stored entries.
+    if (this._loading) await this._loading;
+    const entries = [...this._entries];
+    for (let i = items.length - 1; i >= 0; i--) {
+      const item = items[i];
+      if (!entries.some((e) => member(e, 'id') === item.id)) entries.unshift(savedItemJson(item));
+    }
+    this._entries = entries;
+    await this._save();
+  }
+}
+
+/** Past song requests; kept for the list's stored form, nothing here adds to it. */
+export class MyRequests extends _StoredList {
+  constructor(store: KeyValueStore, appId: string) {
+    super(store, 'requests_' + appId);
+  }
+}
+
+/** Text form of a stored element or an id: content ids are kept as their decimal text. */
+function idText(value: unknown): string {
+  return typeof value === 'string' ? value : (JSON.stringify(value) ?? String(value));
+}
+
+/** A named set of ids on this device, such as the read notifications or the chosen reminders. */
+export class LocalChecklist extends ChangeNotifier {
+  readonly key: string;
+  private _keys = new Set<string>();
+  private _loading: Promise<void> | null = null;
+  // Changes made while the stored set is being read; re-applied on top of what was stored.
+  private _changesWhileLoading = new Map<string, boolean>();
+
+  constructor(
+    readonly store: KeyValueStore,
+    appId: string,
+    readonly name: string,
+  ) {
+    super();
+    this.key = 'check_' + name + '_' + appId;
+  }
+
+  get keys(): ReadonlySet<string> {
+    return this._keys;
+  }
+
+  get count(): number {
+    return this._keys.size;
+  }
+
+  load(): Promise<void> {
+    const loading = this._load();
+    this._loading = loading;
+    return loading;
+  }
+
+  private async _load(): Promise<void> {
+    this._changesWhileLoading.clear();
+    try {
+      const text = await this.store.read(this.key);
+      const stored = text === null ? null : decodeArray(text);
+      if (stored) {
+        for (const element of stored) this._keys.add(idText(element));
+        for (const [k, on] of this._changesWhileLoading) {
+          if (on) this._keys.add(k);
+          else this._keys.delete(k);
+        }
+      }
+    } catch {
+      // Unreadable: keep what is held.
+    }
+    this._changesWhileLoading.clear();
+    this._loading = null;
+    this.notifyListeners();
+  }
+
+  contains(id: number | string): boolean {
+    return this._keys.has(idText(id));
+  }
+
+  async set(id: number | string, on: boolean): Promise<void> {
+    const k = idText(id);
+    if (on) this._keys.add(k);
+    else this._keys.delete(k);
+    if (this._loading) this._changesWhileLoading.set(k, on);
+    this.notifyListeners();
+    // Writing before the stored set has been read would replace it with only this change.
+    if (this._loading) await this._loading;
+    try {
+      await this.store.write(this.key, JSON.stringify([...this._keys]));
+    } catch {
+      // The in-memory set stands; the next change writes the whole set again.
+    }
+  }
+}
