@@ -1,31 +1,16 @@
+import type { ApiClient } from '../melvora-api-client/api-client';
+import { ContentItem, ContentPage } from '../melvora-api-client/content';
+
+/** A programme item with the given details ("days", "time", "end_time", "host", ...). */
+export function programme(id: number, title: string, data: Record<string, unknown> = {}) {
+  return new ContentItem({ id, type: 'programmes', title, data });
+}
+
 /**
- * Programme items and a content endpoint for schedule and reminder tests: pages of items served
- * in order, with switches to fail, to hold answers back, and to claim more pages than exist.
+ * The content endpoint for schedule tests: pages of items served in order, with switches to
+ * fail, to hold answers back, and to claim more pages than exist.
  */
-export interface TestProgramme {
-  readonly id: number;
-  readonly title: string;
-  readonly data: Record<string, unknown>;
-  extra(name: string): string;
-}
-
-export function programme(
-  id: number,
-  title: string,
-  data: Record<string, unknown> = {},
-): TestProgramme {
-  return {
-    id,
-    title,
-    data,
-    extra(name) {
-      const v = data[name];
-      return v === undefined || v === null ? '' : String(v).trim();
-    },
-  };
-}
-
-export class FakeContentApi<Item = TestProgramme> {
+export class FakeContentApi implements Pick<ApiClient, 'content'> {
   readonly requests: [number, string | undefined][] = [];
   failWith: unknown = undefined;
   failOnPage: number | undefined = undefined;
@@ -35,7 +20,7 @@ export class FakeContentApi<Item = TestProgramme> {
 
   /** `lastPage` is what every answer claims; by default the number of pages given. */
   constructor(
-    private readonly _pages: Item[][],
+    private readonly _pages: ContentItem[][],
     options: { lastPage?: number } = {},
   ) {
     this._lastPage = options.lastPage;
@@ -51,12 +36,12 @@ export class FakeContentApi<Item = TestProgramme> {
     this._gate = undefined;
   }
 
-  async content(page: number, type?: string) {
+  async content(page: number, type?: string): Promise<ContentPage> {
     this.requests.push([page, type]);
     if (this._gate) await this._gate;
     if (this.failWith !== undefined) throw this.failWith;
     if (this.failOnPage === page) throw new Error(`page ${page} failed`);
     const data = this._pages[Math.min(page, this._pages.length) - 1] ?? [];
-    return { data, currentPage: page, lastPage: this._lastPage ?? this._pages.length };
+    return new ContentPage(data, page, this._lastPage ?? this._pages.length);
   }
 }

@@ -1,23 +1,6 @@
+import type { ApiClient } from '../../melvora-api-client/api-client';
+import type { ContentItem } from '../../melvora-api-client/content';
 import { ChangeNotifier } from '../../melvora-common-views/change-notifier';
-
-/** What a slot reads from a programme item. */
-export interface ProgrammeItem {
-  readonly id: number;
-  readonly title: string;
-  extra(name: string): string;
-}
-
-/** One page of programme items as the content endpoint returns it. */
-export interface ProgrammePage {
-  readonly data: readonly ProgrammeItem[];
-  readonly currentPage: number;
-  readonly lastPage: number;
-}
-
-/** The part of the server client the schedule uses. */
-export interface ScheduleApi {
-  content(page: number, type?: string): Promise<ProgrammePage>;
-}
 
 const MINUTES_PER_DAY = 1440;
 const DEFAULT_LENGTH = 60;
@@ -103,13 +86,13 @@ export function weekdayOf(t: Date): number {
 }
 
 /** One programme's weekly airing, parsed from its item's free-text "days", "time", "end_time". */
-export class ProgrammeSlot<Item extends ProgrammeItem = ProgrammeItem> {
-  readonly item: Item;
+export class ProgrammeSlot {
+  readonly item: ContentItem;
   readonly days: ReadonlySet<number>;
   readonly start: number | undefined;
   readonly end: number | undefined;
 
-  constructor(item: Item) {
+  constructor(item: ContentItem) {
     this.item = item;
     this.days = parseDays(item.extra('days'));
     this.start = parseTime(item.extra('time'));
@@ -214,23 +197,21 @@ export interface StationScheduleOptions {
 }
 
 /** The station's weekly schedule, built from all content items of type "programmes". */
-export class StationSchedule<Item extends ProgrammeItem = ProgrammeItem> extends ChangeNotifier {
-  readonly api: {
-    content(page: number, type?: string): Promise<{ data: readonly Item[] } & ProgrammePageInfo>;
-  };
+export class StationSchedule extends ChangeNotifier {
+  readonly api: Pick<ApiClient, 'content'>;
   private readonly _maxPages: number;
-  private _slots: readonly ProgrammeSlot<Item>[] = Object.freeze([]);
+  private _slots: readonly ProgrammeSlot[] = Object.freeze([]);
   private _loading = false;
   private _error: unknown = undefined;
 
-  constructor(api: StationSchedule<Item>['api'], options: StationScheduleOptions = {}) {
+  constructor(api: Pick<ApiClient, 'content'>, options: StationScheduleOptions = {}) {
     super();
     this.api = api;
     this._maxPages = options.maxPages ?? MAX_PAGES;
   }
 
   /** All slots in slot order; replaced as a whole, never edited in place. */
-  get slots(): readonly ProgrammeSlot<Item>[] {
+  get slots(): readonly ProgrammeSlot[] {
     return this._slots;
   }
 
@@ -251,7 +232,7 @@ export class StationSchedule<Item extends ProgrammeItem = ProgrammeItem> extends
     this._error = undefined;
     this.notifyListeners();
     try {
-      const items: Item[] = [];
+      const items: ContentItem[] = [];
       for (let page = 1; page <= this._maxPages; page++) {
         const answer = await this.api.content(page, 'programmes');
         items.push(...answer.data);
@@ -267,13 +248,13 @@ export class StationSchedule<Item extends ProgrammeItem = ProgrammeItem> extends
   }
 
   /** The first slot in slot order that is on air at t. */
-  onAir(t: Date): ProgrammeSlot<Item> | undefined {
+  onAir(t: Date): ProgrammeSlot | undefined {
     return this._slots.find((slot) => slot.isOnAir(t));
   }
 
   /** The slot that starts soonest after t; ties keep the first in slot order. */
-  upNext(t: Date): ProgrammeSlot<Item> | undefined {
-    let best: ProgrammeSlot<Item> | undefined;
+  upNext(t: Date): ProgrammeSlot | undefined {
+    let best: ProgrammeSlot | undefined;
     let bestAt = Infinity;
     for (const slot of this._slots) {
       const at = slot.nextStart(t)?.getTime();
@@ -286,24 +267,19 @@ export class StationSchedule<Item extends ProgrammeItem = ProgrammeItem> extends
   }
 
   /** The scheduled slots airing on weekday `day` (1…7), in slot order. */
-  forDay(day: number): ProgrammeSlot<Item>[] {
+  forDay(day: number): ProgrammeSlot[] {
     return this._slots.filter((slot) => slot.isScheduled && slot.days.has(day));
   }
 
   /** Slots whose host contains `name`, ignoring case; nothing for a blank name. */
-  hostedBy(name: string): ProgrammeSlot<Item>[] {
+  hostedBy(name: string): ProgrammeSlot[] {
     const n = name.toLowerCase().trim();
     if (n === '') return [];
     return this._slots.filter((slot) => slot.host.toLowerCase().includes(n));
   }
 
   /** Slots without weekdays or without a start time, in slot order. */
-  get unscheduled(): ProgrammeSlot<Item>[] {
+  get unscheduled(): ProgrammeSlot[] {
     return this._slots.filter((slot) => !slot.isScheduled);
   }
-}
-
-interface ProgrammePageInfo {
-  readonly currentPage: number;
-  readonly lastPage: number;
 }
