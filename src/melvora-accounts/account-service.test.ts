@@ -1,0 +1,333 @@
+import { AccountException, AccountService, Member, type AccountApi } from './account-service';
+import type { SecretStore } from './secret-store';
+
+const APP_KEY = 'k'.repeat(24);
+const TOKEN_KEY = 'member_token_' + APP_KEY;
+const PROFILE_KEY = 'member_profile_' + APP_KEY;
+
+type Answer = { status: number; body?: string };
+type Reply = Answer | Error | 'hang' | Promise<Answer>;
+
+/** Answers account requests by "METHOD path" and records what was sent. */
+class FakeHttp {
+  readonly routes = new Map<string, Reply>();
+  readonly sent: { method: string; url: string; headers: Record<string, string> }[] = [];
+
+  on(route: string, reply: Reply): this {
+    this.routes.set(route, reply);
+    return this;
+  }
+
+  readonly client = async (
+    url: string,
+    init: { method: string; headers: Record<string, string>; signal?: AbortSignal },
+  ) => {
+    this.sent.push({ method: init.method, url, headers: init.headers });
+    const path = url.replace('https://radio.test/base/api/v1/account/', '');
+    const reply = this.routes.get(`${init.method} ${path}`) ?? { status: 404 };
+    if (reply === 'hang') return new Promise<never>(() => {});
+    if (reply instanceof Error) throw reply;
+    const answer = await reply;
+    return { status: answer.status, text: async () => answer.body ?? '' };
+  };
+
+  get routesSent(): string[] {
+    return this.sent.map((s) => `${s.method} ${s.url.split('/account/')[1]}`);
+  }
+}
+
+class FakeSecrets implements SecretStore {
+  readonly values = new Map<string, string>();
+  failReads = false;
+  failDeletes = false;
+  readonly deleted: string[] = [];
+
+  constructor(initial: Record<string, string> = {}) {
+    for (const [k, v] of Object.entries(initial)) this.values.set(k, v);
+  }
+
+  async read(key: string) {
+    if (this.failReads) throw new Error('keystore locked');
+    return this.values.get(key) ?? null;
+  }
+
+  async write(key: string, value: string) {
+    this.values.set(key, value);
+  }
+
+  async delete(key: string) {
+    this.deleted.push(key);
+    if (this.failDeletes) throw new Error('keystore locked');
+    this.values.delete(key);
+  }
+}
+
+const profileJson = (over: Record<string, unknown> = {}) =>
+  JSON.stringify({ id: 5, name: 'Ada', email: 'ada@example.com', ...over });
+
+function setUp(secrets = new FakeSecrets(), http = new FakeHttp()) {
+  const api: AccountApi = {
+    baseUri: new URL('https://radio.test/base/'),
+    appKey: APP_KEY,
+    httpClient: http.client,
+    token: undefined,
+  };
+  return { api, http, secrets, service: new AccountService(api, secrets) };
+}
+
+/** Lets background work started without awaiting (refresh, clear) run to its end. */
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe('Member', () => {
+  it('reads a profile with defaults and writes it back in member order', () => {
+    const m = Member.fromJson({
+      id: 12.9,
+      name: null,
+      email: 'a@b.c',
+      preferences: [1],
+      member_since: '2023-04-05T06:07:08Z',
+    });
+    expect([m.id, m.name, m.phone, m.preferences]).toEqual([12, '', undefined, {}]);
+    expect(JSON.stringify(m.toJson())).toBe(
+      '{"id":12,"name":"","email":"a@b.c","phone":null,"avatar_url":null,"preferences":{},' +
+        '"member_since":"2023-04-05T06:07:08.000Z"}',
+    );
+    expect(Member.fromJson(m.toJson())).toEqual(m);
+  });
+
+  it.each([
+    { name: 'no id', json: { name: 'x' } },
+    { name: 'an id as text', json: { id: '5' } },
+    { name: 'a number as name', json: { id: 5, name: 3 } },
+    { name: 'a number as member_since', json: { id: 5, member_since: 2020 } },
+  ])('fails a profile with $name', ({ json }) => {
+    expect(() => Member.fromJson(json)).toThrow(TypeError);
+  });
+
+  it('gives no date for an unreadable member_since', () => {
+    expect(Member.fromJson({ id: 1, member_since: 'last spring' }).memberSince).toBeUndefined();
+  });
+});
+
+describe('AccountService requests', () => {
+  it('sends the account headers, with the token only when there is one, and no body', async () => {
+    const { api, http, service } = setUp();
+    http.on('PUT saved/3', { status: 204 }).on('DELETE saved/3', { status: 200, body: '{}' });
+    await service.setSaved(3, true);
+    api.token = 'tok';
+    await service.setSaved(3, false);
+    expect(http.sent).toEqual([
+      {
+        method: 'PUT',
+        url: 'https://radio.test/base/api/v1/account/saved/3',
+        headers: { Accept: 'application/json', 'X-App-Key': APP_KEY },
+      },
+      {
+        method: 'DELETE',
+        url: 'https://radio.test/base/api/v1/account/saved/3',
+        headers: { Accept: 'application/json', 'X-App-Key': APP_KEY, Authorization: 'Bearer tok' },
+      },
+    ]);
+  });
+
+  it.each([
+    { name: 'an empty body', status: 204, body: '', expected: undefined },
+    { name: 'a JSON body', status: 201, body: '{"ok":true}', expected: { ok: true } },
+  ])('gives back the answer of a 2xx with $name', async ({ status, body, expected }) => {
+    const { http, service } = setUp();
+    http.on('GET me', { status, body });
+    await expect(service._call('GET', 'me')).resolves.toEqual(expected);
+  });
+
+  const generic = 'Something went wrong. Please try again.';
+  it.each([
+    {
+      name: '429',
+      status: 429,
+      body: '{"message":"slow"}',
+      message: 'Too many attempts. Please wait a minute and try again.',
+    },
+    {
+      name: 'a validation answer',
+      status: 422,
+      body: '{"errors":{"email":["Email is taken.","x"],"name":["No."]},"message":"Invalid"}',
+      message: 'Email is taken.',
+    },
+    {
+      name: 'a first field with an empty list',
+      status: 422,
+      body: '{"errors":{"email":[],"name":["No."]},"message":"Invalid"}',
+      message: generic,
+    },
+    {
+      name: 'a first field that is not a list',
+      status: 422,
+      body: '{"errors":{"email":"bad"},"message":"Invalid"}',
+      message: generic,
+    },
+    {
+      name: 'an empty errors object',
+      status: 422,
+      body: '{"errors":{},"message":"Invalid"}',
+      message: 'Invalid',
+    },
+    {
+      name: "the server's message",
+      status: 403,
+      body: '{"message":"Account suspended."}',
+      message: 'Account suspended.',
+    },
+    { name: 'an empty message', status: 400, body: '{"message":""}', message: generic },
+    { name: 'a body that is not JSON', status: 500, body: '<html>oops</html>', message: generic },
+    { name: 'a JSON array', status: 500, body: '["x"]', message: generic },
+  ])('fails with the right message for $name', async ({ status, body, message }) => {
+    const { http, service } = setUp();
+    http.on('GET saved', { status, body });
+    const failure = service._call('GET', 'saved');
+    await expect(failure).rejects.toBeInstanceOf(AccountException);
+    await expect(failure).rejects.toMatchObject({ message, statusCode: status });
+  });
+
+  it('fails with the connection message when nothing answers', async () => {
+    const { http, service } = setUp();
+    http.on('GET me', new TypeError('Network request failed'));
+    await expect(service._call('GET', 'me')).rejects.toMatchObject({
+      message: 'No connection. Check your internet and try again.',
+      statusCode: 0,
+    });
+  });
+
+  it('stops waiting after 25 seconds', async () => {
+    jest.useFakeTimers();
+    try {
+      const { http, service } = setUp();
+      http.on('GET me', 'hang');
+      const outcome = service._call('GET', 'me').catch((e: unknown) => e);
+      await jest.advanceTimersByTimeAsync(24_999);
+      const early = await Promise.race([outcome, Promise.resolve('waiting')]);
+      expect(early).toBe('waiting');
+      await jest.advanceTimersByTimeAsync(1);
+      await expect(outcome).resolves.toMatchObject({ statusCode: 0 });
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('reads the saved items as content records, in server order', async () => {
+    const { http, service } = setUp();
+    http.on('GET saved', {
+      status: 200,
+      body: '[{"id":8,"title":"Eight"},{"id":7,"title":"Seven"}]',
+    });
+    expect((await service.savedItems()).map((i) => i.id)).toEqual([8, 7]);
+    http.on('GET saved', { status: 200, body: '{"data":[]}' });
+    await expect(service.savedItems()).rejects.toThrow(TypeError);
+  });
+});
+
+describe('AccountService sign-in', () => {
+  it('makes no request when no token is stored', async () => {
+    const { api, http, service } = setUp();
+    const heard = jest.fn();
+    service.addListener(heard);
+    await service.load();
+    await settle();
+    expect(http.sent).toEqual([]);
+    expect([api.token, service.member, service.signedIn]).toEqual([undefined, undefined, false]);
+    expect(heard).toHaveBeenCalledTimes(1);
+  });
+
+  it('treats an unreadable secure store as signed out', async () => {
+    const secrets = new FakeSecrets({ [TOKEN_KEY]: 'tok' });
+    secrets.failReads = true;
+    const { api, http, service } = setUp(secrets);
+    await service.load();
+    await settle();
+    expect([api.token, http.sent.length]).toEqual([undefined, 0]);
+  });
+
+  it('sets the stored member at once, then refreshes it from the server', async () => {
+    const secrets = new FakeSecrets({ [TOKEN_KEY]: 'tok', [PROFILE_KEY]: profileJson() });
+    const { api, http, service } = setUp(secrets);
+    http.on('GET me', { status: 200, body: profileJson({ name: 'Ada L.', phone: '0803' }) });
+    await service.load();
+    expect([api.token, service.member?.name]).toEqual(['tok', 'Ada']);
+    await settle();
+    expect(http.routesSent).toEqual(['GET me']);
+    expect(http.sent[0].headers.Authorization).toBe('Bearer tok');
+    expect(service.member?.name).toBe('Ada L.');
+    expect(JSON.parse(secrets.values.get(PROFILE_KEY)!)).toMatchObject({
+      name: 'Ada L.',
+      phone: '0803',
+    });
+  });
+
+  it('keeps the token when the stored profile is unreadable, and fills the member from the server', async () => {
+    const secrets = new FakeSecrets({ [TOKEN_KEY]: 'tok', [PROFILE_KEY]: '{"id":' });
+    const { api, http, service } = setUp(secrets);
+    http.on('GET me', { status: 200, body: profileJson() });
+    await service.load();
+    expect([api.token, service.member]).toEqual(['tok', undefined]);
+    await settle();
+    expect(service.member?.id).toBe(5);
+  });
+
+  it.each([
+    { name: 'a 500', reply: { status: 500, body: '' } },
+    { name: 'no network', reply: new TypeError('offline') },
+    { name: 'a malformed profile', reply: { status: 200, body: '{"name":"no id"}' } },
+  ])('keeps the stored sign-in after $name from GET me', async ({ reply }) => {
+    const secrets = new FakeSecrets({ [TOKEN_KEY]: 'tok', [PROFILE_KEY]: profileJson() });
+    const { api, http, service } = setUp(secrets);
+    http.on('GET me', reply);
+    await service.load();
+    await settle();
+    expect([api.token, service.member?.name]).toEqual(['tok', 'Ada']);
+    expect(secrets.values.has(TOKEN_KEY)).toBe(true);
+  });
+
+  it.each([
+    { name: 'with a stored profile', stored: { [TOKEN_KEY]: 'tok', [PROFILE_KEY]: profileJson() } },
+    { name: 'without a profile', stored: { [TOKEN_KEY]: 'tok' } },
+  ])('signs out on a 401 from GET me $name', async ({ stored }) => {
+    const secrets = new FakeSecrets(stored);
+    const { api, http, service } = setUp(secrets);
+    http.on('GET me', { status: 401, body: '{"message":"Unauthenticated."}' });
+    await service.load();
+    await settle();
+    expect([api.token, service.member]).toEqual([undefined, undefined]);
+    expect([...secrets.values.keys()]).toEqual([]);
+    expect(secrets.deleted).toEqual(expect.arrayContaining([TOKEN_KEY, PROFILE_KEY]));
+  });
+
+  it('signs a member out on a 401 from any account request, even when deleting fails', async () => {
+    const secrets = new FakeSecrets({ [TOKEN_KEY]: 'tok', [PROFILE_KEY]: profileJson() });
+    const { api, http, service } = setUp(secrets);
+    http.on('GET me', { status: 200, body: profileJson() }).on('PUT saved/1', { status: 401 });
+    await service.load();
+    await settle();
+    secrets.failDeletes = true;
+    await expect(service.setSaved(1, true)).rejects.toMatchObject({
+      message: 'Please sign in again.',
+      statusCode: 401,
+    });
+    await settle();
+    expect([api.token, service.member, secrets.deleted]).toEqual([
+      undefined,
+      undefined,
+      [TOKEN_KEY, PROFILE_KEY],
+    ]);
+  });
+
+  it('drops a profile that arrives after the member was signed out', async () => {
+    const secrets = new FakeSecrets({ [TOKEN_KEY]: 'tok' });
+    const { api, http, service } = setUp(secrets);
+    let answer!: (a: Answer) => void;
+    http.on('GET me', new Promise<Answer>((resolve) => (answer = resolve)));
+    await service.load();
+    await service._clear();
+    answer({ status: 200, body: profileJson() });
+    await settle();
+    expect([api.token, service.member]).toEqual([undefined, undefined]);
+  });
+});
