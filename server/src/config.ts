@@ -1,0 +1,106 @@
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+
+export interface ServerConfig {
+  port: number;
+  /** Address to listen on; 0.0.0.0 so a phone on the same network can reach a developer's machine. */
+  host: string;
+  dataDir: string;
+  appKey: string;
+  /** Folder of the built web app, served with a fallback to its index.html; null serves none. */
+  webDir: string | null;
+  /** Base of absolute addresses (pictures, stream) instead of the request's Host, e.g. behind a proxy. */
+  publicUrl: string | null;
+  testControls: boolean;
+  /** Request log on standard output. */
+  log: boolean;
+}
+
+export class ConfigError extends Error {}
+
+export const DEFAULT_PORT = 8080;
+
+/** The file that holds the demo station's application key (the demo scripts pass it on). */
+export const DEMO_APP_KEY_FILE = resolve(__dirname, '../data/demo-app-key.txt');
+
+export function readDemoAppKey(): string {
+  return readFileSync(DEMO_APP_KEY_FILE, 'utf8').trim();
+}
+
+export const USAGE = `Usage: tsx server/src/main.ts --app-key KEY [options]
+
+  --port N           port to listen on (env PORT; default ${DEFAULT_PORT}; 0 picks a free one)
+  --host ADDRESS     address to listen on (env HOST; default 0.0.0.0)
+  --data DIR         station data folder (env DATA_DIR; default server/data)
+  --app-key KEY      application key every API request must carry (env APP_KEY; required;
+                     the demo station's key is in server/data/demo-app-key.txt)
+  --web DIR          built web app to serve, e.g. dist (env WEB_DIR)
+  --public-url URL   base of absolute addresses instead of the request's Host (env PUBLIC_URL)
+  --test-controls    enable POST /__control/... (env TEST_CONTROLS=1)
+  --quiet            no request log (env QUIET=1)
+`;
+
+const FLAGS = new Set(['--test-controls', '--quiet', '--help']);
+const VALUED = new Set(['--port', '--host', '--data', '--app-key', '--web', '--public-url']);
+
+function truthy(value: string | undefined): boolean {
+  return value !== undefined && ['1', 'true', 'yes', 'on'].includes(value.trim().toLowerCase());
+}
+
+/** Reads the options; command-line options win over the environment. */
+export function parseConfig(argv: string[], env: Record<string, string | undefined>): ServerConfig {
+  const opts = new Map<string, string>();
+  for (let i = 0; i < argv.length; i += 1) {
+    const arg = argv[i];
+    const eq = arg.indexOf('=');
+    const name = eq > 0 ? arg.slice(0, eq) : arg;
+    if (FLAGS.has(name)) {
+      opts.set(name, '1');
+    } else if (VALUED.has(name)) {
+      const value = eq > 0 ? arg.slice(eq + 1) : argv[++i];
+      if (value === undefined || value === '') throw new ConfigError(`${name} needs a value.`);
+      opts.set(name, value);
+    } else {
+      throw new ConfigError(`Unknown option ${JSON.stringify(arg)}.`);
+    }
+  }
+  if (opts.has('--help')) throw new ConfigError('');
+
+  const portText = opts.get('--port') ?? env.PORT ?? String(DEFAULT_PORT);
+  const port = Number(portText);
+  if (!/^\d+$/.test(portText) || port > 65535) {
+    throw new ConfigError(
+      `The port must be a whole number from 0 to 65535, not ${JSON.stringify(portText)}.`,
+    );
+  }
+  const appKey = (opts.get('--app-key') ?? env.APP_KEY ?? '').trim();
+  if (appKey === '') {
+    throw new ConfigError(
+      'An application key is required: --app-key KEY or APP_KEY (the demo key is in server/data/demo-app-key.txt).',
+    );
+  }
+  let publicUrl = opts.get('--public-url') ?? env.PUBLIC_URL ?? null;
+  if (publicUrl !== null) {
+    let parsed: URL;
+    try {
+      parsed = new URL(publicUrl);
+    } catch {
+      throw new ConfigError(`The public URL ${JSON.stringify(publicUrl)} is not an address.`);
+    }
+    if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') {
+      throw new ConfigError('The public URL must start with http:// or https://.');
+    }
+    publicUrl = publicUrl.replace(/\/+$/, '');
+  }
+  const web = opts.get('--web') ?? env.WEB_DIR;
+  return {
+    port,
+    host: opts.get('--host') ?? env.HOST ?? '0.0.0.0',
+    dataDir: resolve(opts.get('--data') ?? env.DATA_DIR ?? resolve(__dirname, '../data')),
+    appKey,
+    webDir: web ? resolve(web) : null,
+    publicUrl,
+    testControls: opts.has('--test-controls') || truthy(env.TEST_CONTROLS),
+    log: !(opts.has('--quiet') || truthy(env.QUIET)),
+  };
+}
