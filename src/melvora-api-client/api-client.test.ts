@@ -1,0 +1,358 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import { FakeFetch } from '../testing/fake-fetch';
+import { MemoryStore } from '../testing/memory-store';
+import { ApiClient, ApiException, encodeFormComponent, PrefsStore, StoreCache } from './api-client';
+
+const appKey = 'k'.repeat(24);
+const base = 'https://radio.test/app';
+const api = (path: string) => `${base}/api/v1/${path}`;
+const key = (pathAndQuery: string) => `api_${appKey}_/app/api/v1/${pathAndQuery}`;
+
+const newsPage = { data: [{ id: 1, title: 'Hello' }], current_page: 1, last_page: 1 };
+
+function setup(baseUrl = base) {
+  const server = new FakeFetch();
+  const store = new MemoryStore();
+  const client = new ApiClient(new StoreCache(store), { baseUrl, appKey }, { fetch: server.fetch });
+  return { server, store, client };
+}
+
+/** The failure of `promise`, which must fail. */
+async function failure(promise: Promise<unknown>): Promise<unknown> {
+  try {
+    await promise;
+  } catch (e) {
+    return e;
+  }
+  throw new Error('expected the call to fail');
+}
+
+describe('addresses and cache keys', () => {
+  it.each([['https://radio.test/app'], ['https://radio.test/app/']])(
+    'builds the same address from the base %p',
+    async (baseUrl) => {
+      const { server, store, client } = setup(baseUrl);
+      server.json(api('app/bootstrap'), { app_id: 'x' });
+      await client.bootstrap();
+      expect(server.last?.url).toBe('https://radio.test/app/api/v1/app/bootstrap');
+      expect([...store.data.keys()]).toEqual([key('app/bootstrap?')]);
+    },
+  );
+
+  it('adds no "?" for an empty query, while the cache key still ends in "?"', async () => {
+    const { server, store, client } = setup();
+    server.json(api('home'), {});
+    await client._get('home', {});
+    expect(server.last?.url).toBe(api('home'));
+    expect(store.data.has(key('home?'))).toBe(true);
+  });
+
+  it('keys the first news page by its encoded query', async () => {
+    const { server, store, client } = setup();
+    server.json(api('content?page=1&type=news'), newsPage);
+    await client.content(1, 'news');
+    expect(store.data.has(key('content?page=1&type=news'))).toBe(true);
+  });
+
+  it.each([
+    ['drive time', 'drive+time'],
+    ['a&b=c', 'a%26b%3Dc'],
+    ['-._~AZaz09', '-._~AZaz09'],
+    ["!*'()", '%21%2A%27%28%29'],
+    ['[]', '%5B%5D'],
+    ['é', '%C3%A9'],
+    ['+', '%2B'],
+    ['📻', '%F0%9F%93%BB'],
+    ['a\ud800b', 'a%EF%BF%BDb'],
+  ])('encodes %p in the query as %p', (text, encoded) => {
+    expect(encodeFormComponent(text)).toBe(encoded);
+  });
+});
+
+describe('GET', () => {
+  it('sends the application headers and never the member token', async () => {
+    const { server, client } = setup();
+    client.token = 'secret';
+    server.json(api('home'), {});
+    await client.home();
+    expect(server.last?.headers).toEqual({ accept: 'application/json', 'x-app-key': appKey });
+  });
+
+  it('answers from the stored copy when the network fails, and flips offline back on success', async () => {
+    const { server, store, client } = setup();
+    const changes = jest.fn();
+    client.addListener(changes);
+    server.json(api('content?page=1&type=news'), newsPage);
+    await client.content(1, 'news');
+    expect(client.offline).toBe(false);
+
+    server.offline = true;
+    const page = await client.content(1, 'news');
+    expect(page.data[0].title).toBe('Hello');
+    expect(client.offline).toBe(true);
+    expect(changes).toHaveBeenCalledTimes(1);
+
+    server.offline = false;
+    await client.content(1, 'news');
+    expect(client.offline).toBe(false);
+    expect(changes).toHaveBeenCalledTimes(2);
+    expect(store.writes).toHaveLength(2);
+  });
+
+  it('fails with a network error when there is no stored copy', async () => {
+    const { server, client } = setup();
+    server.offline = true;
+    const e = await failure(client.home());
+    expect(e).toBeInstanceOf(ApiException);
+    expect(e).toMatchObject({
+      statusCode: 0,
+      message: 'Network error: TypeError: Network request failed',
+    });
+    expect(client.offline).toBe(false);
+  });
+
+  it.each([[500], [404], [304], [201]])(
+    'fails with status %p even when a stored copy exists',
+    async (status) => {
+      const { server, store, client } = setup();
+      store.data.set(key('home?'), '{"notice": "old"}');
+      server.on(api('home'), { status, body: 'oops' });
+      const e = await failure(client.home());
+      expect(e).toMatchObject({ statusCode: status, message: `Request failed (${status})` });
+      expect(store.data.get(key('home?'))).toBe('{"notice": "old"}');
+    },
+  );
+
+  it('stores a 200 answer that is not JSON, fails, and later finds the stored text unreadable', async () => {
+    const { server, store, client } = setup();
+    server.on(api('home'), { body: '<html>Maintenance</html>' });
+    await expect(client.home()).rejects.toThrow(SyntaxError);
+    expect(store.data.get(key('home?'))).toBe('<html>Maintenance</html>');
+
+    server.offline = true;
+    const e = await failure(client.home());
+    expect(e).toMatchObject({ statusCode: 0 });
+    expect((e as Error).message).toMatch(/^Network error: /);
+  });
+
+  it('decodes the body as UTF-8 whatever charset the answer declares', async () => {
+    const { server, store, client } = setup();
+    const bytes = new TextEncoder().encode('{"notice": "Café"}');
+    server.on(api('home'), {
+      body: bytes,
+      headers: { 'Content-Type': 'text/plain; charset=latin1' },
+    });
+    expect((await client.home()).notice).toBe('Café');
+    expect(store.data.get(key('home?'))).toBe('{"notice": "Café"}');
+  });
+
+  it('fails on a body that is not UTF-8 without storing it', async () => {
+    const { server, store, client } = setup();
+    server.on(api('home'), { body: new Uint8Array([0x7b, 0xff, 0x7d]) });
+    await expect(client.home()).rejects.toThrow(TypeError);
+    expect(store.data.size).toBe(0);
+  });
+
+  it('returns the answer when storing it fails', async () => {
+    const { server, store, client } = setup();
+    store.failWrites = true;
+    server.json(api('home'), { notice: 'On air' });
+    expect((await client.home()).notice).toBe('On air');
+  });
+
+  it('treats an unreadable store as no stored copy', async () => {
+    const { server, store, client } = setup();
+    store.data.set(key('home?'), '{}');
+    store.failReads = true;
+    server.offline = true;
+    await expect(client.home()).rejects.toMatchObject({ statusCode: 0 });
+  });
+
+  it('needs a JSON object for the bootstrap', async () => {
+    const { server, client } = setup();
+    server.json(api('app/bootstrap'), [{ app_id: 'x' }]);
+    await expect(client.bootstrap()).rejects.toThrow(TypeError);
+  });
+});
+
+describe('the 20-second limit', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it('gives up on a GET that never answers, with a network error naming the time-out', async () => {
+    const { server, client } = setup();
+    server.on(api('home'), 'never');
+    const result = failure(client.home());
+    await jest.advanceTimersByTimeAsync(19_999);
+    expect(server.last?.aborted).toBe(false);
+    await jest.advanceTimersByTimeAsync(1);
+    const e = await result;
+    expect(e).toMatchObject({ statusCode: 0 });
+    expect((e as Error).message).toMatch(/^Network error: .*timed out after 20 seconds/);
+    expect(server.last?.aborted).toBe(true);
+  });
+
+  it('serves the stored copy after the time-out and discards the late answer', async () => {
+    const { server, store, client } = setup();
+    store.data.set(key('home?'), '{"notice": "stored"}');
+    server.on(api('home'), { body: { notice: 'late' }, delayMs: 25_000 });
+    const result = client.home();
+    await jest.advanceTimersByTimeAsync(30_000);
+    expect((await result).notice).toBe('stored');
+    expect(client.offline).toBe(true);
+    expect(store.data.get(key('home?'))).toBe('{"notice": "stored"}');
+  });
+
+  it('gives up on a POST that never answers', async () => {
+    const { server, client } = setup();
+    server.on(api('enquiries'), 'never');
+    const result = failure(client.postEnquiry('Hi', 'Ada', ''));
+    await jest.advanceTimersByTimeAsync(20_000);
+    expect(await result).toMatchObject({ statusCode: 0 });
+  });
+});
+
+describe('POST', () => {
+  it.each([
+    [201, '', 'Could not send message.'],
+    [200, '{"message": "ok"}', 'Could not send message.'],
+    [422, '{"message": "Please add your name."}', 'Please add your name.'],
+    [422, '{"message": ""}', 'Could not send message.'],
+    [422, '{"message": 5}', 'Could not send message.'],
+    [422, '["message"]', 'Could not send message.'],
+    [422, 'not json', 'Could not send message.'],
+    [429, '{"message": "slow down"}', 'Too many attempts. Try again in a minute.'],
+    [500, '{"message": "boom"}', 'Could not send message.'],
+  ])('fails a %p answer %p with %p', async (status, body, message) => {
+    const { server, client } = setup();
+    server.on(api('enquiries'), { status, body });
+    await expect(client.postEnquiry('Hi', 'Ada', '')).rejects.toMatchObject({
+      statusCode: status,
+      message,
+    });
+  });
+
+  it('completes on 202 and stores nothing', async () => {
+    const { server, store, client } = setup();
+    server.on(api('enquiries'), { status: 202 });
+    await expect(client.postEnquiry('Hi', 'Ada', '0801')).resolves.toBeUndefined();
+    expect(store.data.size).toBe(0);
+  });
+
+  it('fails with a network error when there is no network', async () => {
+    const { server, client } = setup();
+    server.offline = true;
+    await expect(client.postEnquiry('Hi', 'Ada', '')).rejects.toMatchObject({
+      statusCode: 0,
+      message: 'Network error: TypeError: Network request failed',
+    });
+  });
+
+  it('carries the member token while a GET sent at the same time does not', async () => {
+    const { server, client } = setup();
+    server.on(api('enquiries'), { status: 202 }).json(api('home'), {});
+    client.token = 'tok';
+    await Promise.all([client.postEnquiry('Hi', 'Ada', ''), client.home()]);
+    const [post] = server.requestsTo(api('enquiries'));
+    const [get] = server.requestsTo(api('home'));
+    expect(post.method).toBe('POST');
+    expect(post.headerNames).toEqual(['Accept', 'Content-Type', 'X-App-Key', 'Authorization']);
+    expect(post.headers).toEqual({
+      accept: 'application/json',
+      'content-type': 'application/json; charset=utf-8',
+      'x-app-key': appKey,
+      authorization: 'Bearer tok',
+    });
+    expect(get.headers.authorization).toBeUndefined();
+  });
+
+  it('sends no Authorization header without a token', async () => {
+    const { server, client } = setup();
+    server.on(api('enquiries'), { status: 202 });
+    await client.postEnquiry('Hi', 'Ada', '');
+    expect(server.last?.headerNames).toEqual(['Accept', 'Content-Type', 'X-App-Key']);
+  });
+
+  it.each([
+    ['0801 234', '{"name":"Ada","phone":"0801 234","message":"Hi"}'],
+    ['', '{"name":"Ada","message":"Hi"}'],
+  ])('writes the enquiry with phone %p as %s', async (phone, body) => {
+    const { server, client } = setup();
+    server.on(api('enquiries'), { status: 202 });
+    await client.postEnquiry('Hi', 'Ada', phone);
+    expect(server.last?.body).toBe(body);
+  });
+});
+
+describe('content endpoints', () => {
+  it.each([
+    [[2, 'news', { search: '  drive time  ' }], 'page=2&type=news&q=drive+time'],
+    [[1, 'news', { search: '   ' }], 'page=1&type=news'],
+    [[3, undefined, {}], 'page=3'],
+    [
+      [1, 'programmes', { search: 'jazz', sort: 'title', extra: { host: 'Ada B', day: 'Mon' } }],
+      'page=1&type=programmes&sort=title&extra%5Bhost%5D=Ada+B&extra%5Bday%5D=Mon&q=jazz',
+    ],
+    [
+      [
+        1,
+        'news',
+        {
+          extra: new Map([
+            ['z', '1'],
+            ['a', '2'],
+          ]),
+        },
+      ],
+      'page=1&type=news&extra%5Bz%5D=1&extra%5Ba%5D=2',
+    ],
+  ] as const)('asks content(%p) with the query %p', async (args, query) => {
+    const { server, client } = setup();
+    server.json(() => true, newsPage);
+    await client.content(...(args as Parameters<ApiClient['content']>));
+    expect(server.last?.url).toBe(api(`content?${query}`));
+  });
+
+  it('reads one item by id, the home document and the notifications', async () => {
+    const { server, client } = setup();
+    server
+      .json(api('content/42'), { id: 42, title: 'Jazz Hour' })
+      .json(api('home'), { notice: 'Hi' })
+      .json(api('notifications'), [{ id: 1, content_id: 42 }]);
+    expect((await client.contentById(42)).title).toBe('Jazz Hour');
+    expect((await client.home()).notice).toBe('Hi');
+    expect((await client.notifications())[0].contentId).toBe(42);
+  });
+
+  it('fails the page when one of its items is malformed', async () => {
+    const { server, client } = setup();
+    server.json(api('content?page=1'), { ...newsPage, data: [{ id: 1, title: null }] });
+    await expect(client.content(1)).rejects.toThrow(TypeError);
+  });
+
+  it('serves the stored copy of a content page as records when offline', async () => {
+    const { server, store, client } = setup();
+    store.data.set(key('content?page=1&type=news'), JSON.stringify(newsPage));
+    server.offline = true;
+    expect((await client.content(1, 'news')).data.map((i) => i.title)).toEqual(['Hello']);
+  });
+});
+
+describe('ApiException', () => {
+  it('shows its status and message as its text', () => {
+    expect(String(new ApiException(429, 'Too many attempts.'))).toBe(
+      'ApiException(429): Too many attempts.',
+    );
+  });
+});
+
+describe('PrefsStore', () => {
+  it('keeps texts in the device store', async () => {
+    const store = new PrefsStore();
+    await store.write('dark', 'true');
+    expect(await store.read('dark')).toBe('true');
+    expect(await store.read('missing')).toBeNull();
+    expect(await AsyncStorage.getItem('dark')).toBe('true');
+  });
+});
