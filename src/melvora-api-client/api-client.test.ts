@@ -307,12 +307,15 @@ describe('content endpoints', () => {
       ],
       'page=1&type=news&extra%5Bz%5D=1&extra%5Ba%5D=2',
     ],
-  ] as const)('asks content(%p) with the query %p', async (args, query) => {
-    const { server, client } = setup();
-    server.json(() => true, newsPage);
-    await client.content(...(args as Parameters<ApiClient['content']>));
-    expect(server.last?.url).toBe(api(`content?${query}`));
-  });
+  ] as [Parameters<ApiClient['content']>, string][])(
+    'asks content(%p) with the query %p',
+    async (args, query) => {
+      const { server, client } = setup();
+      server.json(() => true, newsPage);
+      await client.content(...args);
+      expect(server.last?.url).toBe(api(`content?${query}`));
+    },
+  );
 
   it('reads one item by id, the home document and the notifications', async () => {
     const { server, client } = setup();
