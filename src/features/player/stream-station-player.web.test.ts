@@ -1,0 +1,472 @@
+import { StreamEndedError, type MediaEntry } from './station-player';
+import {
+  icyHeaderText,
+  readStreamDetails,
+  startBackgroundAudio,
+  STALL_TIMEOUT_MS,
+  StreamStalledError,
+  StreamStationPlayer,
+  type IcecastOptions,
+  type IcecastSession,
+  type MediaAction,
+  type MediaSessionPort,
+} from './stream-station-player.web';
+
+const URL_ = 'http://radio.test/live.mp3';
+
+/** Stands in for icecast-metadata-player: the test plays the server and the audio element. */
+class FakeSession implements IcecastSession {
+  state = 'stopped';
+  stops = 0;
+
+  constructor(
+    readonly url: string,
+    readonly options: IcecastOptions,
+  ) {}
+
+  async play(): Promise<void> {
+    this.state = 'loading';
+  }
+
+  async stop(): Promise<void> {
+    if (this.state === 'stopped' || this.state === 'stopping') return;
+    this.stops += 1;
+    this._finish();
+  }
+
+  async detachAudioElement(): Promise<void> {
+    await this.stop();
+  }
+
+  answer(): void {
+    this.options.onStreamStart();
+    this.options.onStream();
+  }
+
+  startPlaying(): void {
+    this.answer();
+    this.state = 'playing';
+    this.options.onPlay();
+  }
+
+  title(metadata: { StreamTitle?: string }): void {
+    this.options.onMetadata?.(metadata);
+  }
+
+  /** What the library does on a failure: report it, then stop itself. */
+  fail(message: unknown, error?: unknown): void {
+    this.options.onError(message, error);
+    this._finish();
+  }
+
+  /** The server ended the response cleanly and the buffered audio ran out. */
+  end(): void {
+    this.options.onStreamEnd();
+    this._finish();
+  }
+
+  private _finish(): void {
+    this.state = 'stopping';
+    this.options.onStop();
+    this.state = 'stopped';
+  }
+}
+
+interface ProbeAnswer {
+  status?: number;
+  headers?: Record<string, string>;
+  unreachable?: boolean;
+}
+
+function setup(probe: ProbeAnswer = {}) {
+  const audio = Object.assign(new EventTarget(), { volume: 1 });
+  const sessions: FakeSession[] = [];
+  const probes: { url: string; init?: RequestInit }[] = [];
+  const fetchFake = jest.fn(async (url: string, init?: RequestInit) => {
+    probes.push({ url, init });
+    if (probe.unreachable) throw new TypeError('Failed to fetch');
+    return new Response(null, { status: probe.status ?? 200, headers: probe.headers ?? {} });
+  });
+  const player = new StreamStationPlayer({
+    audio,
+    fetch: fetchFake as unknown as typeof fetch,
+    loadLibrary: async () => (url, options) => {
+      const session = new FakeSession(url, options);
+      sessions.push(session);
+      return session;
+    },
+  });
+  const errors: unknown[] = [];
+  const playing: boolean[] = [];
+  const buffering: boolean[] = [];
+  const titles: (string | undefined)[] = [];
+  // What the controller would see: the playing flag at the moment each error arrives.
+  const playingAtError: boolean[] = [];
+  player.errors.subscribe((e) => {
+    errors.push(e);
+    playingAtError.push(player.playing.value);
+  });
+  player.playing.subscribe((p) => playing.push(p));
+  player.buffering.subscribe((b) => buffering.push(b));
+  player.nowPlaying.subscribe((t) => titles.push(t));
+  const last = () => sessions[sessions.length - 1];
+  return {
+    player,
+    audio,
+    sessions,
+    last,
+    probes,
+    errors,
+    playing,
+    buffering,
+    titles,
+    playingAtError,
+  };
+}
+
+const flush = () => jest.advanceTimersByTimeAsync(0);
+
+/** Starts `play` and lets the (fake) library open its session. */
+async function connect(t: ReturnType<typeof setup>, url = URL_) {
+  let outcome: 'pending' | 'resolved' | unknown = 'pending';
+  const done = t.player.play(url, { title: 'Harbour Lights', artist: 'Breakfast' }).then(
+    () => (outcome = 'resolved'),
+    (e) => (outcome = e),
+  );
+  await flush();
+  return { done, outcome: () => outcome };
+}
+
+async function playing(t: ReturnType<typeof setup>) {
+  const c = await connect(t);
+  t.last().startPlaying();
+  await c.done;
+  return c;
+}
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+describe('stream headers', () => {
+  it.each([
+    ['UTF-8 bytes seen one per character', 'Caf\u00c3\u00a9 Radio', 'Café Radio'],
+    ['Latin-1 that is not valid UTF-8 stays as sent', 'Caf\u00e9 Radio', 'Café Radio'],
+    ['plain ASCII', 'Harbour Lights', 'Harbour Lights'],
+  ])('%s', (_, raw, text) => {
+    expect(icyHeaderText(raw)).toBe(text);
+  });
+
+  it('reads name, genre and bit rate, and nothing from a stream without ICY headers', () => {
+    const headers = new Headers({
+      'icy-name': 'Harbour Lights Radio',
+      'icy-genre': 'Community',
+      'icy-br': '128',
+    });
+    expect(readStreamDetails(headers)).toEqual({
+      name: 'Harbour Lights Radio',
+      genre: 'Community',
+      bitrate: 128,
+    });
+    expect(readStreamDetails(new Headers({ 'content-type': 'audio/mpeg' }))).toBeUndefined();
+  });
+});
+
+describe('play', () => {
+  it('resolves once the audio plays, with buffering while it loads', async () => {
+    const t = setup();
+    const c = await connect(t);
+    expect(c.outcome()).toBe('pending');
+    expect(t.player.buffering.value).toBe(true);
+    expect(t.last().options.metadataTypes).toEqual(['icy']);
+    expect(t.last().options.retryTimeout).toBe(0);
+
+    t.last().startPlaying();
+    await c.done;
+    expect(c.outcome()).toBe('resolved');
+    expect(t.player.playing.value).toBe(true);
+    expect(t.buffering).toEqual([true, false]);
+  });
+
+  it.each([
+    ['a relative address', 'live.mp3'],
+    ['a non-web scheme', 'ftp://radio.test/live.mp3'],
+    ['blank text', '   '],
+  ])('raises for %s without making a request', async (_, url) => {
+    const t = setup();
+    await expect(t.player.play(url)).rejects.toThrow(/stream address/);
+    expect(t.sessions).toHaveLength(0);
+    expect(t.probes).toHaveLength(0);
+  });
+
+  it('raises when the server answers with an error, and reports nothing on errors', async () => {
+    const t = setup({ status: 503 });
+    const c = await connect(t);
+    t.last().options.onStreamStart();
+    const failure = Object.assign(new Error('503 received from ' + URL_), {
+      name: 'HTTP Response Error',
+    });
+    t.last().fail('HTTP Response Error', failure);
+    await c.done;
+    expect((c.outcome() as Error).message).toBe('503 received from ' + URL_);
+    expect(t.errors).toEqual([]);
+    expect(t.player.playing.value).toBe(false);
+    expect(t.sessions).toHaveLength(1);
+  });
+
+  it('raises when a connection delivers nothing for the stall time', async () => {
+    const t = setup();
+    const c = await connect(t);
+    await jest.advanceTimersByTimeAsync(STALL_TIMEOUT_MS);
+    await c.done;
+    expect(c.outcome()).toBeInstanceOf(StreamStalledError);
+    expect(t.last().state).toBe('stopped');
+  });
+
+  it('plays without titles when the metadata request is refused but the stream is there', async () => {
+    const t = setup();
+    const c = await connect(t);
+    t.last().fail(new TypeError('Failed to fetch'), new TypeError('Failed to fetch'));
+    await flush();
+    expect(t.sessions).toHaveLength(2);
+    expect(t.last().options.metadataTypes).toEqual([]);
+    expect(t.last().options.onMetadata).toBeUndefined();
+    t.last().startPlaying();
+    await c.done;
+    expect(c.outcome()).toBe('resolved');
+    // The plain header request carries no custom header, so it needs no preflight.
+    expect(new Headers(t.probes[0].init?.headers).has('icy-metadata')).toBe(false);
+  });
+
+  it('raises when the server cannot be reached at all', async () => {
+    const t = setup({ unreachable: true });
+    const c = await connect(t);
+    t.last().fail(new TypeError('Failed to fetch'), new TypeError('Failed to fetch'));
+    await c.done;
+    expect((c.outcome() as Error).message).toBe('Failed to fetch');
+    expect(t.sessions).toHaveLength(1);
+  });
+
+  it('gives up a pending connection on stop without reporting an error', async () => {
+    const t = setup();
+    const c = await connect(t);
+    await t.player.stop();
+    await c.done;
+    expect(c.outcome()).toBeInstanceOf(Error);
+    expect(t.last().state).toBe('stopped');
+    t.last().startPlaying(); // a late start of the abandoned session
+    await jest.advanceTimersByTimeAsync(STALL_TIMEOUT_MS * 2);
+    expect(t.errors).toEqual([]);
+    expect(t.player.playing.value).toBe(false);
+  });
+
+  it('lets the previous session off the audio element before the next one starts', async () => {
+    const t = setup();
+    await playing(t);
+    const first = t.last();
+    await connect(t);
+    expect(first.state).toBe('stopped');
+    expect(t.sessions).toHaveLength(2);
+  });
+});
+
+describe('error funnel', () => {
+  it.each([
+    {
+      name: 'a dropped connection',
+      breakIt: async (s: FakeSession) =>
+        s.fail(new TypeError('network error'), new TypeError('network error')),
+      error: TypeError,
+    },
+    {
+      name: 'a clean end of the stream',
+      breakIt: async (s: FakeSession) => s.end(),
+      error: StreamEndedError,
+    },
+    {
+      name: 'a connection that goes silent',
+      breakIt: async () => jest.advanceTimersByTimeAsync(STALL_TIMEOUT_MS),
+      error: StreamStalledError,
+    },
+    {
+      name: 'a body that ends while the buffer never drains',
+      breakIt: async (s: FakeSession) => {
+        s.options.onStreamEnd();
+        await jest.advanceTimersByTimeAsync(STALL_TIMEOUT_MS);
+      },
+      error: StreamEndedError,
+    },
+  ])('$name gives exactly one error, before the playing flag drops', async (c) => {
+    const t = setup();
+    await playing(t);
+    await c.breakIt(t.last());
+    await jest.advanceTimersByTimeAsync(STALL_TIMEOUT_MS * 2);
+    expect(t.errors).toHaveLength(1);
+    const e = t.errors[0] as Error;
+    if (c.error === TypeError)
+      expect((e as Error & { cause?: unknown }).cause).toBeInstanceOf(TypeError);
+    else expect(e).toBeInstanceOf(c.error);
+    expect(t.playingAtError).toEqual([true]);
+    expect(t.player.playing.value).toBe(false);
+    expect(t.player.buffering.value).toBe(false);
+  });
+
+  it('keeps a connection that goes on delivering', async () => {
+    const t = setup();
+    await playing(t);
+    for (let i = 0; i < 5; i++) {
+      await jest.advanceTimersByTimeAsync(STALL_TIMEOUT_MS - 1000);
+      t.last().options.onStream();
+    }
+    expect(t.errors).toEqual([]);
+    expect(t.player.playing.value).toBe(true);
+  });
+
+  it('reports nothing when a paused stream ends', async () => {
+    const t = setup();
+    await playing(t);
+    const session = t.last();
+    await t.player.pause();
+    session.end(); // the old session's last word, after the pause let go of it
+    await jest.advanceTimersByTimeAsync(STALL_TIMEOUT_MS * 2);
+    expect(t.errors).toEqual([]);
+    expect(t.playing).toEqual([true, false]);
+  });
+
+  it('sends a failure of a resumed connection to errors', async () => {
+    const t = setup();
+    await playing(t);
+    await t.player.pause();
+    await t.player.resume();
+    expect(t.player.playing.value).toBe(true);
+    await flush();
+    expect(t.sessions).toHaveLength(2);
+    t.last().fail('HTTP Response Error', new Error('503 received'));
+    await flush();
+    expect(t.errors).toHaveLength(1);
+    expect(t.player.playing.value).toBe(false);
+  });
+});
+
+describe('what the stream announces', () => {
+  it('passes titles on untrimmed, once each, and none for metadata without a title', async () => {
+    const t = setup();
+    await playing(t);
+    for (const m of [
+      { StreamTitle: ' Tide - Harbour ' },
+      { StreamTitle: ' Tide - Harbour ' },
+      {},
+      { StreamTitle: 'Gulls - Pier' },
+    ]) {
+      t.last().title(m);
+    }
+    expect(t.titles).toEqual([' Tide - Harbour ', undefined, 'Gulls - Pier']);
+  });
+
+  it('reads the headers on each play and announces identical ones once', async () => {
+    const t = setup({ headers: { 'icy-name': 'Harbour Lights Radio', 'icy-br': '128' } });
+    const details: unknown[] = [];
+    t.player.details.subscribe((d) => details.push(d));
+    await playing(t);
+    await playing(t);
+    expect(t.probes).toHaveLength(2);
+    expect(details).toEqual([{ name: 'Harbour Lights Radio', genre: undefined, bitrate: 128 }]);
+  });
+
+  it.each([
+    ['no ICY headers', { headers: { 'content-type': 'audio/mpeg' } }],
+    ['an error answer', { status: 404, headers: { 'icy-name': 'Not found' } }],
+    ['no answer', { unreachable: true }],
+  ])('announces no details for %s', async (_, probe) => {
+    const t = setup(probe);
+    const details: unknown[] = [];
+    t.player.details.subscribe((d) => details.push(d));
+    await connect(t);
+    await flush();
+    expect(details).toEqual([]);
+  });
+});
+
+describe('controls', () => {
+  it('clamps the volume onto the audio element', async () => {
+    const t = setup();
+    await t.player.setVolume(1.7);
+    expect(t.audio.volume).toBe(1);
+    await t.player.setVolume(-0.2);
+    expect(t.audio.volume).toBe(0);
+  });
+
+  it('treats a pause the page did not ask for as a pause, not a failure', async () => {
+    const t = setup();
+    await playing(t);
+    t.audio.dispatchEvent(new Event('pause'));
+    await flush();
+    expect(t.player.playing.value).toBe(false);
+    expect(t.errors).toEqual([]);
+    expect(t.last().state).toBe('stopped');
+  });
+
+  it('goes quiet on dispose', async () => {
+    const t = setup();
+    await playing(t);
+    const session = t.last();
+    t.player.dispose();
+    await flush();
+    expect(session.state).toBe('stopped');
+    session.fail('late', new Error('late'));
+    expect(t.errors).toEqual([]);
+  });
+});
+
+describe('media session', () => {
+  function fakeSession() {
+    const handlers = new Map<MediaAction, () => void>();
+    const entries: (MediaEntry | undefined)[] = [];
+    const states: string[] = [];
+    const port: MediaSessionPort = {
+      setEntry: (e) => entries.push(e),
+      setPlaybackState: (s) => states.push(s),
+      setActionHandler: (a, h) => (h ? handlers.set(a, h) : handlers.delete(a)),
+    };
+    return { port, handlers, entries, states };
+  }
+
+  it('shows the media entry and routes its buttons to the playing flag', async () => {
+    const ms = fakeSession();
+    await startBackgroundAudio(ms.port);
+    const t = setup();
+    await playing(t);
+    expect(ms.entries.at(-1)).toMatchObject({
+      id: URL_,
+      title: 'Harbour Lights',
+      artist: 'Breakfast',
+      live: true,
+    });
+    expect(ms.states.at(-1)).toBe('playing');
+
+    ms.handlers.get('pause')!();
+    await flush();
+    expect(t.player.playing.value).toBe(false);
+    expect(ms.states.at(-1)).toBe('paused');
+
+    ms.handlers.get('play')!();
+    await flush();
+    expect(t.player.playing.value).toBe(true);
+    expect(t.sessions).toHaveLength(2);
+
+    ms.handlers.get('stop')!();
+    await flush();
+    expect(t.player.playing.value).toBe(false);
+    expect(ms.entries.at(-1)).toBeUndefined();
+    expect(ms.states.at(-1)).toBe('none');
+    t.player.dispose();
+  });
+
+  it('logs a failed start and does not raise', async () => {
+    const debug = jest.spyOn(console, 'debug').mockImplementation(() => {});
+    await expect(startBackgroundAudio(undefined)).resolves.toBeUndefined();
+    expect(debug).toHaveBeenCalledWith(
+      expect.stringMatching(/^Background audio could not start: /),
+    );
+    debug.mockRestore();
+  });
+});

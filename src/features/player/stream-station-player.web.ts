@@ -1,0 +1,586 @@
+/**
+ * The browser's station player. The live stream is fetched and fed to an audio element through
+ * Media Source Extensions by icecast-metadata-player, which also reads the in-band ICY titles; the
+ * ICY response headers are read by a short request of our own, since the library keeps its
+ * response to itself. The browser's Media Session stands in for Android's media notification.
+ */
+import {
+  clampVolume,
+  EventSubject,
+  mediaEntry,
+  sameDetails,
+  streamDetailsFromHeaders,
+  StreamEndedError,
+  ValueSubject,
+  type MediaEntry,
+  type MediaInfo,
+  type StationPlayer,
+  type StationPlayerPlatform,
+  type StreamDetails,
+  type Unsubscribe,
+} from './station-player';
+
+/** A connected stream that delivers nothing for this long counts as broken, like a read time-out. */
+export const STALL_TIMEOUT_MS = 10_000;
+/** How long a stop may take before the next connection goes ahead without waiting for it. */
+const CLOSE_TIMEOUT_MS = 3_000;
+
+/** Reported when the server keeps the connection open but stops sending audio. */
+export class StreamStalledError extends Error {
+  constructor() {
+    super('The stream stopped sending audio.');
+    this.name = 'StreamStalledError';
+  }
+}
+
+/** Any other failure of a connection; `responded` says whether the server answered at all. */
+export class StreamPlaybackError extends Error {
+  constructor(
+    message: string,
+    readonly responded: boolean,
+    cause?: unknown,
+  ) {
+    super(message, cause === undefined ? undefined : { cause });
+    this.name = 'StreamPlaybackError';
+  }
+}
+
+/** A connection given up by stop, pause or a newer play: not a failure anyone needs to hear of. */
+class PlaybackCancelled extends Error {
+  constructor() {
+    super('Playback was stopped.');
+    this.name = 'PlaybackCancelled';
+  }
+}
+
+// ---- The part of icecast-metadata-player this player relies on --------------------------------
+
+export interface IcyMetadata {
+  StreamTitle?: string;
+}
+
+export interface IcecastOptions {
+  audioElement: AudioOutput;
+  metadataTypes: ['icy'] | [];
+  /** Zero: reconnection belongs to the radio controller's back-off, not to the library. */
+  retryTimeout: number;
+  enableLogging: boolean;
+  onStreamStart(): void;
+  onStream(): void;
+  onStreamEnd(): void;
+  onPlay(): void;
+  onStop(): void;
+  onError(message: unknown, error?: unknown): void;
+  onMetadata?(metadata: IcyMetadata): void;
+}
+
+export interface IcecastSession {
+  readonly state: string;
+  play(): Promise<void>;
+  stop(): Promise<void>;
+  detachAudioElement(): Promise<void>;
+}
+
+export type IcecastFactory = (url: string, options: IcecastOptions) => IcecastSession;
+
+/** The audio element, as far as this player touches it itself. */
+export type AudioOutput = Pick<
+  HTMLAudioElement,
+  'volume' | 'addEventListener' | 'removeEventListener'
+>;
+
+async function loadIcecast(): Promise<IcecastFactory> {
+  // Imported on first play only: the module starts a Worker as soon as it is evaluated.
+  const { default: IcecastMetadataPlayer } = await import('icecast-metadata-player');
+  return (url, options) =>
+    new IcecastMetadataPlayer(
+      url,
+      options as unknown as ConstructorParameters<typeof IcecastMetadataPlayer>[1],
+    );
+}
+
+// ---- Reading the stream's headers -----------------------------------------------------------------
+
+/**
+ * Header values reach scripts as one character per byte. Stream servers pass the station's own
+ * bytes through, which are mostly UTF-8: decode them as such when they are valid UTF-8 and keep
+ * them as they came otherwise.
+ */
+export function icyHeaderText(raw: string | null | undefined): string | undefined {
+  if (raw === null || raw === undefined) return undefined;
+  if (!/[\u0080-\u00ff]/.test(raw) || /[^\u0000-\u00ff]/.test(raw)) return raw;
+  const bytes = Uint8Array.from(raw, (c) => c.charCodeAt(0));
+  try {
+    return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+  } catch {
+    return raw;
+  }
+}
+
+/** The stream details a response's headers announce, if it announces any. */
+export function readStreamDetails(headers: {
+  get(name: string): string | null;
+}): StreamDetails | undefined {
+  return streamDetailsFromHeaders((name) => icyHeaderText(headers.get(name)));
+}
+
+/** Only http(s) addresses can be streamed; anything else fails before a request is made. */
+export function parseStreamUrl(url: string): string {
+  let parsed: URL;
+  try {
+    parsed = new URL(url.trim());
+  } catch {
+    throw new StreamPlaybackError(`"${url}" is not a stream address.`, false);
+  }
+  if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') {
+    throw new StreamPlaybackError(`"${url}" is not a web stream address.`, false);
+  }
+  return parsed.href;
+}
+
+function errorText(message: unknown, error: unknown): string {
+  if (error instanceof Error && error.message) return error.message;
+  if (message instanceof Error && message.message) return message.message;
+  if (typeof message === 'string' && message) return message;
+  return 'The stream could not be played.';
+}
+
+// ---- Media Session -------------------------------------------------------------------------------
+
+export type MediaAction = 'play' | 'pause' | 'stop';
+
+/** What the player asks of the browser's media session (the lock screen and media controls). */
+export interface MediaSessionPort {
+  setEntry(entry: MediaEntry | undefined): void;
+  setPlaybackState(state: 'none' | 'paused' | 'playing'): void;
+  setActionHandler(action: MediaAction, handler: (() => void) | null): void;
+}
+
+function browserMediaSession(): MediaSessionPort | undefined {
+  if (typeof navigator === 'undefined' || !navigator.mediaSession) return undefined;
+  const session = navigator.mediaSession;
+  return {
+    setEntry(entry) {
+      if (!entry || typeof MediaMetadata === 'undefined') {
+        session.metadata = null;
+        return;
+      }
+      const init = { title: entry.title ?? '', artist: entry.artist ?? '' };
+      try {
+        session.metadata = new MediaMetadata({
+          ...init,
+          artwork: entry.artUri ? [{ src: entry.artUri }] : [],
+        });
+      } catch {
+        // An artwork address the browser cannot parse: show the entry without a picture.
+        session.metadata = new MediaMetadata(init);
+      }
+    },
+    setPlaybackState(state) {
+      session.playbackState = state;
+    },
+    setActionHandler(action, handler) {
+      try {
+        session.setActionHandler(action, handler);
+      } catch {
+        // This browser does not offer that action; the others still work.
+      }
+    },
+  };
+}
+
+// The page has one media session, so the players share it: the one that connected last owns it.
+let mediaSession: MediaSessionPort | undefined;
+let sessionOwner: StreamStationPlayer | undefined;
+
+/**
+ * Routes the browser's media controls (lock screen, headset, keyboard media keys) to the player
+ * that is playing. Never rejects; a failure is written to the debug log.
+ */
+export async function startBackgroundAudio(
+  session: MediaSessionPort | undefined = browserMediaSession(),
+): Promise<void> {
+  try {
+    if (!session) throw new Error('this browser has no media session');
+    session.setActionHandler('play', () => void sessionOwner?.resume());
+    session.setActionHandler('pause', () => void sessionOwner?.pause());
+    session.setActionHandler('stop', () => void sessionOwner?.stop());
+    session.setPlaybackState('none');
+    mediaSession = session;
+  } catch (e) {
+    console.debug(
+      'Background audio could not start: ' + (e instanceof Error ? e.message : String(e)),
+    );
+  }
+}
+
+// ---- The player -------------------------------------------------------------------------------
+
+type ProcessingState = 'idle' | 'loading' | 'buffering' | 'ready' | 'completed';
+
+/** One request for the stream, from connecting until it stops, fails or is given up. */
+class Connection {
+  session?: IcecastSession;
+  /** The audio element started playing this connection's audio. */
+  started = false;
+  /** The server answered with a stream. */
+  responded = false;
+  /** The response body is complete: no more audio will come. */
+  streamEnded = false;
+  /** Nothing this connection reports counts any more. */
+  closed = false;
+  watchdog?: ReturnType<typeof setTimeout>;
+
+  readonly outcome: Promise<void>;
+  readonly stopped: Promise<void>;
+  resolve!: () => void;
+  reject!: (error: unknown) => void;
+  markStopped!: () => void;
+
+  constructor(
+    readonly url: string,
+    readonly icy: boolean,
+  ) {
+    this.outcome = new Promise<void>((resolve, reject) => {
+      this.resolve = resolve;
+      this.reject = reject;
+    });
+    this.stopped = new Promise<void>((resolve) => (this.markStopped = resolve));
+  }
+}
+
+export interface StreamStationPlayerOptions {
+  /** The audio element to play through; a detached one is created when none is given. */
+  audio?: AudioOutput;
+  loadLibrary?: () => Promise<IcecastFactory>;
+  fetch?: typeof fetch;
+}
+
+export class StreamStationPlayer implements StationPlayer {
+  private readonly _player: AudioOutput | undefined;
+  private readonly _errors = new EventSubject<unknown>();
+  private readonly _subscriptions: Unsubscribe[];
+
+  private readonly _playing = new ValueSubject(false);
+  private readonly _buffering = new ValueSubject(false);
+  private readonly _nowPlaying = new ValueSubject<string | undefined>(undefined);
+  private readonly _details = new ValueSubject<StreamDetails | undefined>(undefined, sameDetails);
+  private readonly _processing = new ValueSubject<ProcessingState>('idle');
+  private readonly _platformErrors = new EventSubject<unknown>();
+
+  private readonly _loadLibrary: () => Promise<IcecastFactory>;
+  private readonly _fetch: typeof fetch | undefined;
+  private _library?: Promise<IcecastFactory>;
+  private readonly _audioListeners: (() => void)[] = [];
+
+  private _conn?: Connection;
+  /** Every retired connection's stop, in order; the next connection waits for it. */
+  private _closing: Promise<void> = Promise.resolve();
+  private _url?: string;
+  private _icy = true;
+  private _entry?: MediaEntry;
+  private _disposed = false;
+
+  constructor(options: StreamStationPlayerOptions = {}) {
+    this._player = options.audio ?? (typeof Audio === 'undefined' ? undefined : new Audio());
+    this._loadLibrary = options.loadLibrary ?? loadIcecast;
+    this._fetch =
+      options.fetch ?? (typeof fetch === 'undefined' ? undefined : fetch.bind(globalThis));
+    this._subscriptions = [
+      this._platformErrors.subscribe((e) => this._errors.emit(e)),
+      this._processing.subscribe((state) => {
+        this._buffering.set(state === 'loading' || state === 'buffering');
+        if (state === 'completed' && this._playing.value) this._errors.emit(new StreamEndedError());
+      }),
+      this._playing.subscribe((playing) => {
+        if (sessionOwner === this) mediaSession?.setPlaybackState(playing ? 'playing' : 'paused');
+      }),
+    ];
+    this._listen('waiting', () => this._onAudio('buffering'));
+    this._listen('playing', () => this._onAudio('ready'));
+    this._listen('pause', () => this._onAudioPause());
+  }
+
+  get playing() {
+    return this._playing;
+  }
+  get buffering() {
+    return this._buffering;
+  }
+  get errors() {
+    return this._errors;
+  }
+  get nowPlaying() {
+    return this._nowPlaying;
+  }
+  get details() {
+    return this._details;
+  }
+
+  async play(url: string, media?: MediaInfo): Promise<void> {
+    if (this._disposed) throw new StreamPlaybackError('The player has been released.', false);
+    const address = parseStreamUrl(url);
+    if (!this._player) throw new StreamPlaybackError('This browser cannot play audio.', false);
+    this._url = address;
+    this._entry = mediaEntry(url, media);
+    this._icy = true;
+    this._nowPlaying.set(undefined);
+    const reachable = this._probe(address);
+    try {
+      await this._connect(address, true);
+    } catch (e) {
+      // Stream servers that do not allow the metadata request header across origins (Icecast
+      // 2.4 answers no preflight) fail before any answer; the same stream plays without titles.
+      const refused =
+        e instanceof StreamPlaybackError && !e.responded && e.cause instanceof TypeError;
+      if (!refused || this._url !== address || !(await reachable)) throw e;
+      if (this._url !== address || this._disposed) throw e;
+      this._icy = false;
+      await this._connect(address, false);
+    }
+  }
+
+  async resume(): Promise<void> {
+    const url = this._url;
+    if (this._disposed || !url) return;
+    if (this._conn && !this._conn.closed) return;
+    // Like a platform play request: not awaited, its failure arrives on `errors`.
+    this._connect(url, this._icy).catch((e) => {
+      if (!(e instanceof PlaybackCancelled)) this._platformErrors.emit(e);
+    });
+  }
+
+  async pause(): Promise<void> {
+    // A live stream cannot be held: pausing lets go of the connection and resuming reconnects.
+    this._playing.set(false);
+    await this._release();
+    this._processing.set('idle');
+  }
+
+  async stop(): Promise<void> {
+    this._playing.set(false);
+    await this._release();
+    this._processing.set('idle');
+    if (sessionOwner === this) {
+      mediaSession?.setEntry(undefined);
+      mediaSession?.setPlaybackState('none');
+    }
+  }
+
+  async setVolume(volume: number): Promise<void> {
+    if (this._player) this._player.volume = clampVolume(volume);
+  }
+
+  dispose(): void {
+    if (this._disposed) return;
+    this._disposed = true;
+    for (const unsubscribe of this._subscriptions) unsubscribe();
+    this._errors.close();
+    for (const subject of [this._playing, this._buffering, this._nowPlaying, this._details]) {
+      subject.close();
+    }
+    for (const remove of this._audioListeners) remove();
+    void this._release();
+    if (sessionOwner === this) {
+      sessionOwner = undefined;
+      mediaSession?.setEntry(undefined);
+      mediaSession?.setPlaybackState('none');
+    }
+  }
+
+  // ---- connections ----
+
+  private _connect(url: string, icy: boolean): Promise<void> {
+    if (this._conn) this._retire(this._conn, true);
+    const conn = new Connection(url, icy);
+    const ready = this._closing;
+    this._conn = conn;
+    this._playing.set(true);
+    this._processing.set('loading');
+    if (mediaSession) {
+      sessionOwner = this;
+      mediaSession.setEntry(this._entry);
+      mediaSession.setPlaybackState('playing');
+    }
+    this._armWatchdog(conn);
+    void this._start(conn, ready);
+    return conn.outcome;
+  }
+
+  private async _start(conn: Connection, ready: Promise<void>): Promise<void> {
+    // The audio element is shared: a previous session must be off it before the next one starts.
+    await ready;
+    let create: IcecastFactory;
+    try {
+      this._library ??= this._loadLibrary();
+      create = await this._library;
+    } catch (e) {
+      this._library = undefined;
+      this._fail(conn, new StreamPlaybackError('The audio player could not be loaded.', false, e));
+      return;
+    }
+    if (conn.closed) return;
+    try {
+      conn.session = create(conn.url, this._optionsFor(conn));
+      // The outcome arrives through the callbacks: this promise never settles when a start fails.
+      conn.session.play().catch(() => {});
+    } catch (e) {
+      this._fail(conn, new StreamPlaybackError(errorText(e, e), false, e));
+    }
+  }
+
+  private _optionsFor(conn: Connection): IcecastOptions {
+    const live = (f: () => void) => () => {
+      if (!conn.closed) f();
+    };
+    return {
+      audioElement: this._player!,
+      metadataTypes: conn.icy ? ['icy'] : [],
+      retryTimeout: 0,
+      enableLogging: false,
+      onStreamStart: live(() => (conn.responded = true)),
+      onStream: live(() => this._armWatchdog(conn)),
+      onStreamEnd: live(() => (conn.streamEnded = true)),
+      onPlay: live(() => {
+        conn.started = true;
+        this._processing.set('ready');
+        conn.resolve();
+      }),
+      onStop: () => {
+        conn.markStopped();
+        // Not asked for and not after an error: the server finished the stream.
+        if (!conn.closed) this._ended(conn);
+      },
+      onError: (message, error) => {
+        if (conn.closed) return;
+        this._fail(
+          conn,
+          new StreamPlaybackError(errorText(message, error), conn.responded, error ?? message),
+        );
+      },
+      onMetadata: conn.icy
+        ? (metadata) => {
+            if (conn.closed) return;
+            const title = metadata?.StreamTitle;
+            this._nowPlaying.set(typeof title === 'string' ? title : undefined);
+          }
+        : undefined,
+    };
+  }
+
+  private _armWatchdog(conn: Connection): void {
+    clearTimeout(conn.watchdog);
+    conn.watchdog = setTimeout(() => {
+      if (conn.closed) return;
+      if (conn.streamEnded) this._ended(conn);
+      else this._fail(conn, new StreamStalledError());
+    }, STALL_TIMEOUT_MS);
+  }
+
+  /** Takes a connection out of play; its session is stopped in the background, in order. */
+  private _retire(conn: Connection, cancelled: boolean): void {
+    conn.closed = true;
+    clearTimeout(conn.watchdog);
+    if (this._conn === conn) this._conn = undefined;
+    if (cancelled) conn.reject(new PlaybackCancelled());
+    this._closing = this._closing.then(() => this._close(conn));
+  }
+
+  private async _close(conn: Connection): Promise<void> {
+    const session = conn.session;
+    if (!session) return;
+    const stopped = session.state === 'stopped' ? Promise.resolve() : conn.stopped;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const timeout = new Promise<void>((resolve) => (timer = setTimeout(resolve, CLOSE_TIMEOUT_MS)));
+    await Promise.race([
+      Promise.all([session.detachAudioElement().catch(() => {}), stopped]),
+      timeout,
+    ]);
+    clearTimeout(timer);
+  }
+
+  private async _release(): Promise<void> {
+    if (this._conn) this._retire(this._conn, true);
+    await this._closing;
+  }
+
+  private _fail(conn: Connection, error: unknown): void {
+    if (conn.closed) return;
+    const current = conn === this._conn;
+    this._retire(conn, false);
+    // The error goes out before the playing flag drops, so the controller sees a failure, not a
+    // listener's pause.
+    if (conn.started) this._platformErrors.emit(error);
+    else conn.reject(error);
+    if (current) {
+      this._processing.set('idle');
+      this._playing.set(false);
+    }
+  }
+
+  private _ended(conn: Connection): void {
+    if (conn.closed) return;
+    const current = conn === this._conn;
+    this._retire(conn, false);
+    if (!conn.started) {
+      conn.reject(new StreamEndedError());
+      if (current) {
+        this._processing.set('idle');
+        this._playing.set(false);
+      }
+      return;
+    }
+    if (current) {
+      this._processing.set('completed');
+      this._playing.set(false);
+    }
+  }
+
+  // ---- the audio element ----
+
+  private _listen(type: 'waiting' | 'playing' | 'pause', handler: () => void): void {
+    const player = this._player;
+    if (!player) return;
+    player.addEventListener(type, handler);
+    this._audioListeners.push(() => player.removeEventListener(type, handler));
+  }
+
+  private _onAudio(state: 'buffering' | 'ready'): void {
+    const conn = this._conn;
+    if (conn?.started && !conn.closed) this._processing.set(state);
+  }
+
+  /** A pause the page did not ask for: the browser or the system paused the element. */
+  private _onAudioPause(): void {
+    const conn = this._conn;
+    if (conn?.started && !conn.closed && conn.session?.state === 'playing') void this.pause();
+  }
+
+  // ---- headers ----
+
+  /**
+   * Reads the stream's ICY headers from a request of its own and lets go as soon as they arrive.
+   * A plain request needs no preflight, so it also tells whether the server is there at all when
+   * the library's request (with its metadata header) is refused. Resolves whether it answered.
+   */
+  private async _probe(url: string): Promise<boolean> {
+    if (!this._fetch) return false;
+    const abort = new AbortController();
+    const timer = setTimeout(() => abort.abort(), STALL_TIMEOUT_MS);
+    try {
+      const response = await this._fetch(url, { signal: abort.signal, cache: 'no-store' });
+      if (response.ok && !this._disposed && this._url === url) {
+        const details = readStreamDetails(response.headers);
+        if (details) this._details.set(details);
+      }
+      return true;
+    } catch {
+      return false;
+    } finally {
+      clearTimeout(timer);
+      abort.abort();
+    }
+  }
+}
+
+void ({ StreamStationPlayer, startBackgroundAudio } satisfies StationPlayerPlatform);
