@@ -1,0 +1,30 @@
+import type { LinkLauncher } from './engine';
+
+/**
+ * Web pages open in a new tab so the app's own tab (and the stream playing in it) stays.
+ * `noopener` makes `window.open` return null even on success, so its result says nothing.
+ * Phone and e-mail links go to the system handler through a transient anchor, which leaves
+ * the page where it is when no handler is installed.
+ */
+export const openExternalUrl: LinkLauncher = async (url) => {
+  if (typeof window === 'undefined' || typeof document === 'undefined') return false;
+  try {
+    if (/^https?:/i.test(url)) {
+      window.open(url, '_blank', 'noopener,noreferrer');
+      return true;
+    }
+    const anchor = document.createElement('a');
+    anchor.href = url;
+    anchor.rel = 'noopener noreferrer';
+    anchor.style.display = 'none';
+    document.body.appendChild(anchor);
+    try {
+      anchor.click();
+    } finally {
+      anchor.remove();
+    }
+    return true;
+  } catch {
+    return false;
+  }
+};
