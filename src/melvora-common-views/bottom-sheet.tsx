@@ -1,0 +1,115 @@
+import { createContext, useContext, useMemo, type ReactNode } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Modal, Portal, useTheme } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { ChangeNotifier } from './change-notifier';
+import { useListenable } from './use-listenable';
+
+/** Draws the sheet's content; `close` dismisses it from inside (a tapped choice, say). */
+export type SheetBuilder = (close: () => void) => ReactNode;
+
+interface OpenSheet {
+  id: number;
+  build: SheetBuilder;
+  label: string;
+  done: () => void;
+}
+
+/** The modal bottom sheets of the app: one at a time; opening one closes the one on screen. */
+export class SheetHost extends ChangeNotifier {
+  private _current: OpenSheet | null = null;
+  private _nextId = 1;
+
+  get current(): OpenSheet | null {
+    return this._current;
+  }
+
+  /** Opens a sheet; the result completes when it closes, however it closes. */
+  open(build: SheetBuilder, label: string): Promise<void> {
+    this.close();
+    return new Promise<void>((resolve) => {
+      this._current = { id: this._nextId++, build, label, done: resolve };
+      this.notifyListeners();
+    });
+  }
+
+  close(id?: number): void {
+    const sheet = this._current;
+    if (!sheet || (id !== undefined && sheet.id !== id)) return;
+    this._current = null;
+    this.notifyListeners();
+    sheet.done();
+  }
+}
+
+const SheetContext = createContext<SheetHost | null>(null);
+
+export function SheetProvider({ host, children }: { host: SheetHost; children: ReactNode }) {
+  return (
+    <SheetContext.Provider value={host}>
+      {children}
+      <SheetView host={host} />
+    </SheetContext.Provider>
+  );
+}
+
+export function useSheets(): SheetHost {
+  const host = useContext(SheetContext);
+  if (!host) throw new Error('useSheets needs a SheetProvider above it');
+  return host;
+}
+
+function SheetView({ host }: { host: SheetHost }) {
+  useListenable(host);
+  const theme = useTheme();
+  const insets = useSafeAreaInsets();
+  const sheet = host.current;
+  const close = useMemo(() => (sheet ? () => host.close(sheet.id) : () => {}), [host, sheet]);
+  return (
+    <Portal>
+      <Modal
+        visible={sheet !== null}
+        onDismiss={close}
+        style={styles.modal}
+        contentContainerStyle={[
+          styles.sheet,
+          { backgroundColor: theme.colors.elevation.level1, paddingBottom: insets.bottom },
+        ]}
+      >
+        {sheet ? (
+          <View
+            accessibilityViewIsModal
+            aria-label={sheet.label}
+            role="dialog"
+            style={styles.inner}
+          >
+            <View style={[styles.handle, { backgroundColor: theme.colors.onSurfaceVariant }]} />
+            <ScrollView bounces={false}>{sheet.build(close)}</ScrollView>
+          </View>
+        ) : null}
+      </Modal>
+    </Portal>
+  );
+}
+
+const styles = StyleSheet.create({
+  modal: { justifyContent: 'flex-end', margin: 0 },
+  sheet: {
+    borderTopLeftRadius: 28,
+    borderTopRightRadius: 28,
+    maxHeight: '90%',
+    width: '100%',
+    maxWidth: 640,
+    alignSelf: 'center',
+  },
+  inner: { paddingTop: 8 },
+  handle: {
+    alignSelf: 'center',
+    width: 32,
+    height: 4,
+    borderRadius: 2,
+    opacity: 0.4,
+    marginBottom: 8,
+  },
+});
