@@ -12,6 +12,8 @@ const page = await browser.newPage({ viewport: { width: 1024, height: 1024 } });
 for (const [svg, png, size] of [
   ['assets/branding/artwork.svg', 'assets/branding/artwork.png', 512],
   ['assets/branding/artwork.svg', 'assets/branding/icon.png', 512],
+  ['assets/branding/artwork.svg', 'public/icon-512.png', 512],
+  ['assets/branding/artwork.svg', 'public/icon-192.png', 192],
 ]) {
   const markup = readFileSync(svg, 'utf8').replace(
     'width="1024" height="1024"',
