@@ -106,14 +106,12 @@ export function writtenAsFraction(holder: object, key: string): boolean {
   return fractionMembers.get(holder)?.has(key) ?? false;
 }
 
-// Anything that could be part of a number with a fraction or exponent. Texts without one (most
-// answers, apart from those with such characters inside strings) skip the second pass entirely.
-const maybeFraction = /[0-9][.eE]/;
-
 /** `JSON.parse` (with its `SyntaxError` for bad text), plus the notes above. */
 export function decodeJson(text: string): unknown {
   const value: unknown = JSON.parse(text);
-  if (typeof value === 'object' && value !== null && maybeFraction.test(text)) {
+  // The walk costs less than JSON.parse itself (bench/decode-json.bench.ts); a regular-expression
+  // pre-check meant to skip it cost about as much as the walk, so there is none.
+  if (typeof value === 'object' && value !== null) {
     new FractionScanner(text).scan(value);
   }
   return value;
@@ -152,7 +150,7 @@ class FractionScanner {
       return false;
     }
     if (c === '"') {
-      this._string();
+      this._string(false);
       return false;
     }
     const start = this._i;
@@ -170,24 +168,20 @@ class FractionScanner {
     return fraction && (first === '-' || (first >= '0' && first <= '9'));
   }
 
-  private _string(): string {
+  private _string(decode: boolean): string {
     const t = this._text;
-    const start = ++this._i;
-    let escaped = false;
+    const start = this._i + 1;
+    let end = t.indexOf('"', start);
+    // A quote preceded by an odd number of backslashes is part of the text.
     for (;;) {
-      const ch = t[this._i];
-      if (ch === '\\') {
-        escaped = true;
-        this._i += 2;
-      } else if (ch === '"') {
-        break;
-      } else {
-        this._i++;
-      }
+      let slashes = 0;
+      while (t.charCodeAt(end - 1 - slashes) === 0x5c) slashes++;
+      if (slashes % 2 === 0) break;
+      end = t.indexOf('"', end + 1);
     }
-    const raw = t.slice(start, this._i);
-    this._i++;
-    return escaped ? (JSON.parse(`"${raw}"`) as string) : raw;
+    this._i = end + 1;
+    const raw = t.slice(start, end);
+    return decode && raw.includes('\\') ? (JSON.parse(`"${raw}"`) as string) : raw;
   }
 
   private _object(obj: Record<string, unknown>): void {
@@ -199,7 +193,7 @@ class FractionScanner {
     }
     for (;;) {
       this._skipSpace();
-      const key = this._string();
+      const key = this._string(true);
       this._skipSpace();
       this._i++; // ':'
       this._skipSpace();
