@@ -1,38 +1,20 @@
+import { FakeFetch } from '../testing/fake-fetch';
 import { AccountException, AccountService, Member, type AccountApi } from './account-service';
 import type { SecretStore } from './secret-store';
 
 const APP_KEY = 'k'.repeat(24);
 const TOKEN_KEY = 'member_token_' + APP_KEY;
 const PROFILE_KEY = 'member_profile_' + APP_KEY;
+const ACCOUNT = 'https://radio.test/base/api/v1/account/';
 
-type Answer = { status: number; body?: string };
-type Reply = Answer | Error | 'hang' | Promise<Answer>;
-
-/** Answers account requests by "METHOD path" and records what was sent. */
-class FakeHttp {
-  readonly routes = new Map<string, Reply>();
-  readonly sent: { method: string; url: string; headers: Record<string, string> }[] = [];
-
-  on(route: string, reply: Reply): this {
-    this.routes.set(route, reply);
-    return this;
+/** A fake server that answers account paths, with the requests it got as "METHOD path". */
+class AccountServer extends FakeFetch {
+  path(path: string, route: Parameters<FakeFetch['on']>[1]): this {
+    return this.on(ACCOUNT + path, route);
   }
 
-  readonly client = async (
-    url: string,
-    init: { method: string; headers: Record<string, string>; signal?: AbortSignal },
-  ) => {
-    this.sent.push({ method: init.method, url, headers: init.headers });
-    const path = url.replace('https://radio.test/base/api/v1/account/', '');
-    const reply = this.routes.get(`${init.method} ${path}`) ?? { status: 404 };
-    if (reply === 'hang') return new Promise<never>(() => {});
-    if (reply instanceof Error) throw reply;
-    const answer = await reply;
-    return { status: answer.status, text: async () => answer.body ?? '' };
-  };
-
   get routesSent(): string[] {
-    return this.sent.map((s) => `${s.method} ${s.url.split('/account/')[1]}`);
+    return this.requests.map((r) => `${r.method} ${r.url.replace(ACCOUNT, '')}`);
   }
 }
 
@@ -65,11 +47,11 @@ class FakeSecrets implements SecretStore {
 const profileJson = (over: Record<string, unknown> = {}) =>
   JSON.stringify({ id: 5, name: 'Ada', email: 'ada@example.com', ...over });
 
-function setUp(secrets = new FakeSecrets(), http = new FakeHttp()) {
+function setUp(secrets = new FakeSecrets(), http = new AccountServer()) {
   const api: AccountApi = {
     baseUri: new URL('https://radio.test/base/'),
     appKey: APP_KEY,
-    httpClient: http.client,
+    httpClient: http.fetch,
     token: undefined,
   };
   return { api, http, secrets, service: new AccountService(api, secrets) };
@@ -112,22 +94,23 @@ describe('Member', () => {
 describe('AccountService requests', () => {
   it('sends the account headers, with the token only when there is one, and no body', async () => {
     const { api, http, service } = setUp();
-    http.on('PUT saved/3', { status: 204 }).on('DELETE saved/3', { status: 200, body: '{}' });
+    http.path('saved/3', (r) => (r.method === 'PUT' ? { status: 204 } : { status: 200, body: {} }));
     await service.setSaved(3, true);
     api.token = 'tok';
     await service.setSaved(3, false);
-    expect(http.sent).toEqual([
-      {
-        method: 'PUT',
-        url: 'https://radio.test/base/api/v1/account/saved/3',
-        headers: { Accept: 'application/json', 'X-App-Key': APP_KEY },
-      },
-      {
-        method: 'DELETE',
-        url: 'https://radio.test/base/api/v1/account/saved/3',
-        headers: { Accept: 'application/json', 'X-App-Key': APP_KEY, Authorization: 'Bearer tok' },
-      },
+    expect(
+      http.requests.map((r) => [r.method, r.url, r.headerNames, r.headers.authorization, r.body]),
+    ).toEqual([
+      ['PUT', `${ACCOUNT}saved/3`, ['Accept', 'X-App-Key'], undefined, undefined],
+      [
+        'DELETE',
+        `${ACCOUNT}saved/3`,
+        ['Accept', 'X-App-Key', 'Authorization'],
+        'Bearer tok',
+        undefined,
+      ],
     ]);
+    expect(http.last?.headers['x-app-key']).toBe(APP_KEY);
   });
 
   it.each([
@@ -135,7 +118,7 @@ describe('AccountService requests', () => {
     { name: 'a JSON body', status: 201, body: '{"ok":true}', expected: { ok: true } },
   ])('gives back the answer of a 2xx with $name', async ({ status, body, expected }) => {
     const { http, service } = setUp();
-    http.on('GET me', { status, body });
+    http.path('me', { status, body });
     await expect(service._call('GET', 'me')).resolves.toEqual(expected);
   });
 
@@ -182,7 +165,7 @@ describe('AccountService requests', () => {
     { name: 'a JSON array', status: 500, body: '["x"]', message: generic },
   ])('fails with the right message for $name', async ({ status, body, message }) => {
     const { http, service } = setUp();
-    http.on('GET saved', { status, body });
+    http.path('saved', { status, body });
     const failure = service._call('GET', 'saved');
     await expect(failure).rejects.toBeInstanceOf(AccountException);
     await expect(failure).rejects.toMatchObject({ message, statusCode: status });
@@ -190,7 +173,7 @@ describe('AccountService requests', () => {
 
   it('fails with the connection message when nothing answers', async () => {
     const { http, service } = setUp();
-    http.on('GET me', new TypeError('Network request failed'));
+    http.path('me', 'network-error');
     await expect(service._call('GET', 'me')).rejects.toMatchObject({
       message: 'No connection. Check your internet and try again.',
       statusCode: 0,
@@ -201,13 +184,14 @@ describe('AccountService requests', () => {
     jest.useFakeTimers();
     try {
       const { http, service } = setUp();
-      http.on('GET me', 'hang');
+      http.path('me', 'never');
       const outcome = service._call('GET', 'me').catch((e: unknown) => e);
       await jest.advanceTimersByTimeAsync(24_999);
       const early = await Promise.race([outcome, Promise.resolve('waiting')]);
       expect(early).toBe('waiting');
       await jest.advanceTimersByTimeAsync(1);
       await expect(outcome).resolves.toMatchObject({ statusCode: 0 });
+      expect(http.last?.aborted).toBe(true);
     } finally {
       jest.useRealTimers();
     }
@@ -215,12 +199,12 @@ describe('AccountService requests', () => {
 
   it('reads the saved items as content records, in server order', async () => {
     const { http, service } = setUp();
-    http.on('GET saved', {
+    http.path('saved', {
       status: 200,
       body: '[{"id":8,"title":"Eight"},{"id":7,"title":"Seven"}]',
     });
     expect((await service.savedItems()).map((i) => i.id)).toEqual([8, 7]);
-    http.on('GET saved', { status: 200, body: '{"data":[]}' });
+    http.path('saved', { status: 200, body: '{"data":[]}' });
     await expect(service.savedItems()).rejects.toThrow(TypeError);
   });
 });
@@ -232,7 +216,7 @@ describe('AccountService sign-in', () => {
     service.addListener(heard);
     await service.load();
     await settle();
-    expect(http.sent).toEqual([]);
+    expect(http.requests).toEqual([]);
     expect([api.token, service.member, service.signedIn]).toEqual([undefined, undefined, false]);
     expect(heard).toHaveBeenCalledTimes(1);
   });
@@ -243,18 +227,18 @@ describe('AccountService sign-in', () => {
     const { api, http, service } = setUp(secrets);
     await service.load();
     await settle();
-    expect([api.token, http.sent.length]).toEqual([undefined, 0]);
+    expect([api.token, http.requests.length]).toEqual([undefined, 0]);
   });
 
   it('sets the stored member at once, then refreshes it from the server', async () => {
     const secrets = new FakeSecrets({ [TOKEN_KEY]: 'tok', [PROFILE_KEY]: profileJson() });
     const { api, http, service } = setUp(secrets);
-    http.on('GET me', { status: 200, body: profileJson({ name: 'Ada L.', phone: '0803' }) });
+    http.path('me', { status: 200, body: profileJson({ name: 'Ada L.', phone: '0803' }) });
     await service.load();
     expect([api.token, service.member?.name]).toEqual(['tok', 'Ada']);
     await settle();
     expect(http.routesSent).toEqual(['GET me']);
-    expect(http.sent[0].headers.Authorization).toBe('Bearer tok');
+    expect(http.requests[0].headers.authorization).toBe('Bearer tok');
     expect(service.member?.name).toBe('Ada L.');
     expect(JSON.parse(secrets.values.get(PROFILE_KEY)!)).toMatchObject({
       name: 'Ada L.',
@@ -265,7 +249,7 @@ describe('AccountService sign-in', () => {
   it('keeps the token when the stored profile is unreadable, and fills the member from the server', async () => {
     const secrets = new FakeSecrets({ [TOKEN_KEY]: 'tok', [PROFILE_KEY]: '{"id":' });
     const { api, http, service } = setUp(secrets);
-    http.on('GET me', { status: 200, body: profileJson() });
+    http.path('me', { status: 200, body: profileJson() });
     await service.load();
     expect([api.token, service.member]).toEqual(['tok', undefined]);
     await settle();
@@ -274,12 +258,12 @@ describe('AccountService sign-in', () => {
 
   it.each([
     { name: 'a 500', reply: { status: 500, body: '' } },
-    { name: 'no network', reply: new TypeError('offline') },
+    { name: 'no network', reply: 'network-error' as const },
     { name: 'a malformed profile', reply: { status: 200, body: '{"name":"no id"}' } },
   ])('keeps the stored sign-in after $name from GET me', async ({ reply }) => {
     const secrets = new FakeSecrets({ [TOKEN_KEY]: 'tok', [PROFILE_KEY]: profileJson() });
     const { api, http, service } = setUp(secrets);
-    http.on('GET me', reply);
+    http.path('me', reply);
     await service.load();
     await settle();
     expect([api.token, service.member?.name]).toEqual(['tok', 'Ada']);
@@ -292,7 +276,7 @@ describe('AccountService sign-in', () => {
   ])('signs out on a 401 from GET me $name', async ({ stored }) => {
     const secrets = new FakeSecrets(stored);
     const { api, http, service } = setUp(secrets);
-    http.on('GET me', { status: 401, body: '{"message":"Unauthenticated."}' });
+    http.path('me', { status: 401, body: '{"message":"Unauthenticated."}' });
     await service.load();
     await settle();
     expect([api.token, service.member]).toEqual([undefined, undefined]);
@@ -303,7 +287,7 @@ describe('AccountService sign-in', () => {
   it('signs a member out on a 401 from any account request, even when deleting fails', async () => {
     const secrets = new FakeSecrets({ [TOKEN_KEY]: 'tok', [PROFILE_KEY]: profileJson() });
     const { api, http, service } = setUp(secrets);
-    http.on('GET me', { status: 200, body: profileJson() }).on('PUT saved/1', { status: 401 });
+    http.path('me', { status: 200, body: profileJson() }).path('saved/1', { status: 401 });
     await service.load();
     await settle();
     secrets.failDeletes = true;
@@ -322,12 +306,11 @@ describe('AccountService sign-in', () => {
   it('drops a profile that arrives after the member was signed out', async () => {
     const secrets = new FakeSecrets({ [TOKEN_KEY]: 'tok' });
     const { api, http, service } = setUp(secrets);
-    let answer!: (a: Answer) => void;
-    http.on('GET me', new Promise<Answer>((resolve) => (answer = resolve)));
+    http.path('me', { status: 200, body: profileJson(), delayMs: 20 });
     await service.load();
     await service._clear();
-    answer({ status: 200, body: profileJson() });
-    await settle();
+    await new Promise((resolve) => setTimeout(resolve, 40));
+    expect(http.routesSent).toEqual(['GET me']);
     expect([api.token, service.member]).toEqual([undefined, undefined]);
   });
 });
