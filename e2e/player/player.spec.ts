@@ -1,0 +1,112 @@
+import { expect, test, type Page } from '@playwright/test';
+
+import type { HarnessEvent } from './harness';
+
+const streamOrigin = `http://127.0.0.1:${process.env.E2E_STREAM_PORT || 8282}`;
+const STREAM = `${streamOrigin}/stream/live.mp3`;
+
+async function control(page: Page, action: string): Promise<void> {
+  const res = await page.request.post(`${streamOrigin}/__control/stream/${action}`);
+  expect(res.ok(), `control ${action}`).toBe(true);
+}
+
+const events = (page: Page, kind: HarnessEvent['kind']) =>
+  page.evaluate((k) => window.harness.events.filter((e) => e.kind === k).map((e) => e.value), kind);
+
+const audioTime = (page: Page) => page.evaluate(() => window.harness.audio.currentTime);
+
+async function startPlaying(page: Page): Promise<void> {
+  await page.goto('/');
+  await page.waitForFunction(() => window.harness !== undefined);
+  await page.evaluate((url) => window.harness.play(url), STREAM);
+  await page.evaluate(() => window.harness.untilAudioAdvances());
+}
+
+test.afterEach(async ({ page }) => {
+  await page.evaluate(() => window.harness?.stop()).catch(() => {});
+  await control(page, 'reset');
+});
+
+test('plays the stream: the audio clock advances and the headers are read', async ({ page }) => {
+  await startPlaying(page);
+  const before = await audioTime(page);
+  await page.waitForTimeout(2000);
+  expect(await audioTime(page)).toBeGreaterThan(before + 1.5);
+  expect(await events(page, 'details')).toEqual([
+    { name: 'Harbour Lights Radio', genre: expect.any(String), bitrate: 128 },
+  ]);
+  expect(await events(page, 'error')).toEqual([]);
+});
+
+test('in-stream titles arrive and change', async ({ page }) => {
+  await startPlaying(page);
+  await expect
+    .poll(async () => new Set(await events(page, 'title')).size, { timeout: 30_000 })
+    .toBeGreaterThanOrEqual(2);
+  const titles = (await events(page, 'title')) as string[];
+  for (const t of titles) expect(t).toMatch(/\S - \S/);
+});
+
+test.describe('a broken stream is reported once, as the right error', () => {
+  for (const c of [
+    { name: 'drop', action: 'drop', error: { name: 'StreamPlaybackError', cause: /TypeError/ } },
+    {
+      name: 'clean end',
+      action: 'end',
+      error: { name: 'StreamEndedError', message: 'The stream ended.' },
+    },
+    {
+      name: 'stall',
+      action: 'stall?seconds=30',
+      error: { name: 'StreamStalledError', message: 'The stream stopped sending audio.' },
+    },
+  ]) {
+    test(c.name, async ({ page }) => {
+      await startPlaying(page);
+      const at = await page.evaluate(() => performance.now());
+      await control(page, c.action);
+      await expect.poll(() => events(page, 'error'), { timeout: 20_000 }).toHaveLength(1);
+      const [error] = (await events(page, 'error')) as {
+        name: string;
+        message: string;
+        cause?: string;
+      }[];
+      expect(error.name).toBe(c.error.name);
+      if ('message' in c.error) expect(error.message).toBe(c.error.message);
+      if ('cause' in c.error) expect(error.cause).toMatch(c.error.cause!);
+      const errorAt = await page.evaluate(
+        () => window.harness.events.find((e) => e.kind === 'error')!.at,
+      );
+      if (c.action.startsWith('stall')) expect(errorAt - at).toBeGreaterThanOrEqual(9_500);
+      expect(await events(page, 'playing')).toEqual([true, false]);
+      // Nothing more arrives once the connection is given up.
+      await page.waitForTimeout(1500);
+      expect(await events(page, 'error')).toHaveLength(1);
+    });
+  }
+});
+
+test('plays without titles when the stream server refuses the metadata header', async ({
+  page,
+}) => {
+  await control(page, 'no-metadata-cors?on=1');
+  await startPlaying(page);
+  const before = await audioTime(page);
+  await page.waitForTimeout(3000);
+  expect(await audioTime(page)).toBeGreaterThan(before + 2);
+  expect(await events(page, 'title')).toEqual([]);
+  expect(await events(page, 'error')).toEqual([]);
+  // The plain header request still gets through.
+  expect((await events(page, 'details')).length).toBe(1);
+});
+
+test('pausing lets go of the stream and resuming plays it again', async ({ page }) => {
+  await startPlaying(page);
+  await page.evaluate(() => window.harness.pause());
+  const status = await (await page.request.get(`${streamOrigin}/__control/stream/status`)).json();
+  expect(status.status.listeners).toBe(0);
+  await page.evaluate(() => window.harness.resume());
+  await page.evaluate(() => window.harness.untilAudioAdvances());
+  expect(await events(page, 'playing')).toEqual([true, false, true]);
+  expect(await events(page, 'error')).toEqual([]);
+});
