@@ -1,0 +1,125 @@
+import type { ApiClient } from '../melvora-api-client/api-client';
+import type { AppConfig } from '../melvora-api-client/config';
+import {
+  ChangeNotifier,
+  mergeListenables,
+  type Listenable,
+} from '../melvora-common-views/change-notifier';
+import { RadioController, type VolumePrefs } from '../features/player/radio-controller';
+import type { StationPlayer } from '../features/player/station-player';
+import {
+  ShowReminders,
+  type DueReminder,
+  type ReminderChecklist,
+  type ReminderScheduler,
+} from '../features/reminders/reminders';
+import { StationSchedule, type ProgrammeSlot } from '../features/schedule/schedule';
+
+/** The part of the Engine a Station uses; the real `Engine` fits it. */
+export interface StationEngine {
+  readonly prefs: VolumePrefs;
+  readonly api: Pick<ApiClient, 'content'>;
+  readonly config: Pick<AppConfig, 'appName' | 'streamUrl'>;
+  checklist(name: string): ReminderChecklist;
+}
+
+export interface StationOptions {
+  now?: () => Date;
+  scheduler?: ReminderScheduler;
+}
+
+const tickMs = 20_000;
+
+/** A counter whose every change only says that time has passed. */
+export class Ticks extends ChangeNotifier {
+  private _value = 0;
+
+  get value(): number {
+    return this._value;
+  }
+
+  raise(): void {
+    if (this.disposed) return;
+    this._value++;
+    this.notifyListeners();
+  }
+}
+
+/**
+ * Everything a radio screen needs: the radio, the schedule and the reminders of one Engine, with
+ * one change signal that also fires every 20 seconds so time-dependent views follow the clock.
+ */
+export class Station {
+  readonly ticks = new Ticks();
+  readonly now: () => Date;
+  readonly radio: RadioController;
+  readonly schedule: StationSchedule;
+  readonly reminders: ShowReminders;
+  readonly changes: Listenable;
+  private readonly _timer: ReturnType<typeof setInterval>;
+  private readonly _syncListener = () => this._sync();
+
+  constructor(
+    readonly engine: StationEngine,
+    player: StationPlayer,
+    options: StationOptions = {},
+  ) {
+    this.now = options.now ?? (() => new Date());
+    this.radio = new RadioController(
+      player,
+      engine.prefs,
+      engine.config.appName,
+      engine.config.streamUrl,
+      this.now,
+    );
+    this.schedule = new StationSchedule(engine.api);
+    this.schedule.addListener(this._syncListener);
+    // Not awaited: the load's own notifications run `_sync` when it finishes.
+    void this.schedule.load();
+    this.reminders = new ShowReminders(engine.checklist('reminders'), options.scheduler);
+    this.changes = mergeListenables([this.radio, this.schedule, this.reminders, this.ticks]);
+    this._timer = setInterval(() => {
+      this._sync();
+      this.ticks.raise();
+    }, tickMs);
+  }
+
+  get onAir(): ProgrammeSlot | undefined {
+    return this.schedule.onAir(this.now());
+  }
+
+  /** What is playing: the stream's own title, else the programme on air, else the station. */
+  get nowPlaying(): string {
+    return this.radio.nowPlaying ?? this.onAir?.item.title ?? this.engine.config.appName;
+  }
+
+  get dueReminder(): DueReminder | undefined {
+    return this.reminders.due(this.now(), this.schedule.slots);
+  }
+
+  /**
+   * Tells the radio which programme is on air. Deliberately silent: the radio uses it only at its
+   * next connection, so the media entry names the programme the stream was joined in.
+   */
+  _sync(): void {
+    const slot = this.onAir;
+    this.radio.showTitle = slot?.item.title;
+    this.radio.showArt = slot ? parseAddress(slot.item.imageUrl) : undefined;
+  }
+
+  dispose(): void {
+    clearInterval(this._timer);
+    this.schedule.removeListener(this._syncListener);
+    this.radio.dispose();
+    this.reminders.dispose();
+    this.schedule.dispose();
+    this.ticks.dispose();
+  }
+}
+
+/** The text as an absolute address (scheme and no blanks or characters URLs forbid), else undefined. */
+function parseAddress(text: string | undefined): string | undefined {
+  const t = text?.trim();
+  if (!t) return undefined;
+  return /^[A-Za-z][A-Za-z0-9+.-]*:[^\s<>"{}|\\^`]+$/.test(t) ? t : undefined;
+}
