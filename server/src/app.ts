@@ -1,41 +1,109 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
 
+import { registerApiRoutes, type ApiState } from './api-routes';
 import type { ServerConfig } from './config';
 import { LiveStream, type LiveStreamOptions } from './live-stream';
 import { parseMp3 } from './mp3';
-import { loadStreamInfo } from './station-data';
-import { registerStreamControls, registerStreamRoutes } from './stream-routes';
+import { loadStationData, type StationData } from './station-data';
+import { registerStreamControls, registerStreamRoutes, STREAM_PATH } from './stream-routes';
+import { registerWebRoutes } from './web-routes';
 
 export const BODY_LIMIT = 64 * 1024;
 
 export interface BuildOptions {
   stream?: LiveStreamOptions;
+  now?: () => number;
 }
 
 export interface ContentServer {
   app: FastifyInstance;
   stream: LiveStream;
+  data: StationData;
+  api: ApiState;
 }
+
+// A Host header is only trusted as far as it looks like a host name or address with a port.
+const HOST = /^(?:[A-Za-z0-9-]+(?:\.[A-Za-z0-9-]+)*|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
+
+export function requestBase(config: ServerConfig, req: FastifyRequest): string {
+  if (config.publicUrl) return config.publicUrl;
+  const host = req.headers.host;
+  if (host && HOST.test(host)) return `${req.protocol}://${host}`;
+  return `${req.protocol}://127.0.0.1:${req.socket.localPort ?? config.port}`;
+}
+
+const CLIENT_ERRORS: Record<string, [number, string]> = {
+  FST_ERR_CTP_BODY_TOO_LARGE: [413, 'The request body is larger than 64 KB.'],
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: [415, 'Send the body as JSON (Content-Type: application/json).'],
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: [400, 'The Content-Length does not match the body.'],
+};
 
 export async function buildServer(
   config: ServerConfig,
   options: BuildOptions = {},
 ): Promise<ContentServer> {
+  const data = loadStationData(config.dataDir);
+  const audio = parseMp3(readFileSync(join(config.dataDir, 'audio', 'demo-loop.mp3')));
+  const stream = new LiveStream(audio, data.stream, options.stream);
+
   const app = Fastify({
     logger: config.log,
     bodyLimit: BODY_LIMIT,
+    // Stream listeners never finish by themselves; shutting down must not wait for them.
     forceCloseConnections: true,
   });
-  const audio = parseMp3(readFileSync(join(config.dataDir, 'audio', 'demo-loop.mp3')));
-  const stream = new LiveStream(audio, loadStreamInfo(config.dataDir), options.stream);
+
+  // The app sends PUT and DELETE without a body; an empty JSON body is no body, not an error.
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
+    const text = String(body);
+    if (text.trim() === '') return done(null, undefined);
+    try {
+      done(null, JSON.parse(text));
+    } catch {
+      const error = new Error('The request body is not valid JSON.') as FastifyError;
+      error.statusCode = 400;
+      done(error, undefined);
+    }
+  });
+
+  app.setErrorHandler((error: FastifyError, req, reply) => {
+    const known = error.code ? CLIENT_ERRORS[error.code] : undefined;
+    const status = known?.[0] ?? error.statusCode ?? 500;
+    if (status >= 500) req.log.error(error);
+    const message =
+      known?.[1] ??
+      (status >= 500 ? 'Something went wrong on the server.' : error.message || 'Bad request.');
+    if (req.url.startsWith('/api/')) reply.header('Cache-Control', 'no-store');
+    return reply.code(status).send({ message });
+  });
 
   app.addHook('onRequest', async (req, reply) => {
-    if (req.url.startsWith('/__control/')) reply.header('Access-Control-Allow-Origin', '*');
+    if (req.url.startsWith('/__control/')) {
+      reply.header('Access-Control-Allow-Origin', '*');
+      reply.header('Cache-Control', 'no-store');
+    }
+  });
+
+  const api = registerApiRoutes(app, data, {
+    appKey: config.appKey,
+    baseUrl: (req) => requestBase(config, req),
+    streamPath: STREAM_PATH,
+    now: options.now,
   });
   registerStreamRoutes(app, stream);
-  if (config.testControls) registerStreamControls(app, stream);
-  return { app, stream };
+  if (config.testControls) {
+    registerStreamControls(app, stream);
+    app.get('/__control/enquiries', async () => ({ enquiries: api.enquiries }));
+    app.post('/__control/reset', async () => {
+      api.reset();
+      stream.reset();
+      return { ok: true };
+    });
+  }
+  await registerWebRoutes(app, join(config.dataDir, 'media'), config.webDir);
+  return { app, stream, data, api };
 }

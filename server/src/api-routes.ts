@@ -1,0 +1,202 @@
+import { timingSafeEqual } from 'node:crypto';
+
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+import { contentPage, itemJson, readContentQuery, absolute } from './content';
+import { RateLimiter } from './rate-limit';
+import type { StationData, StoredItem, StoredMember } from './station-data';
+import { isObject } from './station-data';
+
+export const API_PREFIX = '/api/v1/';
+
+export interface Enquiry {
+  name: string;
+  phone: string;
+  message: string;
+  memberId: number | null;
+  receivedAt: string;
+}
+
+export interface ApiState {
+  enquiries: Enquiry[];
+  limiter: RateLimiter;
+  /** Saved item ids per member id, newest first; starts from the data file. */
+  saved: Map<number, number[]>;
+  reset(): void;
+}
+
+export interface ApiOptions {
+  appKey: string;
+  /** The base of absolute addresses for a request (public URL, or from its Host). */
+  baseUrl: (req: FastifyRequest) => string;
+  streamPath: string;
+  now?: () => number;
+}
+
+function sameKey(given: unknown, expected: Buffer): boolean {
+  if (typeof given !== 'string') return false;
+  const buf = Buffer.from(given, 'utf8');
+  return buf.length === expected.length && timingSafeEqual(buf, expected);
+}
+
+const fail = (reply: FastifyReply, status: number, message: string) =>
+  reply.code(status).send({ message });
+
+/** Checks an enquiry body; a string result is the 422 message. */
+export function readEnquiry(body: unknown): Omit<Enquiry, 'memberId' | 'receivedAt'> | string {
+  if (!isObject(body))
+    return 'Send the enquiry as a JSON object with "name", "phone" and "message".';
+  for (const key of ['name', 'phone', 'message']) {
+    const v = body[key];
+    if (v !== undefined && v !== null && typeof v !== 'string') return `"${key}" must be text.`;
+  }
+  const name = typeof body.name === 'string' ? body.name.trim() : '';
+  const phone = typeof body.phone === 'string' ? body.phone.trim() : '';
+  const message = typeof body.message === 'string' ? body.message.trim() : '';
+  if (name === '') return 'Enter your name.';
+  if (name.length > 200) return 'The name is too long.';
+  if (phone.replace(/[^0-9]/g, '').length < 7) return 'Enter a phone number we can reach you on.';
+  if (phone.length > 60) return 'The phone number is too long.';
+  if (message === '') return 'Write your message.';
+  if (message.length > 5000) return 'The message is too long (5000 characters at most).';
+  return { name, phone, message };
+}
+
+export function registerApiRoutes(
+  app: FastifyInstance,
+  data: StationData,
+  options: ApiOptions,
+): ApiState {
+  const key = Buffer.from(options.appKey, 'utf8');
+  const now = options.now ?? Date.now;
+  const initialSaved = () => new Map(data.members.map((m) => [m.id, [...m.saved]]));
+  const state: ApiState = {
+    enquiries: [],
+    limiter: new RateLimiter(5, 60_000, now),
+    saved: initialSaved(),
+    reset() {
+      this.enquiries = [];
+      this.limiter.clear();
+      this.saved = initialSaved();
+    },
+  };
+
+  app.addHook('onRequest', async (req, reply) => {
+    if (!req.url.startsWith('/api/')) return;
+    reply.header('Cache-Control', 'no-store');
+    reply.header('Access-Control-Allow-Origin', '*');
+    if (req.method === 'OPTIONS') {
+      // The preflight carries no app key; answer it before the key check.
+      reply
+        .code(204)
+        .header('Access-Control-Allow-Methods', 'GET, POST, PUT, DELETE, OPTIONS')
+        .header('Access-Control-Allow-Headers', 'Accept, Content-Type, X-App-Key, Authorization')
+        .header('Access-Control-Max-Age', '600')
+        .send();
+      return reply;
+    }
+    if (!sameKey(req.headers['x-app-key'], key)) {
+      fail(reply, 401, 'A valid X-App-Key header is required.');
+      return reply;
+    }
+  });
+
+  const base = options.baseUrl;
+  const item = (req: FastifyRequest) => (i: StoredItem) => itemJson(i, base(req));
+  const items = (req: FastifyRequest, ids: number[]) =>
+    ids
+      .map((id) => data.byId.get(id))
+      .filter((i): i is StoredItem => i !== undefined)
+      .map(item(req));
+
+  app.get(`${API_PREFIX}app/bootstrap`, async (req) => ({
+    ...data.bootstrap,
+    stream_url: base(req) + options.streamPath,
+  }));
+
+  app.get(`${API_PREFIX}content`, async (req, reply) => {
+    const query = readContentQuery(req.query as Record<string, unknown>);
+    if (typeof query === 'string') return fail(reply, 422, query);
+    return contentPage(data.items, query, item(req));
+  });
+
+  app.get(`${API_PREFIX}content/:id`, async (req, reply) => {
+    const { id } = req.params as { id: string };
+    const found = /^\d{1,9}$/.test(id) ? data.byId.get(Number(id)) : undefined;
+    if (!found) return fail(reply, 404, 'No content item with that id.');
+    const related = found.related_ids
+      .map((r) => data.byId.get(r))
+      .filter((r): r is StoredItem => !!r);
+    return itemJson(found, base(req), related);
+  });
+
+  app.get(`${API_PREFIX}home`, async (req) => ({
+    notice: data.home.notice,
+    promotions: items(req, data.home.promotions),
+    featured: items(req, data.home.featured),
+    sections: data.home.sections.map((s) => ({ type: s.type, items: items(req, s.items) })),
+  }));
+
+  app.get(`${API_PREFIX}notifications`, async () => data.notifications);
+
+  app.post(`${API_PREFIX}enquiries`, async (req, reply) => {
+    const limit = state.limiter.hit(req.ip);
+    if (!limit.allowed) {
+      reply.header('Retry-After', String(limit.retryAfterSeconds));
+      return fail(reply, 429, 'Too many attempts. Try again in a minute.');
+    }
+    const enquiry = readEnquiry(req.body);
+    if (typeof enquiry === 'string') return fail(reply, 422, enquiry);
+    state.enquiries.push({
+      ...enquiry,
+      memberId: memberOf(req)?.id ?? null,
+      receivedAt: new Date(now()).toISOString(),
+    });
+    req.log.info({ enquiry: state.enquiries.length }, 'enquiry received');
+    return reply.code(202).send({ message: 'Thank you. The studio will be in touch.' });
+  });
+
+  // --- member account ---------------------------------------------------------------------------
+
+  const memberOf = (req: FastifyRequest): StoredMember | undefined => {
+    const match = /^Bearer\s+(\S+)\s*$/i.exec(req.headers.authorization ?? '');
+    return match ? data.members.find((m) => m.token === match[1]) : undefined;
+  };
+  const signedIn = (req: FastifyRequest, reply: FastifyReply): StoredMember | undefined => {
+    const member = memberOf(req);
+    if (!member) fail(reply, 401, 'Please sign in.');
+    return member;
+  };
+  const profile = (req: FastifyRequest, m: StoredMember) => ({
+    id: m.id,
+    name: m.name,
+    email: m.email,
+    phone: m.phone,
+    avatar_url: m.avatar_url === null ? null : absolute(base(req), m.avatar_url),
+    preferences: m.preferences,
+    member_since: m.member_since,
+  });
+
+  app.get(`${API_PREFIX}account/me`, async (req, reply) => {
+    const m = signedIn(req, reply);
+    return m ? profile(req, m) : reply;
+  });
+  app.get(`${API_PREFIX}account/saved`, async (req, reply) => {
+    const m = signedIn(req, reply);
+    return m ? items(req, state.saved.get(m.id) ?? []) : reply;
+  });
+  const savedRoute = (saved: boolean) => async (req: FastifyRequest, reply: FastifyReply) => {
+    const m = signedIn(req, reply);
+    if (!m) return reply;
+    const { id: idText } = req.params as { id: string };
+    const id = /^\d{1,9}$/.test(idText) ? Number(idText) : NaN;
+    if (!data.byId.has(id)) return fail(reply, 404, 'No content item with that id.');
+    const list = (state.saved.get(m.id) ?? []).filter((s) => s !== id);
+    state.saved.set(m.id, saved ? [id, ...list] : list);
+    return { id, saved };
+  };
+  app.put(`${API_PREFIX}account/saved/:id`, savedRoute(true));
+  app.delete(`${API_PREFIX}account/saved/:id`, savedRoute(false));
+
+  return state;
+}

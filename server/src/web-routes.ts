@@ -1,0 +1,68 @@
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+
+const RESERVED = ['/api/', '/media/', '/stream/', '/__control/'];
+
+/** The last path segment has a file extension: a missing asset, not a page of the app. */
+const looksLikeFile = (path: string) =>
+  /\.[A-Za-z0-9]+$/.test(path.slice(path.lastIndexOf('/') + 1));
+
+/**
+ * Pictures under /media/, and the built web app from `webDir` with a fallback to its index.html for
+ * every other unknown page path, so deep links such as /programme/42 load the app.
+ */
+export async function registerWebRoutes(
+  app: FastifyInstance,
+  mediaDir: string,
+  webDir: string | null,
+): Promise<void> {
+  if (webDir !== null && !existsSync(join(webDir, 'index.html'))) {
+    throw new Error(`${webDir} has no index.html: build the web app first (npm run build:web).`);
+  }
+  if (webDir !== null) {
+    await app.register(fastifyStatic, {
+      root: webDir,
+      prefix: '/',
+      wildcard: true,
+      setHeaders: (res, path) => {
+        // The page names hashed bundles; it must be fetched fresh so a new build is picked up.
+        if (path.endsWith('.html')) res.setHeader('Cache-Control', 'no-cache');
+      },
+    });
+  }
+
+  await app.register(fastifyStatic, {
+    root: mediaDir,
+    prefix: '/media/',
+    decorateReply: false,
+    index: false,
+    maxAge: '1h',
+  });
+
+  app.setNotFoundHandler((req: FastifyRequest, reply) => {
+    const path = req.url.split('?')[0];
+    if (path.startsWith('/api/')) {
+      return reply.code(404).header('Cache-Control', 'no-store').send({ message: 'Not found.' });
+    }
+    const isPage =
+      webDir !== null &&
+      (req.method === 'GET' || req.method === 'HEAD') &&
+      !RESERVED.some((p) => path.startsWith(p)) &&
+      !looksLikeFile(path);
+    if (isPage) {
+      return reply
+        .header('Cache-Control', 'no-cache')
+        .sendFile('index.html', webDir, { maxAge: 0, cacheControl: false });
+    }
+    if (webDir === null && path === '/' && req.method === 'GET') {
+      return reply
+        .type('text/plain; charset=utf-8')
+        .send('Content server. The API is under /api/v1/, the stream at /stream/live.mp3.\n');
+    }
+    // A fixed text: the path is never echoed back.
+    return reply.code(404).type('text/plain; charset=utf-8').send('Not found.\n');
+  });
+}
