@@ -1,6 +1,7 @@
 import { defineConfig } from '@playwright/test';
 
 import { chromiumArgs, chromiumPath } from './e2e/chromium';
+import { DEMO_APP_KEY } from './e2e/demo';
 
 const port = Number(process.env.E2E_PORT || 8181);
 export const baseURL = `http://127.0.0.1:${port}`;
@@ -20,7 +21,7 @@ export default defineConfig({
     trace: 'retain-on-failure',
   },
   webServer: {
-    command: `npx tsx server/src/main.ts --port ${port} --web dist --test-controls`,
+    command: `npx tsx server/src/main.ts --port ${port} --web dist --test-controls --app-key ${DEMO_APP_KEY}`,
     url: `${baseURL}/api/v1/app/bootstrap`,
     reuseExistingServer: false,
     timeout: 60_000,

@@ -1,6 +1,12 @@
 import type { APIRequestContext } from '@playwright/test';
 
-import { DEMO_APP_KEY } from '../server/src/demo-key';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+export const DEMO_APP_KEY = readFileSync(
+  join(__dirname, '../server/data/demo-app-key.txt'),
+  'utf8',
+).trim();
 
 /** The demo station's bootstrap as the reference server serves it. */
 export async function demoBootstrap(

@@ -11,9 +11,10 @@ export function run(cmd, args, env = {}) {
 }
 
 /** The demo station's application key; only a default of the demo scripts, never of the app. */
-export const DEMO_APP_KEY = /DEMO_APP_KEY = '([^']+)'/.exec(
-  readFileSync(new URL('../server/src/demo-key.ts', import.meta.url), 'utf8'),
-)[1];
+export const DEMO_APP_KEY = readFileSync(
+  new URL('../server/data/demo-app-key.txt', import.meta.url),
+  'utf8',
+).trim();
 
 export function webBuildEnv() {
   return {
