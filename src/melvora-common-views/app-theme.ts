@@ -110,9 +110,8 @@ export function nearestWeight(weight: number | string): FontWeightName {
   if (!Number.isFinite(n)) return '400';
   let best = shipped[0];
   for (const w of shipped) {
-    const d = Math.abs(Number(w) - n) - Math.abs(Number(best) - n);
-    // Between two faces CSS picks the heavier one above 500, and so do we.
-    if (d < 0 || (d === 0 && n > 500)) best = w;
+    // Halfway between two faces the heavier wins, as CSS font matching picks it.
+    if (Math.abs(Number(w) - n) <= Math.abs(Number(best) - n)) best = w;
   }
   return best;
 }
