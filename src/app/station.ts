@@ -49,7 +49,7 @@ export class Ticks extends ChangeNotifier {
  * Everything a radio screen needs: the radio, the schedule and the reminders of one Engine, with
  * one change signal that also fires every 20 seconds so time-dependent views follow the clock.
  */
-export class Station {
+export class Station<E extends StationEngine = StationEngine> {
   readonly ticks = new Ticks();
   readonly now: () => Date;
   readonly radio: RadioController;
@@ -60,7 +60,8 @@ export class Station {
   private readonly _syncListener = () => this._sync();
 
   constructor(
-    readonly engine: StationEngine,
+    /** Screens that need more of the Engine (branding, contact, links) name it in `E`. */
+    readonly engine: E,
     player: StationPlayer,
     options: StationOptions = {},
   ) {
