@@ -1,0 +1,49 @@
+import { registerRootComponent } from 'expo';
+import { useEffect, useState } from 'react';
+
+import { installAdvancedModules } from './features/advanced/advanced';
+import { StreamStationPlayer, startBackgroundAudio } from './features/player/stream-station-player';
+import { InAppReminderScheduler } from './features/reminders/reminders';
+import { RadioShell } from './app/radio-shell';
+import { radioTheme } from './app/theme';
+import { MelvoraApp, MelvoraAppView } from './melvora-common-views/melvora-app';
+
+/** The radio station's frame: its home page, its theme and its module installer. */
+export function radioApp(): MelvoraApp {
+  return MelvoraApp.fromEnvironment(
+    (engine) => (
+      <RadioShell
+        engine={engine}
+        createPlayer={() => new StreamStationPlayer()}
+        now={() => new Date()}
+        reminderScheduler={new InAppReminderScheduler()}
+      />
+    ),
+    radioTheme,
+    installAdvancedModules,
+  );
+}
+
+/**
+ * The entry point. The root view is registered at once (the platform asks for it as soon as the
+ * bundle has run) but draws the app only after the background media session has started.
+ */
+export function main(): Promise<void> {
+  const audioReady = startBackgroundAudio().catch((error: unknown) => {
+    console.debug(`Background audio could not start: ${String(error)}`);
+  });
+  const app = radioApp();
+  function Root() {
+    const [ready, setReady] = useState(false);
+    useEffect(() => {
+      let live = true;
+      void audioReady.then(() => live && setReady(true));
+      return () => {
+        live = false;
+      };
+    }, []);
+    return ready ? <MelvoraAppView app={app} /> : null;
+  }
+  registerRootComponent(Root);
+  return audioReady;
+}

@@ -1,0 +1,147 @@
+import { useEffect, useMemo, useState, type ReactElement } from 'react';
+import { ActivityIndicator, Animated, PixelRatio, Platform, StyleSheet } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { ApiClient, PrefsStore, StoreCache } from '../melvora-api-client/api-client';
+import { AppConfig, type Branding } from '../melvora-api-client/config';
+import { AppFrame, clampTextScale, startupMessageFor } from './app-frame';
+import type { AppTheme } from './app-theme';
+import { SheetHost, SheetProvider } from './bottom-sheet';
+import { buildConfigFromEnvironment, type BuildConfig } from './build-config';
+import { Engine } from './engine';
+import { useAppFonts } from './fonts';
+import { MessageState } from './message-state';
+import { Messenger, MessengerProvider } from './messenger';
+import { _Splash } from './splash';
+import { scaleTextStyles } from './text-scale';
+import { useListenable } from './use-listenable';
+
+export type Brightness = 'light' | 'dark';
+
+export const THEME_ANIMATION_MS = 200;
+
+/** The frame's configuration: what a station app plugs into the general layer. */
+export class MelvoraApp {
+  constructor(
+    readonly config: BuildConfig,
+    readonly api: ApiClient,
+    readonly home: (engine: Engine) => ReactElement,
+    readonly theme: (branding: Branding, brightness: Brightness) => AppTheme,
+    readonly modules: (engine: Engine) => void,
+    readonly store: PrefsStore,
+  ) {}
+
+  static fromEnvironment(
+    home: (engine: Engine) => ReactElement,
+    theme: (branding: Branding, brightness: Brightness) => AppTheme,
+    modules: (engine: Engine) => void,
+  ): MelvoraApp {
+    const config = buildConfigFromEnvironment();
+    const store = new PrefsStore();
+    const cache = new StoreCache(store);
+    const api = new ApiClient(cache, config);
+    return new MelvoraApp(config, api, home, theme, modules, store);
+  }
+}
+
+/** The root view: start-up frame until a configuration arrives, then the app. */
+export function MelvoraAppView({ app }: { app: MelvoraApp }) {
+  const [fontsLoaded, fontError] = useAppFonts();
+  const frame = useMemo(
+    () =>
+      new AppFrame<AppConfig, Engine>(
+        async () => AppConfig.fromJson(await app.api.bootstrap()),
+        (config) => {
+          const engine = new Engine(app.api, config, app.store);
+          app.modules(engine);
+          return engine;
+        },
+      ),
+    [app],
+  );
+  useEffect(() => {
+    frame.start();
+  }, [frame]);
+  useListenable(frame);
+
+  // Text is drawn in Inter from the first frame; a font that fails to load falls back to the system's.
+  if (!fontsLoaded && !fontError) return null;
+
+  const state = frame.state;
+  let body: ReactElement;
+  if (state.kind === 'running') {
+    body = <RunningApp app={app} engine={frame.engineFor(state.config)} />;
+  } else if (state.kind === 'failed') {
+    const message = startupMessageFor(state.error);
+    body = (
+      <_Splash>
+        <MessageState icon={message.icon} text={message.text} onRetry={() => frame.retry()} />
+      </_Splash>
+    );
+  } else {
+    body = (
+      <_Splash>
+        <ActivityIndicator style={styles.fill} size="large" accessibilityLabel="Loading" />
+      </_Splash>
+    );
+  }
+  return <SafeAreaProvider>{body}</SafeAreaProvider>;
+}
+
+function RunningApp({ app, engine }: { app: MelvoraApp; engine: Engine }) {
+  useListenable(engine.prefs);
+  const brightness: Brightness = engine.isDark ? 'dark' : 'light';
+  const textScale = clampTextScale(engine.prefs.get('text_scale', 1));
+  // The stored size replaces the device's own font scale instead of multiplying it.
+  const factor = textScale / (PixelRatio.getFontScale() || 1);
+  const branding = engine.config.branding;
+  const theme = useMemo(
+    () => scaleTextStyles(app.theme(branding, brightness), factor),
+    [app, branding, brightness, factor],
+  );
+  const messenger = useMemo(() => new Messenger(), []);
+  const sheets = useMemo(() => new SheetHost(), []);
+  const home = useMemo(() => app.home(engine), [app, engine]);
+  const fade = useThemeFade(brightness);
+  useDocumentTitle(engine.config.appName);
+
+  return (
+    <PaperProvider theme={theme}>
+      <Animated.View
+        style={[styles.fill, { backgroundColor: theme.colors.background, opacity: fade }]}
+      >
+        <MessengerProvider messenger={messenger}>
+          <SheetProvider host={sheets}>{home}</SheetProvider>
+        </MessengerProvider>
+      </Animated.View>
+    </PaperProvider>
+  );
+}
+
+/** A short fade when light and dark swap, so the change reads as one motion. */
+function useThemeFade(brightness: Brightness): Animated.Value {
+  const [value] = useState(() => new Animated.Value(1));
+  const [last, setLast] = useState(brightness);
+  useEffect(() => {
+    if (last === brightness) return;
+    setLast(brightness);
+    value.setValue(0.6);
+    Animated.timing(value, {
+      toValue: 1,
+      duration: THEME_ANIMATION_MS,
+      useNativeDriver: Platform.OS !== 'web',
+    }).start();
+  }, [brightness, last, value]);
+  return value;
+}
+
+function useDocumentTitle(title: string) {
+  useEffect(() => {
+    if (Platform.OS !== 'web' || typeof document === 'undefined') return;
+    document.title = title;
+    document.documentElement.lang = 'en-US';
+  }, [title]);
+}
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });
