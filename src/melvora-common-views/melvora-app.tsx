@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState, type ReactElement } from 'react';
+import { useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
 import { ActivityIndicator, Animated, PixelRatio, Platform, StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -122,17 +122,17 @@ function RunningApp({ app, engine }: { app: MelvoraApp; engine: Engine }) {
 /** A short fade when light and dark swap, so the change reads as one motion. */
 function useThemeFade(brightness: Brightness): Animated.Value {
   const [value] = useState(() => new Animated.Value(1));
-  const [last, setLast] = useState(brightness);
+  const last = useRef(brightness);
   useEffect(() => {
-    if (last === brightness) return;
-    setLast(brightness);
+    if (last.current === brightness) return;
+    last.current = brightness;
     value.setValue(0.6);
     Animated.timing(value, {
       toValue: 1,
       duration: THEME_ANIMATION_MS,
       useNativeDriver: Platform.OS !== 'web',
     }).start();
-  }, [brightness, last, value]);
+  }, [brightness, value]);
   return value;
 }
 
