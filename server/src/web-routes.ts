@@ -27,9 +27,13 @@ export async function registerWebRoutes(
       root: webDir,
       prefix: '/',
       wildcard: true,
+      cacheControl: false,
       setHeaders: (res, path) => {
         // The page names hashed bundles; it must be fetched fresh so a new build is picked up.
         if (path.endsWith('.html')) res.setHeader('Cache-Control', 'no-cache');
+        else if (path.includes('/_expo/static/')) {
+          res.setHeader('Cache-Control', 'public, max-age=31536000, immutable');
+        } else res.setHeader('Cache-Control', 'public, max-age=0');
       },
     });
   }

@@ -1,0 +1,452 @@
+import { cpSync, mkdtempSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { connect } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+
+import { startTestServer, TEST_APP_KEY, type RunningServer } from './test-server';
+
+type Json = Record<string, any>;
+
+const KEY = { 'X-App-Key': TEST_APP_KEY };
+const MEMBER_TOKEN = 'demo-member-token-harbour-lights-0001';
+
+describe('content API', () => {
+  let server: RunningServer;
+  const get = (path: string, headers: Record<string, string> = KEY) =>
+    fetch(`${server.base}/api/v1/${path}`, { headers });
+  const json = async (path: string) => {
+    const answer = await get(path);
+    expect(answer.status).toBe(200);
+    return (await answer.json()) as Json;
+  };
+
+  beforeAll(async () => {
+    server = await startTestServer();
+  });
+  afterAll(() => server.close());
+
+  describe('application key', () => {
+    it.each([
+      ['missing', {}],
+      ['wrong', { 'X-App-Key': 'not-the-key-000000000000' }],
+      ['a prefix of the right one', { 'X-App-Key': TEST_APP_KEY.slice(0, 10) }],
+    ])('%s key: 401 with a JSON message and no content', async (_name, headers) => {
+      for (const path of ['app/bootstrap', 'content', 'content/101', 'no/such/route']) {
+        const answer = await get(path, headers as Record<string, string>);
+        expect(answer.status).toBe(401);
+        expect(answer.headers.get('cache-control')).toBe('no-store');
+        expect(await answer.json()).toEqual({ message: expect.stringMatching(/X-App-Key/) });
+      }
+    });
+
+    it('lets the CORS preflight through without a key, allowing the app headers', async () => {
+      const answer = await fetch(`${server.base}/api/v1/account/saved/101`, {
+        method: 'OPTIONS',
+        headers: {
+          Origin: 'http://localhost:8081',
+          'Access-Control-Request-Method': 'PUT',
+          'Access-Control-Request-Headers': 'x-app-key,authorization',
+        },
+      });
+      expect(answer.status).toBe(204);
+      expect(answer.headers.get('access-control-allow-origin')).toBe('*');
+      expect(answer.headers.get('access-control-allow-headers')).toMatch(/X-App-Key/);
+      expect(answer.headers.get('access-control-allow-headers')).toMatch(/Authorization/);
+      expect(answer.headers.get('access-control-allow-methods')).toMatch(/DELETE/);
+    });
+  });
+
+  it('answers the bootstrap with the stream on this server and every contact field', async () => {
+    const answer = await get('app/bootstrap');
+    expect(answer.headers.get('cache-control')).toBe('no-store');
+    expect(answer.headers.get('access-control-allow-origin')).toBe('*');
+    const boot = (await answer.json()) as Json;
+    expect(boot).toMatchObject({
+      app_id: expect.any(String),
+      app_name: 'Harbour Lights Radio',
+      template: expect.any(String),
+      branding: { primary_color: expect.stringMatching(/^#[0-9A-F]{6}$/i), theme: 'dark' },
+      modules: { notifications: true, enquiries: true },
+      stream_url: `${server.base}/stream/live.mp3`,
+    });
+    expect(Object.keys(boot.content_types)).toEqual(['programmes', 'presenters', 'news']);
+    expect(Object.keys(boot.contact).sort()).toEqual(
+      [
+        'about',
+        'address',
+        'email',
+        'facebook',
+        'hours',
+        'instagram',
+        'phone',
+        'website',
+        'whatsapp',
+      ].sort(),
+    );
+    expect(
+      boot.tabs.every((t: Json) => ['key', 'label', 'kind'].every((k) => typeof t[k] === 'string')),
+    ).toBe(true);
+  });
+
+  it('builds absolute addresses from a configured public URL, and never from a forged Host', async () => {
+    const proxied = await startTestServer({ publicUrl: 'https://radio.example' });
+    try {
+      const boot = (await (
+        await fetch(`${proxied.base}/api/v1/app/bootstrap`, { headers: KEY })
+      ).json()) as Json;
+      expect(boot.stream_url).toBe('https://radio.example/stream/live.mp3');
+    } finally {
+      await proxied.close();
+    }
+    // fetch will not send a bad Host, so speak HTTP directly.
+    const url = new URL(server.base);
+    const raw = await new Promise<string>((done) => {
+      const socket = connect(Number(url.port), url.hostname, () => {
+        socket.write(
+          `GET /api/v1/content/102 HTTP/1.1\r\nHost: evil.test"><script>\r\nX-App-Key: ${TEST_APP_KEY}\r\nConnection: close\r\n\r\n`,
+        );
+      });
+      let text = '';
+      socket.on('data', (c) => (text += c));
+      socket.on('end', () => done(text));
+    });
+    expect(raw).not.toContain('evil.test');
+    expect(raw).toContain(`"image_url":"http://127.0.0.1:${url.port}/media/programmes/102.png"`);
+  });
+
+  describe('content listing', () => {
+    it('pages through every item twenty at a time', async () => {
+      const first = await json('content');
+      const second = await json('content?page=2');
+      const beyond = await json('content?page=9');
+      expect(first).toMatchObject({ current_page: 1, last_page: 2 });
+      expect(first.data).toHaveLength(20);
+      expect(second.current_page).toBe(2);
+      expect(beyond).toMatchObject({ data: [], current_page: 9, last_page: 2 });
+      const ids = [...first.data, ...second.data].map((i: Json) => i.id);
+      expect(new Set(ids).size).toBe(ids.length);
+      expect(ids.length).toBe(first.total);
+    });
+
+    it('filters by type and sorts by title', async () => {
+      const page = await json('content?type=presenters&sort=title');
+      expect(page.data.every((i: Json) => i.type === 'presenters')).toBe(true);
+      const titles = page.data.map((i: Json) => i.title);
+      expect(titles).toEqual([...titles].sort((a, b) => a.localeCompare(b)));
+      expect((await json('content?type=recipes')).data).toEqual([]);
+    });
+
+    it.each([
+      // in a title or a body, whatever the case
+      ['FERRY', [109, 303]],
+      // in an excerpt only
+      ['tide times', [102, 201]],
+      // in the text of a body, across an entity and a tag
+      ['Saturdays and Sundays', [104, 305]],
+      // every word must occur, in any of the three
+      ['ferry traffic', [109]],
+      // markup is not text
+      ['strong', []],
+    ])('searches title, excerpt and body text for %j', async (q, ids) => {
+      const page = await json(`content?q=${encodeURIComponent(q)}`);
+      expect(page.data.map((i: Json) => i.id).sort()).toEqual(ids);
+    });
+
+    it('matches a data field by its text, without regard to case', async () => {
+      const page = await json(
+        `content?type=programmes&extra%5Bhost%5D=${encodeURIComponent('ngozi EZE')}`,
+      );
+      expect(page.data.map((i: Json) => i.title)).toEqual(['Drive Time']);
+      const none = await json('content?type=programmes&extra%5Bhost%5D=Ngozi');
+      expect(none.data).toEqual([]);
+    });
+
+    it('gives programmes the schedule texts the app parses', async () => {
+      const page = await json('content?type=programmes');
+      expect(page.data.length).toBeGreaterThanOrEqual(14);
+      const drive = page.data.find((i: Json) => i.title === 'Drive Time');
+      expect(drive.data).toEqual({
+        days: 'Monday – Friday',
+        time: '3:00 pm',
+        end_time: '7.00pm',
+        host: 'Ngozi Eze',
+      });
+    });
+
+    it.each(['page=0', 'page=-1', 'page=two', 'page=1.5', 'sort=popular'])(
+      'rejects %s with 422',
+      async (query) => {
+        const answer = await get(`content?${query}`);
+        expect(answer.status).toBe(422);
+        expect(((await answer.json()) as Json).message).toEqual(expect.any(String));
+      },
+    );
+  });
+
+  describe('one item', () => {
+    it('sends an item with its related items and absolute picture addresses', async () => {
+      const item = await json('content/301');
+      expect(item).toMatchObject({ id: 301, type: 'news', published_at: expect.any(String) });
+      expect(item.body).toMatch(/<a href="https:/);
+      expect(item.body).toMatch(/<li>/);
+      expect(item.image_url).toBe(`${server.base}/media/news/301.png`);
+      expect(item.images).toHaveLength(2);
+      expect(item.related.map((r: Json) => r.id)).toEqual([304, 307]);
+      const picture = await fetch(item.image_url);
+      expect(picture.status).toBe(200);
+      expect(picture.headers.get('content-type')).toBe('image/png');
+    });
+
+    it.each(['999', 'abc', '101abc', '-1'])('answers 404 for content/%s', async (id) => {
+      const answer = await get(`content/${id}`);
+      expect(answer.status).toBe(404);
+      expect(await answer.json()).toEqual({ message: 'No content item with that id.' });
+    });
+  });
+
+  it('answers home with a notice and notifications with their links', async () => {
+    const home = await json('home');
+    expect(home.notice).toMatch(/\S/);
+    expect(
+      home.sections.every((s: Json) => typeof s.type === 'string' && Array.isArray(s.items)),
+    ).toBe(true);
+    const list = (await (await get('notifications')).json()) as Json[];
+    expect(list.length).toBeGreaterThanOrEqual(5);
+    expect(list.filter((n) => n.content_id !== null).length).toBeGreaterThan(0);
+    expect(list.filter((n) => n.content_id === null).length).toBeGreaterThan(0);
+  });
+});
+
+describe('enquiries', () => {
+  let server: RunningServer;
+  let clock = 0;
+  const post = (body: unknown, headers: Record<string, string> = {}) =>
+    fetch(`${server.base}/api/v1/enquiries`, {
+      method: 'POST',
+      headers: { ...KEY, 'Content-Type': 'application/json; charset=utf-8', ...headers },
+      body: typeof body === 'string' ? body : JSON.stringify(body),
+    });
+  const good = { name: 'Ama', phone: '+44 (0)7700 900-123', message: 'Hello studio' };
+
+  beforeAll(async () => {
+    server = await startTestServer({}, { now: () => clock });
+  });
+  beforeEach(() => server.api.reset());
+  afterAll(() => server.close());
+
+  it('accepts an enquiry with 202 and keeps it', async () => {
+    const answer = await post({ ...good, name: '  Ama  ' });
+    expect(answer.status).toBe(202);
+    expect(server.api.enquiries).toEqual([
+      expect.objectContaining({ name: 'Ama', message: 'Hello studio' }),
+    ]);
+  });
+
+  it.each([
+    ['a blank name', { ...good, name: '   ' }, 'Enter your name.'],
+    ['no name', { phone: good.phone, message: good.message }, 'Enter your name.'],
+    ['a blank message', { ...good, message: '\n ' }, 'Write your message.'],
+    [
+      'a phone of six digits',
+      { ...good, phone: '+1 (23) 45-6' },
+      'Enter a phone number we can reach you on.',
+    ],
+    ['no phone', { name: 'Ama', message: 'Hi' }, 'Enter a phone number we can reach you on.'],
+    ['a number as name', { ...good, name: 42 }, '"name" must be text.'],
+    ['a list', [good], expect.stringContaining('JSON object')],
+  ])('answers 422 with a message for %s', async (_name, body, message) => {
+    const answer = await post(body);
+    expect(answer.status).toBe(422);
+    expect(await answer.json()).toEqual({ message });
+    expect(server.api.enquiries).toEqual([]);
+  });
+
+  it('answers a body that is not JSON with 400, and an unknown type with 415', async () => {
+    const broken = await post('{"name":');
+    expect(broken.status).toBe(400);
+    expect(((await broken.json()) as Json).message).toMatch(/not valid JSON/);
+    const form = await post('name=Ama', { 'Content-Type': 'application/x-www-form-urlencoded' });
+    expect(form.status).toBe(415);
+  });
+
+  it('answers 429 after five enquiries within a minute, and takes them again a minute later', async () => {
+    for (let i = 0; i < 5; i += 1) expect((await post(good)).status).toBe(202);
+    clock += 30_000;
+    const limited = await post(good);
+    expect(limited.status).toBe(429);
+    expect(await limited.json()).toEqual({ message: 'Too many attempts. Try again in a minute.' });
+    expect(Number(limited.headers.get('retry-after'))).toBe(30);
+    clock += 30_000;
+    expect((await post(good)).status).toBe(202);
+    expect(server.api.enquiries).toHaveLength(6);
+  });
+
+  it('rejects a body over 64 KB with 413 before reading it', async () => {
+    const answer = await post({ ...good, message: 'x'.repeat(70 * 1024) });
+    expect(answer.status).toBe(413);
+    expect(answer.headers.get('content-type')).toMatch(/application\/json/);
+    expect(await answer.json()).toEqual({ message: 'The request body is larger than 64 KB.' });
+  });
+});
+
+describe('member account', () => {
+  let server: RunningServer;
+  const call = (method: string, path: string, token: string | null = MEMBER_TOKEN) =>
+    fetch(`${server.base}/api/v1/account/${path}`, {
+      method,
+      headers: {
+        ...KEY,
+        Accept: 'application/json',
+        ...(token ? { Authorization: `Bearer ${token}` } : {}),
+      },
+    });
+  const savedIds = async () =>
+    ((await (await call('GET', 'saved')).json()) as Json[]).map((i) => i.id);
+
+  beforeAll(async () => {
+    server = await startTestServer();
+  });
+  afterAll(() => server.close());
+
+  it("answers the demo member's profile", async () => {
+    const answer = await call('GET', 'me');
+    expect(answer.status).toBe(200);
+    expect(await answer.json()).toEqual({
+      id: 1,
+      name: 'Demo Listener',
+      email: expect.any(String),
+      phone: expect.any(String),
+      avatar_url: `${server.base}/media/members/1.png`,
+      preferences: expect.any(Object),
+      member_since: expect.any(String),
+    });
+  });
+
+  it.each([
+    ['no token', null],
+    ['an unknown token', 'not-a-token'],
+  ])('answers 401 to %s', async (_name, token) => {
+    for (const [method, path] of [
+      ['GET', 'me'],
+      ['GET', 'saved'],
+      ['PUT', 'saved/101'],
+      ['DELETE', 'saved/101'],
+    ]) {
+      const answer = await call(method, path, token);
+      expect(answer.status).toBe(401);
+      expect(await answer.json()).toEqual({ message: 'Please sign in.' });
+    }
+  });
+
+  it('saves and unsaves items without a request body', async () => {
+    expect(await savedIds()).toEqual([101, 301]);
+    expect((await call('PUT', 'saved/305')).status).toBe(200);
+    expect((await call('PUT', 'saved/101')).status).toBe(200);
+    expect(await savedIds()).toEqual([101, 305, 301]);
+    expect((await call('DELETE', 'saved/301')).status).toBe(200);
+    expect((await call('DELETE', 'saved/301')).status).toBe(200);
+    expect(await savedIds()).toEqual([101, 305]);
+    const unknown = await call('PUT', 'saved/999');
+    expect(unknown.status).toBe(404);
+  });
+});
+
+describe('web app', () => {
+  let server: RunningServer;
+  let web: string;
+
+  beforeAll(async () => {
+    web = mkdtempSync(join(tmpdir(), 'web-'));
+    writeFileSync(
+      join(web, 'index.html'),
+      '<!doctype html><title>app</title><div id="root"></div>',
+    );
+    mkdirSync(join(web, '_expo'));
+    writeFileSync(join(web, '_expo', 'entry-abc123.js'), 'console.log(1)');
+    writeFileSync(join(web, 'favicon.ico'), Buffer.from([0, 0, 1, 0]));
+    server = await startTestServer({ webDir: web });
+  });
+  afterAll(async () => {
+    await server.close();
+    rmSync(web, { recursive: true, force: true });
+  });
+
+  it.each(['/', '/programme/42', '/news/301?from=share', '/presenters'])(
+    'serves the app for %s',
+    async (path) => {
+      const answer = await fetch(server.base + path);
+      expect(answer.status).toBe(200);
+      expect(answer.headers.get('content-type')).toMatch(/^text\/html/);
+      expect(answer.headers.get('cache-control')).toBe('no-cache');
+      expect(await answer.text()).toContain('<div id="root">');
+    },
+  );
+
+  it.each([
+    ['/_expo/entry-abc123.js', 200, /javascript/],
+    ['/favicon.ico', 200, /image\/(x-icon|vnd\.microsoft\.icon)/],
+    ['/_expo/missing.js', 404, /text\/plain/],
+    ['/media/none.png', 404, /text\/plain/],
+    ['/stream/other.mp3', 404, /text\/plain/],
+    ['/__control/stream/nothing', 404, /text\/plain/],
+  ])('answers %s with %d', async (path, status, type) => {
+    const answer = await fetch(server.base + path);
+    expect(answer.status).toBe(status);
+    expect(answer.headers.get('content-type')).toMatch(type);
+  });
+
+  it('keeps unknown API paths JSON and never echoes a path into the answer', async () => {
+    const api = await fetch(`${server.base}/api/v1/<script>alert(1)</script>`, { headers: KEY });
+    expect(api.status).toBe(404);
+    expect(await api.json()).toEqual({ message: 'Not found.' });
+    const asset = await fetch(`${server.base}/<img src=x onerror=alert(1)>.js`);
+    expect(await asset.text()).not.toMatch(/<img/);
+  });
+
+  it('refuses to start on a folder without an index.html', async () => {
+    await expect(startTestServer({ webDir: join(web, '_expo') })).rejects.toThrow(/no index.html/);
+  });
+});
+
+describe('station data', () => {
+  const demo = resolve(__dirname, '../data');
+  let dir: string;
+  beforeEach(() => {
+    dir = mkdtempSync(join(tmpdir(), 'data-'));
+    cpSync(demo, dir, { recursive: true, filter: (src) => !src.includes('/media/') });
+  });
+  afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+  const edit = (file: string, change: (json: any) => void) => {
+    const json = JSON.parse(readFileSync(join(dir, file), 'utf8'));
+    change(json);
+    writeFileSync(join(dir, file), JSON.stringify(json));
+  };
+
+  it.each([
+    [
+      'an id used twice',
+      () => edit('news.json', (n) => (n[1].id = n[0].id)),
+      /news.json item 301: the id is already used/,
+    ],
+    [
+      'a missing title',
+      () => edit('presenters.json', (p) => delete p[0].title),
+      /presenters.json item 201: "title"/,
+    ],
+    [
+      'a dangling related id',
+      () => edit('news.json', (n) => (n[0].related_ids = [1])),
+      /no content item with id 1/,
+    ],
+    [
+      'a notification of a missing item',
+      () => edit('notifications.json', (n) => (n[0].content_id = 5)),
+      /notifications.json/,
+    ],
+    ['broken JSON', () => writeFileSync(join(dir, 'home.json'), '{'), /home.json: not valid JSON/],
+  ])('stops the start with a message naming the fault: %s', async (_name, spoil, message) => {
+    spoil();
+    await expect(startTestServer({ dataDir: dir })).rejects.toThrow(message);
+  });
+});
