@@ -1,7 +1,7 @@
 import { useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
 import { ActivityIndicator, Animated, PixelRatio, Platform, StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ApiClient, PrefsStore, StoreCache } from '../melvora-api-client/api-client';
 import { AppConfig, type Branding } from '../melvora-api-client/config';
@@ -86,7 +86,7 @@ export function MelvoraAppView({ app }: { app: MelvoraApp }) {
       </_Splash>
     );
   }
-  return <SafeAreaProvider>{body}</SafeAreaProvider>;
+  return <SafeAreaProvider initialMetrics={initialWindowMetrics}>{body}</SafeAreaProvider>;
 }
 
 function RunningApp({ app, engine }: { app: MelvoraApp; engine: Engine }) {

@@ -1,0 +1,105 @@
+import { act, render, screen, userEvent } from '@testing-library/react-native';
+import { Text } from 'react-native';
+import { MD3DarkTheme, MD3LightTheme } from 'react-native-paper';
+
+import { ApiClient, PrefsStore, StoreCache } from '../melvora-api-client/api-client';
+import { FakeFetch } from '../testing/fake-fetch';
+import { MemoryStore } from '../testing/memory-store';
+import { useAppTheme, type AppTheme } from './app-theme';
+import type { Engine } from './engine';
+import { MelvoraApp, MelvoraAppView } from './melvora-app';
+import { MessageState } from './message-state';
+
+const BASE = 'https://cms.test';
+const BOOTSTRAP = `${BASE}/api/v1/app/bootstrap`;
+const config = { baseUrl: BASE, appKey: 'k'.repeat(24) };
+const doc = {
+  app_id: 'st9',
+  app_name: 'Studio Nine',
+  template: 'radio',
+  branding: { theme: 'light' },
+};
+
+jest.mock('expo-font', () => ({
+  ...jest.requireActual<object>('expo-font'),
+  useFonts: () => [true, null],
+}));
+
+function Home({ engine }: { engine: Engine }) {
+  const theme = useAppTheme();
+  return (
+    <Text>
+      {engine.config.appName} background {theme.colors.background}
+    </Text>
+  );
+}
+
+function makeApp(fetch: FakeFetch, store = new MemoryStore()) {
+  const api = new ApiClient(new StoreCache(store), config, { fetch: fetch.fetch });
+  let engine: Engine | undefined;
+  const app = new MelvoraApp(
+    config,
+    api,
+    (e) => {
+      engine = e;
+      return <Home engine={e} />;
+    },
+    (_branding, brightness) => (brightness === 'dark' ? MD3DarkTheme : MD3LightTheme) as AppTheme,
+    (e) => {
+      e.defaultDark = true;
+    },
+    store as unknown as PrefsStore,
+  );
+  return { app, store, engine: () => engine! };
+}
+
+describe('MelvoraAppView', () => {
+  it('shows the failure with "Try again", then the app once the server answers', async () => {
+    const fetch = new FakeFetch().on(BOOTSTRAP, 'network-error');
+    const { app } = makeApp(fetch);
+    render(<MelvoraAppView app={app} />);
+    expect(
+      await screen.findByText('Could not connect. Check your internet connection.'),
+    ).toBeTruthy();
+    fetch.json(BOOTSTRAP, doc);
+    await userEvent.press(screen.getByText('Try again'));
+    expect(await screen.findByText(/Studio Nine/)).toBeTruthy();
+  });
+
+  it('starts dark when the installer says so whatever the station says, and restyles when the listener turns dark off', async () => {
+    const fetch = new FakeFetch().json(BOOTSTRAP, doc);
+    const { app, engine } = makeApp(fetch);
+    render(<MelvoraAppView app={app} />);
+    const dark = radioTheme({ primaryColor: 0xff6d28d9, secondaryColor: 0xfffbbf24 }, 'dark');
+    const light = radioTheme({ primaryColor: 0xff6d28d9, secondaryColor: 0xfffbbf24 }, 'light');
+    expect(
+      await screen.findByText(`Studio Nine background ${dark.colors.background}`),
+    ).toBeTruthy();
+    await act(() => engine().prefs.set('dark', false));
+    expect(
+      await screen.findByText(`Studio Nine background ${light.colors.background}`),
+    ).toBeTruthy();
+  });
+
+  it('comes up from the stored configuration when the network is off', async () => {
+    const store = new MemoryStore();
+    const online = makeApp(new FakeFetch().json(BOOTSTRAP, doc), store);
+    const first = render(<MelvoraAppView app={online.app} />);
+    await screen.findByText(/Studio Nine/);
+    first.unmount();
+    const offline = makeApp(new FakeFetch().on(BOOTSTRAP, 'network-error'), store);
+    render(<MelvoraAppView app={offline.app} />);
+    expect(await screen.findByText(/Studio Nine/)).toBeTruthy();
+  });
+});
+
+describe('MessageState', () => {
+  it.each([
+    ['with', () => {}, 1],
+    ['without', undefined, 0],
+  ])('%s onRetry', (_, onRetry, buttons) => {
+    render(<MessageState icon="cloud_off" text="Nothing here" onRetry={onRetry} />);
+    expect(screen.getByText('Nothing here')).toBeTruthy();
+    expect(screen.queryAllByText('Try again')).toHaveLength(buttons);
+  });
+});
