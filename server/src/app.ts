@@ -97,6 +97,13 @@ export async function buildServer(
   registerStreamRoutes(app, stream);
   if (config.testControls) {
     registerStreamControls(app, stream);
+    app.options('/__control/*', async (_req, reply) =>
+      reply
+        .code(204)
+        .header('Access-Control-Allow-Methods', 'GET, POST, OPTIONS')
+        .header('Access-Control-Allow-Headers', 'Content-Type')
+        .send(),
+    );
     app.get('/__control/enquiries', async () => ({ enquiries: api.enquiries }));
     app.post('/__control/reset', async () => {
       api.reset();
