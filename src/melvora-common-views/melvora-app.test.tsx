@@ -70,15 +70,11 @@ describe('MelvoraAppView', () => {
     const fetch = new FakeFetch().json(BOOTSTRAP, doc);
     const { app, engine } = makeApp(fetch);
     render(<MelvoraAppView app={app} />);
-    const dark = radioTheme({ primaryColor: 0xff6d28d9, secondaryColor: 0xfffbbf24 }, 'dark');
-    const light = radioTheme({ primaryColor: 0xff6d28d9, secondaryColor: 0xfffbbf24 }, 'light');
-    expect(
-      await screen.findByText(`Studio Nine background ${dark.colors.background}`),
-    ).toBeTruthy();
+    const dark = MD3DarkTheme.colors.background;
+    expect(await screen.findByText(`Studio Nine background ${dark}`)).toBeTruthy();
     await act(() => engine().prefs.set('dark', false));
-    expect(
-      await screen.findByText(`Studio Nine background ${light.colors.background}`),
-    ).toBeTruthy();
+    const light = MD3LightTheme.colors.background;
+    expect(await screen.findByText(`Studio Nine background ${light}`)).toBeTruthy();
   });
 
   it('comes up from the stored configuration when the network is off', async () => {
