@@ -1,0 +1,154 @@
+import type { Station, StationEngine } from '../../app/station';
+import type { ApiClient } from '../../melvora-api-client/api-client';
+import type { AppConfig, Contact } from '../../melvora-api-client/config';
+import type { ViewContext } from '../../melvora-common-views/view-context';
+import type { ProgrammeSlot } from '../schedule/schedule';
+import { RadioStatus } from './radio-controller';
+
+/** What the listening screens need from the Engine beyond what the Station itself uses. */
+export interface ListenEngine extends StationEngine {
+  readonly api: StationEngine['api'] & Pick<ApiClient, 'home'>;
+  readonly config: StationEngine['config'] & Pick<AppConfig, 'branding' | 'contact'>;
+  open(context: ViewContext, url?: string | null): Promise<void>;
+}
+
+/** A Station over an Engine the listening screens can use; `Station<Engine>` is one. */
+export type ListenStation = Station<ListenEngine>;
+
+/** The radio is working on a connection: the main button cancels it. */
+export function isBusy(status: RadioStatus): boolean {
+  return status === RadioStatus.connecting || status === RadioStatus.reconnecting;
+}
+
+/**
+ * A remaining time as M:SS under an hour and H:MM:SS from an hour on, every part truncated.
+ * `ms` is in milliseconds; a negative time reads as zero.
+ */
+export function formatCountdown(ms: number): string {
+  const total = Math.floor(Math.max(0, Number.isFinite(ms) ? ms : 0) / 1000);
+  const h = Math.floor(total / 3600);
+  const m = Math.floor((total % 3600) / 60);
+  const s = total % 60;
+  const ss = String(s).padStart(2, '0');
+  if (h < 1) return `${m}:${ss}`;
+  return `${h}:${String(m).padStart(2, '0')}:${ss}`;
+}
+
+export interface ButtonLook {
+  icon: 'pause' | 'close' | 'play_arrow';
+  tooltip: string;
+  enabled: boolean;
+}
+
+/** The large play button: what it shows and whether it can be pressed. */
+export function mainButton(status: RadioStatus, hasStream: boolean): ButtonLook {
+  if (status === RadioStatus.playing)
+    return { icon: 'pause', tooltip: 'Pause', enabled: hasStream };
+  if (isBusy(status)) return { icon: 'close', tooltip: 'Cancel', enabled: hasStream };
+  return { icon: 'play_arrow', tooltip: 'Play', enabled: hasStream };
+}
+
+export function stopEnabled(status: RadioStatus): boolean {
+  return status !== RadioStatus.stopped;
+}
+
+/** Which theme colour the status line is drawn in. */
+export function statusColorRole(status: RadioStatus): 'secondary' | 'primary' {
+  return isBusy(status) ? 'secondary' : 'primary';
+}
+
+/** What the sub-line reads of the programme on air. */
+export type OnAirFacts = Pick<ProgrammeSlot, 'host' | 'timeLabel'> & { item: { title: string } };
+
+/**
+ * The line under the heading. With a programme on air its title is repeated only when the stream
+ * names its own song, because otherwise the heading above already is the programme title.
+ */
+export function subLine(
+  appName: string,
+  slot: OnAirFacts | undefined,
+  streamTitle: string | undefined,
+): string {
+  if (!slot) return appName;
+  const parts: string[] = [];
+  if (streamTitle !== undefined) parts.push(slot.item.title);
+  if (slot.host !== '') parts.push(`with ${slot.host}`);
+  parts.push(slot.timeLabel);
+  return parts.join(' · ');
+}
+
+/** The notice under the status while a reconnection waits; the scheduled delay, not a countdown. */
+export function reconnectLine(status: RadioStatus, retryInMs: number | undefined): string | null {
+  if (status !== RadioStatus.reconnecting || retryInMs === undefined) return null;
+  return `The stream dropped. Trying again in ${Math.trunc(retryInMs / 1000)} seconds.`;
+}
+
+export interface VolumeButtonLook {
+  icon: 'volume_down' | 'volume_off';
+  tooltip: 'Mute' | 'Unmute';
+}
+
+export function volumeButton(volume: number): VolumeButtonLook {
+  return volume === 0
+    ? { icon: 'volume_off', tooltip: 'Unmute' }
+    : { icon: 'volume_down', tooltip: 'Mute' };
+}
+
+/** What the Mute/Unmute button does: the volume to set, and the volume to restore afterwards. */
+export function muteToggle(volume: number, restore: number): { set: number; restore: number } {
+  return volume === 0 ? { set: restore, restore } : { set: 0, restore: volume };
+}
+
+/** The slider's spoken value; halves round away from zero (the value is never negative). */
+export function volumeText(volume: number): string {
+  return `Volume ${Math.round(volume * 100)} percent`;
+}
+
+/** Song requests go by WhatsApp or phone; without either there is nothing to offer. */
+export function canRequestSong(contact: Pick<Contact, 'phone' | 'whatsapp'>): boolean {
+  return contact.phone !== undefined || contact.whatsapp !== undefined;
+}
+
+/** Sleep-timer choices in minutes. */
+export const SLEEP_CHOICES = [15, 30, 45, 60] as const;
+
+export function sleepSubtitle(status: RadioStatus, sleepLeftMs: number | undefined): string {
+  if (status === RadioStatus.stopped)
+    return 'Start the radio first, then choose when it should stop.';
+  if (sleepLeftMs === undefined) return 'Stop the radio after:';
+  return `The radio stops in ${formatCountdown(sleepLeftMs)}.`;
+}
+
+/**
+ * The volume a key sets on the web slider (which has no keyboard handling of its own), or null
+ * for keys it ignores. Steps of 5 % with the arrows and 10 % with the page keys.
+ */
+export function volumeForKey(key: string, volume: number): number | null {
+  const step = (d: number) => Math.min(1, Math.max(0, Math.round((volume + d) * 100) / 100));
+  switch (key) {
+    case 'ArrowRight':
+    case 'ArrowUp':
+      return step(0.05);
+    case 'ArrowLeft':
+    case 'ArrowDown':
+      return step(-0.05);
+    case 'PageUp':
+      return step(0.1);
+    case 'PageDown':
+      return step(-0.1);
+    case 'Home':
+      return 0;
+    case 'End':
+      return 1;
+    default:
+      return null;
+  }
+}
+
+/** A `#rrggbb` theme colour at `opacity`; other notations are returned unchanged. */
+export function fadeColor(color: string, opacity: number): string {
+  const m = /^#([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})$/i.exec(color);
+  if (!m) return color;
+  const [r, g, b] = m.slice(1).map((h) => parseInt(h, 16));
+  return `rgba(${r}, ${g}, ${b}, ${opacity})`;
+}

@@ -1,0 +1,478 @@
+import Slider from '@react-native-community/slider';
+import { LinearGradient } from 'expo-linear-gradient';
+import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { Platform, ScrollView, StyleSheet, View } from 'react-native';
+import {
+  Button,
+  Chip,
+  IconButton,
+  List,
+  Text,
+  ThemeProvider,
+  Tooltip,
+  TouchableRipple,
+} from 'react-native-paper';
+
+import { radioStageBackground, radioStageTheme } from '../../app/theme';
+import { useAppTheme, weightStyle } from '../../melvora-common-views/app-theme';
+import { Icon, type IconVariant } from '../../melvora-common-views/icon';
+import { usePageContext, type PageContext } from '../../melvora-common-views/page-context';
+import { useListenable } from '../../melvora-common-views/use-listenable';
+import {
+  canRequestSong,
+  fadeColor,
+  formatCountdown,
+  mainButton,
+  muteToggle,
+  reconnectLine,
+  sleepSubtitle,
+  SLEEP_CHOICES,
+  statusColorRole,
+  stopEnabled,
+  subLine,
+  volumeButton,
+  volumeForKey,
+  volumeText,
+  type ListenStation,
+} from './listen-model';
+import { RadioStatus, type RadioController } from './radio-controller';
+import { showStreamInformation } from './stream-information';
+
+export { formatCountdown };
+
+const white = '#ffffff';
+const white70 = 'rgba(255, 255, 255, 0.7)';
+const white30 = 'rgba(255, 255, 255, 0.3)';
+
+/** The full listening page, on the always-dark stage whatever the app's brightness. */
+export function ListenScreen({ station }: { station: ListenStation }) {
+  const branding = station.engine.config.branding;
+  const theme = useMemo(() => radioStageTheme(branding), [branding]);
+  const background = useMemo(() => radioStageBackground(branding), [branding]);
+  return (
+    <ThemeProvider theme={theme}>
+      <View style={[styles.page, { backgroundColor: background.colors[1] }]}>
+        <LinearGradient
+          colors={background.colors}
+          locations={background.locations}
+          start={background.start}
+          end={background.end}
+          style={StyleSheet.absoluteFill}
+        />
+        <ListenContent station={station} />
+      </View>
+    </ThemeProvider>
+  );
+}
+
+/**
+ * The station notice, asked for once per screen: the request is kept across re-renders (and
+ * React's development double mount), and a late answer for a screen that is gone is dropped.
+ */
+function useNotice(station: ListenStation): string | undefined {
+  const request = useRef<Promise<string | undefined> | null>(null);
+  const [notice, setNotice] = useState<string | undefined>(undefined);
+  const api = station.engine.api;
+  useEffect(() => {
+    let live = true;
+    request.current ??= Promise.resolve()
+      .then(() => api.home())
+      .then(
+        (home) => home.notice,
+        () => undefined,
+      );
+    void request.current.then((text) => {
+      if (live) setNotice(text);
+    });
+    return () => {
+      live = false;
+    };
+  }, [api]);
+  return notice;
+}
+
+function ListenContent({ station }: { station: ListenStation }) {
+  useListenable(station.changes);
+  const theme = useAppTheme();
+  const context = usePageContext();
+  const notice = useNotice(station);
+  const [restore, setRestore] = useState(1);
+
+  const radio = station.radio;
+  const config = station.engine.config;
+  const slot = station.onAir;
+  const status = radio.status;
+  const sleepLeft = radio.sleepLeft;
+  const statusColor = theme.colors[statusColorRole(status)];
+  const reconnect = reconnectLine(status, radio.retryIn);
+  const volume = radio.volume;
+
+  const openSleep = () => void showSleepTimer(context, radio);
+
+  return (
+    <ScrollView contentContainerStyle={styles.scroll}>
+      <View style={styles.column}>
+        {notice !== undefined ? (
+          <View style={styles.notice}>
+            <Text variant="bodyMedium" style={styles.noticeText}>
+              {notice}
+            </Text>
+          </View>
+        ) : null}
+
+        <View
+          style={[
+            styles.artworkGlow,
+            { boxShadow: `0px 8px 48px 4px ${fadeColor(theme.colors.primary, 0.35)}` },
+          ]}
+        >
+          {/* PENDING(pieces): StationArtwork(232, slot?.item.imageUrl, 34) from shared-views/artwork */}
+          <View style={[styles.artwork, { backgroundColor: theme.colors.surfaceContainer }]} />
+        </View>
+
+        {slot ? (
+          <View style={styles.badge}>
+            {/* PENDING(pieces): OnAirBadge("ON AIR NOW") from shared-views/artwork */}
+            <Text>ON AIR NOW</Text>
+          </View>
+        ) : null}
+
+        <Text
+          variant="headlineSmall"
+          numberOfLines={3}
+          ellipsizeMode="tail"
+          accessibilityRole="header"
+          style={styles.heading}
+        >
+          {station.nowPlaying}
+        </Text>
+        <Text variant="bodyMedium" style={styles.subLine}>
+          {subLine(config.appName, slot, radio.nowPlaying)}
+        </Text>
+
+        <Text
+          variant="labelLarge"
+          accessibilityLiveRegion="polite"
+          style={[styles.status, weightStyle(theme, 800), { color: statusColor }]}
+        >
+          {radio.statusLabel}
+        </Text>
+        {reconnect !== null ? (
+          <Text variant="bodySmall" style={styles.reconnect}>
+            {reconnect}
+          </Text>
+        ) : null}
+
+        <Controls radio={radio} onSleep={openSleep} />
+
+        {sleepLeft !== undefined ? (
+          <Chip
+            style={styles.sleepChip}
+            textStyle={weightStyle(theme, 700)}
+            icon={({ color }) => <Icon name="bedtime" size={18} color={color} />}
+            onPress={openSleep}
+          >
+            {`Stops in ${formatCountdown(sleepLeft)}`}
+          </Chip>
+        ) : null}
+
+        <View style={styles.volumeRow}>
+          <TipButton
+            tooltip={volumeButton(volume).tooltip}
+            icon={volumeButton(volume).icon}
+            size={24}
+            color={white}
+            onPress={() => {
+              const next = muteToggle(volume, restore);
+              setRestore(next.restore);
+              void radio.setVolume(next.set);
+            }}
+          />
+          <Slider
+            style={styles.slider}
+            minimumValue={0}
+            maximumValue={1}
+            value={volume}
+            onValueChange={(v) => void radio.setVolume(v)}
+            minimumTrackTintColor={theme.colors.primary}
+            maximumTrackTintColor={white30}
+            thumbTintColor={white}
+            accessible
+            accessibilityRole="adjustable"
+            accessibilityLabel="Volume"
+            accessibilityValue={{ text: volumeText(volume) }}
+            aria-valuetext={volumeText(volume)}
+            aria-valuemin={0}
+            aria-valuemax={100}
+            aria-valuenow={Math.round(volume * 100)}
+            {...webSliderKeys(radio)}
+          />
+          <Icon name="volume_up" size={24} color={white} />
+        </View>
+
+        <View style={styles.actions}>
+          {canRequestSong(config.contact) ? (
+            <Button
+              mode="contained-tonal"
+              icon={({ size, color }) => <Icon name="queue_music" size={size} color={color} />}
+              labelStyle={weightStyle(theme, 700)}
+              onPress={() => {
+                // PENDING(pieces): showSongRequest(context, station) from requests/song-request
+              }}
+            >
+              Request a song
+            </Button>
+          ) : null}
+          <Button
+            mode="outlined"
+            icon={({ size, color }) => (
+              <Icon name="info" variant="outlined" size={size} color={color} />
+            )}
+            labelStyle={weightStyle(theme, 700)}
+            textColor={white}
+            style={{ borderColor: fadeColor(white, 0.4) }}
+            onPress={() => void showStreamInformation(context, station)}
+          >
+            Stream information
+          </Button>
+        </View>
+
+        {/* PENDING(pieces): the social row over socialLinks(station) from requests/song-request */}
+      </View>
+    </ScrollView>
+  );
+}
+
+/** The sleep, main and stop buttons. */
+function Controls({ radio, onSleep }: { radio: RadioController; onSleep: () => void }) {
+  const theme = useAppTheme();
+  const status = radio.status;
+  const main = mainButton(status, radio.hasStream);
+  const running = radio.sleepLeft !== undefined;
+  const canStop = stopEnabled(status);
+  return (
+    <View style={styles.controls}>
+      <TipButton
+        tooltip="Sleep timer"
+        icon="bedtime"
+        variant={running ? 'filled' : 'outlined'}
+        size={28}
+        color={running ? theme.colors.secondary : white}
+        onPress={onSleep}
+      />
+      <View
+        style={[
+          styles.mainBox,
+          { boxShadow: `0px 0px 28px ${fadeColor(theme.colors.primary, 0.55)}` },
+        ]}
+      >
+        <Tooltip title={main.tooltip}>
+          <IconButton
+            mode="contained"
+            accessibilityLabel={main.tooltip}
+            disabled={!main.enabled}
+            containerColor={theme.colors.primary}
+            style={styles.mainButton}
+            icon={({ color }) => (
+              <Icon name={main.icon} variant="rounded" size={56} color={color} />
+            )}
+            onPress={() => void radio.toggle()}
+          />
+        </Tooltip>
+      </View>
+      <TipButton
+        tooltip="Stop"
+        icon="stop"
+        variant="rounded"
+        size={32}
+        color={canStop ? white : white30}
+        disabled={!canStop}
+        onPress={() => void radio.stop()}
+      />
+    </View>
+  );
+}
+
+interface TipButtonProps {
+  tooltip: string;
+  icon: string;
+  variant?: IconVariant;
+  size: number;
+  color: string;
+  disabled?: boolean;
+  onPress: () => void;
+}
+
+/** An icon button whose tooltip is also what assistive technology reads for it. */
+function TipButton({ tooltip, icon, variant, size, color, disabled, onPress }: TipButtonProps) {
+  return (
+    <Tooltip title={tooltip}>
+      <IconButton
+        accessibilityLabel={tooltip}
+        disabled={disabled}
+        size={size}
+        icon={() => <Icon name={icon} variant={variant} size={size} color={color} />}
+        onPress={onPress}
+      />
+    </Tooltip>
+  );
+}
+
+/**
+ * The web build of the slider reacts to the pointer only; arrow, page, Home and End keys make it
+ * usable from the keyboard as a slider role promises.
+ */
+function webSliderKeys(radio: RadioController): object {
+  if (Platform.OS !== 'web') return {};
+  return {
+    focusable: true,
+    onKeyDown: (e: { key: string; preventDefault(): void }) => {
+      const next = volumeForKey(e.key, radio.volume);
+      if (next === null) return;
+      e.preventDefault();
+      void radio.setVolume(next);
+    },
+  };
+}
+
+function showSleepTimer(context: PageContext, radio: RadioController): Promise<void> {
+  return context.sheets.open(
+    (close) => <SleepTimerSheet radio={radio} close={close} />,
+    'Sleep timer',
+  );
+}
+
+/** Follows the controller while open, so the countdown and the enabled choices stay current. */
+function SleepTimerSheet({ radio, close }: { radio: RadioController; close: () => void }) {
+  useListenable(radio);
+  const theme = useAppTheme();
+  const stopped = radio.status === RadioStatus.stopped;
+  const sleepLeft = radio.sleepLeft;
+  return (
+    <View>
+      <View style={styles.sheetHeader}>
+        <Text variant="titleLarge" accessibilityRole="header">
+          Sleep timer
+        </Text>
+        <Text variant="bodyMedium" style={{ color: theme.colors.onSurfaceVariant }}>
+          {sleepSubtitle(radio.status, sleepLeft)}
+        </Text>
+      </View>
+      {SLEEP_CHOICES.map((minutes) => (
+        <SheetRow
+          key={minutes}
+          icon="timer"
+          label={`${minutes} minutes`}
+          disabled={stopped}
+          onPress={() => {
+            radio.startSleepTimer(minutes * 60_000);
+            close();
+          }}
+        />
+      ))}
+      {sleepLeft !== undefined ? (
+        <SheetRow
+          icon="timer_off"
+          label="Turn off sleep timer"
+          onPress={() => {
+            radio.cancelSleepTimer();
+            close();
+          }}
+        />
+      ) : null}
+      <View style={styles.sheetGap} />
+    </View>
+  );
+}
+
+function SheetRow({
+  icon,
+  label,
+  disabled = false,
+  onPress,
+}: {
+  icon: string;
+  label: string;
+  disabled?: boolean;
+  onPress: () => void;
+}) {
+  const theme = useAppTheme();
+  const color = disabled ? theme.colors.onSurfaceDisabled : theme.colors.onSurface;
+  return (
+    <TouchableRipple
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled }}
+      disabled={disabled}
+      onPress={onPress}
+    >
+      <List.Item
+        title={label}
+        titleStyle={{ color }}
+        left={(props): ReactNode => (
+          <View style={props.style}>
+            <Icon name={icon} variant="outlined" size={24} color={color} />
+          </View>
+        )}
+        style={styles.sheetRow}
+      />
+    </TouchableRipple>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  scroll: { flexGrow: 1, paddingHorizontal: 24, paddingTop: 24, paddingBottom: 40 },
+  column: { width: '100%', maxWidth: 560, alignSelf: 'center', alignItems: 'center' },
+  notice: {
+    alignSelf: 'stretch',
+    borderRadius: 12,
+    backgroundColor: 'rgba(255, 255, 255, 0.1)',
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+    marginBottom: 24,
+  },
+  noticeText: { color: white },
+  artworkGlow: { borderRadius: 28, marginTop: 8, marginBottom: 24 },
+  artwork: { width: 232, height: 232, borderRadius: 34 },
+  badge: { marginBottom: 12 },
+  heading: { color: white, textAlign: 'center', alignSelf: 'stretch' },
+  subLine: { color: white70, textAlign: 'center', alignSelf: 'stretch', marginTop: 6 },
+  status: { letterSpacing: 0.6, textAlign: 'center', marginTop: 14 },
+  reconnect: { color: white70, textAlign: 'center', marginTop: 4 },
+  controls: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 20,
+    marginTop: 20,
+  },
+  mainBox: {
+    width: 92,
+    height: 92,
+    borderRadius: 46,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  mainButton: { width: 92, height: 92, borderRadius: 46, margin: 0 },
+  sleepChip: { marginTop: 12 },
+  volumeRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    alignSelf: 'stretch',
+    marginTop: 20,
+    gap: 4,
+  },
+  slider: { flex: 1, height: 40 },
+  actions: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'center',
+    columnGap: 10,
+    rowGap: 6,
+    marginTop: 16,
+  },
+  sheetHeader: { paddingHorizontal: 24, paddingTop: 8, paddingBottom: 8, gap: 4 },
+  sheetRow: { paddingHorizontal: 8 },
+  sheetGap: { height: 12 },
+});

@@ -1,0 +1,124 @@
+import { StyleSheet, View } from 'react-native';
+import { List, Text } from 'react-native-paper';
+
+import type { Station } from '../../app/station';
+import { useAppTheme } from '../../melvora-common-views/app-theme';
+import type { PageContext } from '../../melvora-common-views/page-context';
+import { useListenable } from '../../melvora-common-views/use-listenable';
+import type { StreamDetails } from './station-player';
+
+/** What the sheet knows about the stream at one moment. */
+export interface StreamFacts {
+  appName: string;
+  statusLabel: string;
+  nowPlaying: string;
+  hasStream: boolean;
+  onAirTitle?: string;
+  details?: StreamDetails;
+  streamUrl?: string;
+  /** The stream's own song title, when it sends one. */
+  streamTitle?: string;
+}
+
+export interface InfoRow {
+  label: string;
+  value: string;
+}
+
+export const STREAM_HINT =
+  'Song titles and stream details appear here when the stream provider sends them.';
+
+type InfoStation = Pick<Station, 'radio' | 'changes' | 'onAir' | 'nowPlaying' | 'engine'>;
+
+export function streamFacts(station: InfoStation): StreamFacts {
+  const radio = station.radio;
+  return {
+    appName: station.engine.config.appName,
+    statusLabel: radio.statusLabel,
+    nowPlaying: station.nowPlaying,
+    hasStream: radio.hasStream,
+    onAirTitle: station.onAir?.item.title,
+    details: radio.details,
+    streamUrl: radio.streamUrl,
+    streamTitle: radio.nowPlaying,
+  };
+}
+
+/**
+ * The host of a stream address (no scheme, credentials, port or path), or undefined when the
+ * text is not an address with a host.
+ */
+export function streamHost(address: string | undefined): string | undefined {
+  const m = /^[A-Za-z][A-Za-z0-9+.-]*:\/\/([^/?#]*)/.exec((address ?? '').trim());
+  if (!m) return undefined;
+  const authority = m[1].slice(m[1].lastIndexOf('@') + 1);
+  const v6 = /^\[([0-9A-Fa-f:.]+)\](?::(\d*))?$/.exec(authority);
+  if (v6) return v6[1].toLowerCase();
+  const named = /^([A-Za-z0-9._~!$&'()*+,;=%-]*)(?::(\d*))?$/.exec(authority);
+  if (!named || named[1] === '') return undefined;
+  return named[1].toLowerCase();
+}
+
+export function streamInformationRows(facts: StreamFacts): InfoRow[] {
+  const rows: InfoRow[] = [
+    { label: 'Station', value: facts.appName },
+    { label: 'Status', value: facts.statusLabel },
+    { label: 'Now playing', value: facts.nowPlaying },
+  ];
+  if (facts.onAirTitle !== undefined)
+    rows.push({ label: 'Programme on air', value: facts.onAirTitle });
+  const d = facts.details;
+  if (d?.name) rows.push({ label: 'Stream name', value: d.name });
+  if (d?.genre) rows.push({ label: 'Genre', value: d.genre });
+  if (d?.bitrate !== undefined) rows.push({ label: 'Quality', value: `${d.bitrate} kbps` });
+  const host = streamHost(facts.streamUrl);
+  if (host !== undefined) rows.push({ label: 'Stream server', value: host });
+  return rows;
+}
+
+/** The hint explains the empty rows while a stream plays but has announced nothing yet. */
+export function showsStreamHint(facts: StreamFacts): boolean {
+  return facts.hasStream && facts.details === undefined && facts.streamTitle === undefined;
+}
+
+/** Lists what the app knows about the live stream; completes when the sheet closes. */
+export function showStreamInformation(context: PageContext, station: InfoStation): Promise<void> {
+  return context.sheets.open(() => <StreamInformation station={station} />, 'Stream information');
+}
+
+function StreamInformation({ station }: { station: InfoStation }) {
+  useListenable(station.changes);
+  const theme = useAppTheme();
+  const facts = streamFacts(station);
+  return (
+    <View style={styles.sheet}>
+      <Text variant="titleLarge" accessibilityRole="header" style={styles.title}>
+        Stream information
+      </Text>
+      {streamInformationRows(facts).map((row) => (
+        <List.Item
+          key={row.label}
+          title={row.label}
+          description={row.value}
+          style={styles.row}
+          titleStyle={{ color: theme.colors.onSurface }}
+          descriptionStyle={{ color: theme.colors.onSurfaceVariant }}
+        />
+      ))}
+      {showsStreamHint(facts) ? (
+        <Text variant="bodyMedium" style={[styles.hint, { color: theme.colors.onSurfaceVariant }]}>
+          {STREAM_HINT}
+        </Text>
+      ) : null}
+      <View style={styles.bottomGap} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  sheet: { paddingTop: 4 },
+  title: { paddingHorizontal: 24, paddingTop: 8, paddingBottom: 8 },
+  row: { paddingVertical: 2, paddingHorizontal: 8 },
+  hint: { paddingHorizontal: 24, paddingTop: 8 },
+  bottomGap: { height: 16 },
+});
