@@ -1,0 +1,98 @@
+import { Image } from 'expo-image';
+import { LinearGradient } from 'expo-linear-gradient';
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { argbToCss } from '../app/theme';
+import { useAppTheme, weightStyle } from '../melvora-common-views/app-theme';
+import { NetImage } from '../melvora-common-views/content-pieces';
+import { Icon } from '../melvora-common-views/icon';
+
+const stationPicture = require('../../assets/branding/artwork.png');
+
+export interface StationArtworkProps {
+  /** Edge of the square, in logical pixels. */
+  size: number;
+  /** The programme's picture; absent or empty shows the station's own artwork. */
+  imageUrl?: string | null;
+  radius: number;
+}
+
+/** A square picture with rounded corners: the programme's, else the station's, else a drawn one. */
+export function StationArtwork({ size, imageUrl, radius }: StationArtworkProps) {
+  return (
+    <View
+      testID="station-artwork"
+      style={[styles.frame, { width: size, height: size, borderRadius: radius }]}
+    >
+      {imageUrl ? (
+        <NetImage url={imageUrl} fit="cover" testID="artwork-picture" />
+      ) : (
+        <StationPicture size={size} />
+      )}
+    </View>
+  );
+}
+
+function StationPicture({ size }: { size: number }) {
+  // The asset ships with the app, but a build without it must still draw something.
+  const [failed, setFailed] = useState(false);
+  if (failed) return <ArtworkPlaceholder size={size} />;
+  return (
+    <Image
+      testID="artwork-station"
+      source={stationPicture}
+      contentFit="cover"
+      transition={0}
+      style={styles.fill}
+      onError={() => setFailed(true)}
+    />
+  );
+}
+
+function ArtworkPlaceholder({ size }: { size: number }) {
+  const theme = useAppTheme();
+  const { primary, tertiary, secondary, onPrimary } = theme.colors;
+  return (
+    <LinearGradient
+      testID="artwork-placeholder"
+      colors={[primary, tertiary ?? secondary]}
+      start={{ x: 0, y: 0 }}
+      end={{ x: 1, y: 1 }}
+      style={[styles.fill, styles.center]}
+    >
+      <Icon name="graphic_eq" variant="rounded" size={size * 0.5} color={onPrimary} />
+    </LinearGradient>
+  );
+}
+
+const badgeRed = argbToCss(0xffe11d48);
+const white = '#ffffff';
+
+/** The red "on air" pill; the label is shown as given, so callers pass capitals. */
+export function OnAirBadge({ label }: { label: string }) {
+  const theme = useAppTheme();
+  return (
+    <View style={styles.badge}>
+      <Icon name="circle" size={7} color={white} />
+      <Text style={[styles.badgeLabel, weightStyle(theme, 900)]}>{label}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  frame: { overflow: 'hidden' },
+  fill: { width: '100%', height: '100%' },
+  center: { alignItems: 'center', justifyContent: 'center' },
+  badge: {
+    alignSelf: 'flex-start',
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: badgeRed,
+    borderRadius: 20,
+    paddingHorizontal: 8,
+    paddingVertical: 3,
+  },
+  badgeLabel: { marginLeft: 5, color: white, fontSize: 11, letterSpacing: 1 },
+});
