@@ -7,6 +7,7 @@ import { chromiumArgs, chromiumPath } from './e2e/chromium';
 // The station player alone, on a page of its own origin, against the reference server's stream.
 const streamPort = Number(process.env.E2E_STREAM_PORT || 8282);
 const harnessPort = Number(process.env.E2E_HARNESS_PORT || 8283);
+const relayPort = Number(process.env.E2E_RELAY_PORT || 8284);
 const appKey = readFileSync('server/data/demo-app-key.txt', 'utf8').trim();
 
 export const streamOrigin = `http://127.0.0.1:${streamPort}`;
@@ -34,7 +35,7 @@ export default defineConfig({
       stdout: 'pipe',
     },
     {
-      command: `npx tsx e2e/player/harness-server.ts ${harnessPort}`,
+      command: `npx tsx e2e/player/harness-server.ts ${harnessPort} ${relayPort} ${streamOrigin}/stream/live.mp3`,
       url: `http://127.0.0.1:${harnessPort}/`,
       reuseExistingServer: false,
       timeout: 60_000,

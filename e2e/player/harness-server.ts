@@ -1,8 +1,11 @@
 /**
  * Bundles the harness page and serves it from its own origin, so the stream is fetched across
- * origins the way a station's real stream server is. Usage: tsx e2e/player/harness-server.ts PORT
+ * origins the way a station's real stream server is. With an upstream stream address it also
+ * relays that stream from a third origin without any CORS headers, as many stream servers send it.
+ *
+ *   tsx e2e/player/harness-server.ts PORT [RELAY_PORT UPSTREAM_STREAM_URL]
  */
-import { createServer, type Server } from 'node:http';
+import { createServer, get, type Server } from 'node:http';
 import { resolve } from 'node:path';
 
 import { build } from 'esbuild';
@@ -41,9 +44,35 @@ export async function serveHarness(port: number): Promise<Server> {
   return server;
 }
 
+/** The upstream stream with only its content headers: no CORS, no preflight answer. */
+export async function serveRelay(port: number, upstream: string): Promise<Server> {
+  const server = createServer((req, res) => {
+    if (req.method !== 'GET') {
+      res.writeHead(405).end();
+      return;
+    }
+    const up = get(upstream, { headers: { 'icy-metadata': req.headers['icy-metadata'] ?? '0' } });
+    up.on('response', (answer) => {
+      const keep = Object.entries(answer.headers).filter(
+        ([name]) => name === 'content-type' || name.startsWith('icy-'),
+      );
+      res.writeHead(answer.statusCode ?? 502, Object.fromEntries(keep));
+      answer.pipe(res);
+      // A cut upstream is a cut here too, not a clean end.
+      answer.on('aborted', () => res.destroy());
+      answer.on('error', () => res.destroy());
+    });
+    up.on('error', () => res.destroy());
+    res.on('close', () => up.destroy());
+  });
+  await new Promise<void>((done) => server.listen(port, '127.0.0.1', done));
+  return server;
+}
+
 if (require.main === module) {
   const port = Number(process.argv[2] ?? 8283);
-  serveHarness(port).then(
+  const [relayPort, upstream] = [Number(process.argv[3]), process.argv[4]];
+  Promise.all([serveHarness(port), upstream ? serveRelay(relayPort, upstream) : null]).then(
     () => console.log(`Player harness on http://127.0.0.1:${port}/`),
     (e: unknown) => {
       console.error(e);

@@ -4,6 +4,8 @@ import type { HarnessEvent } from './harness';
 
 const streamOrigin = `http://127.0.0.1:${process.env.E2E_STREAM_PORT || 8282}`;
 const STREAM = `${streamOrigin}/stream/live.mp3`;
+// The same stream relayed from another origin with no CORS headers at all.
+const NO_CORS_STREAM = `http://127.0.0.1:${process.env.E2E_RELAY_PORT || 8284}/live.mp3`;
 
 async function control(page: Page, action: string): Promise<void> {
   const res = await page.request.post(`${streamOrigin}/__control/stream/${action}`);
@@ -15,10 +17,10 @@ const events = (page: Page, kind: HarnessEvent['kind']) =>
 
 const audioTime = (page: Page) => page.evaluate(() => window.harness.audio.currentTime);
 
-async function startPlaying(page: Page): Promise<void> {
+async function startPlaying(page: Page, url = STREAM): Promise<void> {
   await page.goto('/');
   await page.waitForFunction(() => window.harness !== undefined);
-  await page.evaluate((url) => window.harness.play(url), STREAM);
+  await page.evaluate((u) => window.harness.play(u), url);
   await page.evaluate(() => window.harness.untilAudioAdvances());
 }
 
@@ -109,4 +111,21 @@ test('pausing lets go of the stream and resuming plays it again', async ({ page 
   await page.evaluate(() => window.harness.untilAudioAdvances());
   expect(await events(page, 'playing')).toEqual([true, false, true]);
   expect(await events(page, 'error')).toEqual([]);
+});
+
+test('plays a stream server that sends no CORS headers, and reports its stall', async ({
+  page,
+}) => {
+  await startPlaying(page, NO_CORS_STREAM);
+  const before = await audioTime(page);
+  await page.waitForTimeout(2000);
+  expect(await audioTime(page)).toBeGreaterThan(before + 1.5);
+  expect(await events(page, 'title')).toEqual([]);
+  expect(await events(page, 'details')).toEqual([]);
+  expect(await events(page, 'error')).toEqual([]);
+  // The element's own source: a cut connection is resumed by the browser itself, but a server
+  // that goes silent is still caught.
+  await control(page, 'stall?seconds=40');
+  await expect.poll(() => events(page, 'error'), { timeout: 35_000 }).toHaveLength(1);
+  expect(((await events(page, 'error')) as { name: string }[])[0].name).toBe('StreamStalledError');
 });

@@ -79,7 +79,17 @@ interface ProbeAnswer {
 }
 
 function setup(probe: ProbeAnswer = {}) {
-  const audio = Object.assign(new EventTarget(), { volume: 1 });
+  const audio = Object.assign(new EventTarget(), {
+    volume: 1,
+    src: '',
+    error: null as MediaError | null,
+    play: jest.fn(async () => {}),
+    pause: jest.fn(),
+    load: jest.fn(),
+    removeAttribute: jest.fn((name: string) => {
+      if (name === 'src') audio.src = '';
+    }),
+  });
   const sessions: FakeSession[] = [];
   const probes: { url: string; init?: RequestInit }[] = [];
   const fetchFake = jest.fn(async (url: string, init?: RequestInit) => {
@@ -237,13 +247,32 @@ describe('play', () => {
     expect(new Headers(t.probes[0].init?.headers).has('icy-metadata')).toBe(false);
   });
 
+  it("plays a server that sends no CORS headers as the audio element's own source", async () => {
+    const t = setup({ unreachable: true });
+    const c = await connect(t);
+    t.last().fail(new TypeError('Failed to fetch'), new TypeError('Failed to fetch'));
+    await flush();
+    expect(t.sessions).toHaveLength(1);
+    expect(t.audio.src).toBe(URL_);
+    t.audio.dispatchEvent(new Event('playing'));
+    await c.done;
+    expect(c.outcome()).toBe('resolved');
+
+    await t.player.stop();
+    expect(t.audio.src).toBe('');
+    expect(t.errors).toEqual([]);
+  });
+
   it('raises when the server cannot be reached at all', async () => {
     const t = setup({ unreachable: true });
     const c = await connect(t);
     t.last().fail(new TypeError('Failed to fetch'), new TypeError('Failed to fetch'));
+    await flush();
+    t.audio.dispatchEvent(new Event('error'));
     await c.done;
-    expect((c.outcome() as Error).message).toBe('Failed to fetch');
-    expect(t.sessions).toHaveLength(1);
+    expect((c.outcome() as Error).message).toBe('The stream could not be loaded.');
+    expect(t.player.playing.value).toBe(false);
+    expect(t.audio.src).toBe('');
   });
 
   it('gives up a pending connection on stop without reporting an error', async () => {

@@ -86,8 +86,90 @@ export type IcecastFactory = (url: string, options: IcecastOptions) => IcecastSe
 /** The audio element, as far as this player touches it itself. */
 export type AudioOutput = Pick<
   HTMLAudioElement,
-  'volume' | 'addEventListener' | 'removeEventListener'
+  | 'volume'
+  | 'addEventListener'
+  | 'removeEventListener'
+  | 'play'
+  | 'pause'
+  | 'load'
+  | 'removeAttribute'
+  | 'src'
+  | 'error'
 >;
+
+/**
+ * How a connection fetches the stream: through the library with titles, through the library
+ * without the metadata request header, or as the audio element's own source, which needs no
+ * CORS at all but gives neither titles nor headers.
+ */
+export type StreamMode = 'icy' | 'plain' | 'element';
+
+/**
+ * The stream as the audio element's plain source, driven through the same callbacks as the
+ * library, for stream servers that send no CORS headers at all.
+ */
+export class ElementSession implements IcecastSession {
+  state = 'stopped';
+  private readonly _off: (() => void)[] = [];
+
+  constructor(
+    private readonly _audio: AudioOutput,
+    private readonly _url: string,
+    private readonly _options: IcecastOptions,
+  ) {}
+
+  async play(): Promise<void> {
+    if (this.state !== 'stopped') return;
+    this.state = 'loading';
+    const o = this._options;
+    const on = (type: 'playing' | 'progress' | 'timeupdate' | 'error' | 'ended', f: () => void) => {
+      this._audio.addEventListener(type, f);
+      this._off.push(() => this._audio.removeEventListener(type, f));
+    };
+    on('playing', () => {
+      if (this.state !== 'loading') return;
+      this.state = 'playing';
+      o.onStreamStart();
+      o.onPlay();
+    });
+    on('progress', () => o.onStream());
+    on('timeupdate', () => o.onStream());
+    on('error', () => {
+      o.onError('The stream could not be loaded.', this._audio.error ?? undefined);
+      this._finish();
+    });
+    on('ended', () => {
+      o.onStreamEnd();
+      this._finish();
+    });
+    this._audio.src = this._url;
+    this._audio.play().catch((e: unknown) => {
+      // A stop of our own interrupts the play request; anything else is a refusal to play.
+      if (this.state === 'stopped' || this.state === 'stopping') return;
+      o.onError(errorText(e, e), e);
+      this._finish();
+    });
+  }
+
+  async stop(): Promise<void> {
+    this._finish();
+  }
+
+  async detachAudioElement(): Promise<void> {
+    this._finish();
+  }
+
+  private _finish(): void {
+    if (this.state === 'stopped' || this.state === 'stopping') return;
+    this.state = 'stopping';
+    for (const off of this._off.splice(0)) off();
+    this._audio.pause();
+    this._audio.removeAttribute('src');
+    this._audio.load();
+    this._options.onStop();
+    this.state = 'stopped';
+  }
+}
 
 async function loadIcecast(): Promise<IcecastFactory> {
   // Imported on first play only: the module starts a Worker as soon as it is evaluated.
@@ -239,7 +321,7 @@ class Connection {
 
   constructor(
     readonly url: string,
-    readonly icy: boolean,
+    readonly mode: StreamMode,
   ) {
     this.outcome = new Promise<void>((resolve, reject) => {
       this.resolve = resolve;
@@ -277,7 +359,7 @@ export class StreamStationPlayer implements StationPlayer {
   /** Every retired connection's stop, in order; the next connection waits for it. */
   private _closing: Promise<void> = Promise.resolve();
   private _url?: string;
-  private _icy = true;
+  private _mode: StreamMode = 'icy';
   private _entry?: MediaEntry;
   private _disposed = false;
 
@@ -323,20 +405,23 @@ export class StreamStationPlayer implements StationPlayer {
     if (!this._player) throw new StreamPlaybackError('This browser cannot play audio.', false);
     this._url = address;
     this._entry = mediaEntry(url, media);
-    this._icy = true;
+    this._mode = 'icy';
     this._nowPlaying.set(undefined);
-    const reachable = this._probe(address);
+    const answered = this._probe(address);
     try {
-      await this._connect(address, true);
+      await this._connect(address, 'icy');
     } catch (e) {
-      // Stream servers that do not allow the metadata request header across origins (Icecast
-      // 2.4 answers no preflight) fail before any answer; the same stream plays without titles.
+      // A request the browser refused before any answer came is what a CORS refusal looks like.
       const refused =
         e instanceof StreamPlaybackError && !e.responded && e.cause instanceof TypeError;
-      if (!refused || this._url !== address || !(await reachable)) throw e;
+      if (!refused || this._url !== address) throw e;
+      // Servers that do not allow the metadata request header across origins (Icecast 2.4
+      // answers no preflight) still serve a plain request: play without titles. A server that
+      // sends no CORS headers at all can still be the audio element's own source.
+      const mode = (await answered) ? 'plain' : 'element';
       if (this._url !== address || this._disposed) throw e;
-      this._icy = false;
-      await this._connect(address, false);
+      this._mode = mode;
+      await this._connect(address, mode);
     }
   }
 
@@ -345,7 +430,7 @@ export class StreamStationPlayer implements StationPlayer {
     if (this._disposed || !url) return;
     if (this._conn && !this._conn.closed) return;
     // Like a platform play request: not awaited, its failure arrives on `errors`.
-    this._connect(url, this._icy).catch((e) => {
+    this._connect(url, this._mode).catch((e) => {
       if (!(e instanceof PlaybackCancelled)) this._platformErrors.emit(e);
     });
   }
@@ -390,9 +475,9 @@ export class StreamStationPlayer implements StationPlayer {
 
   // ---- connections ----
 
-  private _connect(url: string, icy: boolean): Promise<void> {
+  private _connect(url: string, mode: StreamMode): Promise<void> {
     if (this._conn) this._retire(this._conn, true);
-    const conn = new Connection(url, icy);
+    const conn = new Connection(url, mode);
     const ready = this._closing;
     this._conn = conn;
     this._playing.set(true);
@@ -411,13 +496,20 @@ export class StreamStationPlayer implements StationPlayer {
     // The audio element is shared: a previous session must be off it before the next one starts.
     await ready;
     let create: IcecastFactory;
-    try {
-      this._library ??= this._loadLibrary();
-      create = await this._library;
-    } catch (e) {
-      this._library = undefined;
-      this._fail(conn, new StreamPlaybackError('The audio player could not be loaded.', false, e));
-      return;
+    if (conn.mode === 'element') {
+      create = (url, options) => new ElementSession(this._player!, url, options);
+    } else {
+      try {
+        this._library ??= this._loadLibrary();
+        create = await this._library;
+      } catch (e) {
+        this._library = undefined;
+        this._fail(
+          conn,
+          new StreamPlaybackError('The audio player could not be loaded.', false, e),
+        );
+        return;
+      }
     }
     if (conn.closed) return;
     try {
@@ -435,7 +527,7 @@ export class StreamStationPlayer implements StationPlayer {
     };
     return {
       audioElement: this._player!,
-      metadataTypes: conn.icy ? ['icy'] : [],
+      metadataTypes: conn.mode === 'icy' ? ['icy'] : [],
       retryTimeout: 0,
       enableLogging: false,
       onStreamStart: live(() => (conn.responded = true)),
@@ -458,13 +550,14 @@ export class StreamStationPlayer implements StationPlayer {
           new StreamPlaybackError(errorText(message, error), conn.responded, error ?? message),
         );
       },
-      onMetadata: conn.icy
-        ? (metadata) => {
-            if (conn.closed) return;
-            const title = metadata?.StreamTitle;
-            this._nowPlaying.set(typeof title === 'string' ? title : undefined);
-          }
-        : undefined,
+      onMetadata:
+        conn.mode === 'icy'
+          ? (metadata) => {
+              if (conn.closed) return;
+              const title = metadata?.StreamTitle;
+              this._nowPlaying.set(typeof title === 'string' ? title : undefined);
+            }
+          : undefined,
     };
   }
 
