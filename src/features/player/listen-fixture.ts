@@ -46,6 +46,9 @@ export function listenStation(options: ListenFixtureOptions = {}) {
     open: async (_context: ViewContext, url?: string | null) => {
       opened.push(url ?? '');
     },
+    whatsapp: async (_context: ViewContext, message: string) => {
+      opened.push(`whatsapp:${message}`);
+    },
   };
   const player = new FakeStationPlayer();
   const station = new Station(engine, player);

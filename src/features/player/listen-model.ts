@@ -10,6 +10,7 @@ export interface ListenEngine extends StationEngine {
   readonly api: StationEngine['api'] & Pick<ApiClient, 'home'>;
   readonly config: StationEngine['config'] & Pick<AppConfig, 'branding' | 'contact'>;
   open(context: ViewContext, url?: string | null): Promise<void>;
+  whatsapp(context: ViewContext, message: string): Promise<void>;
 }
 
 /** A Station over an Engine the listening screens can use; `Station<Engine>` is one. */

@@ -159,6 +159,7 @@ describe('ListenScreen sleep timer', () => {
 describe('ListenScreen heading', () => {
   it('names the programme on air, its host and time, and the stream title once it comes', async () => {
     const { player } = await show({ items: [early] });
+    expect(screen.getByText('ON AIR NOW')).toBeTruthy();
     expect(screen.getByRole('header', { name: 'Early Show' })).toBeTruthy();
     expect(screen.getByText('with Ada Obi · 06:00 - 07:00')).toBeTruthy();
     await act(async () => player.emitTitle('Artist - Song'));
@@ -206,6 +207,26 @@ describe('ListenScreen notice and actions', () => {
     await show({ contact });
     expect(screen.queryByRole('button', { name: 'Request a song' }) !== null).toBe(request);
     expect(screen.getByRole('button', { name: 'Stream information' })).toBeTruthy();
+  });
+
+  it('opens the song request sheet', async () => {
+    const { user } = await show({ contact: { phone: '+44 20 7946 0000' } });
+    await user.press(screen.getByRole('button', { name: 'Request a song' }));
+    expect(screen.getByText('Call the studio')).toBeTruthy();
+  });
+
+  it('offers no social row without links, and opens each link given', async () => {
+    await show();
+    expect(screen.queryByRole('button', { name: 'Website' })).toBeNull();
+    screen.unmount();
+
+    const { opened, user } = await show({
+      contact: { website: 'https://nine.example.org', instagram: 'https://instagram.com/nine' },
+    });
+    expect(screen.queryByRole('button', { name: 'Facebook' })).toBeNull();
+    await user.press(screen.getByRole('button', { name: 'Instagram' }));
+    await user.press(screen.getByRole('button', { name: 'Website' }));
+    expect(opened).toEqual(['https://instagram.com/nine', 'https://nine.example.org']);
   });
 
   it('opens the stream information sheet', async () => {

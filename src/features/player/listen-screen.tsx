@@ -37,6 +37,8 @@ import {
 } from './listen-model';
 import { RadioStatus, type RadioController } from './radio-controller';
 import { showStreamInformation } from './stream-information';
+import { showSongRequest, socialLinks } from '../requests/song-request';
+import { OnAirBadge, StationArtwork } from '../../shared-views/artwork';
 
 export { formatCountdown };
 
@@ -106,6 +108,7 @@ function ListenContent({ station }: { station: ListenStation }) {
   const statusColor = theme.colors[statusColorRole(status)];
   const reconnect = reconnectLine(status, radio.retryIn);
   const volume = radio.volume;
+  const links = socialLinks(station);
 
   const openSleep = () => void showSleepTimer(context, radio);
 
@@ -126,14 +129,12 @@ function ListenContent({ station }: { station: ListenStation }) {
             { boxShadow: `0px 8px 48px 4px ${fadeColor(theme.colors.primary, 0.35)}` },
           ]}
         >
-          {/* PENDING(pieces): StationArtwork(232, slot?.item.imageUrl, 34) from shared-views/artwork */}
-          <View style={[styles.artwork, { backgroundColor: theme.colors.surfaceContainer }]} />
+          <StationArtwork size={232} imageUrl={slot?.item.imageUrl} radius={34} />
         </View>
 
         {slot ? (
           <View style={styles.badge}>
-            {/* PENDING(pieces): OnAirBadge("ON AIR NOW") from shared-views/artwork */}
-            <Text>ON AIR NOW</Text>
+            <OnAirBadge label="ON AIR NOW" />
           </View>
         ) : null}
 
@@ -216,9 +217,7 @@ function ListenContent({ station }: { station: ListenStation }) {
               mode="contained-tonal"
               icon={({ size, color }) => <Icon name="queue_music" size={size} color={color} />}
               labelStyle={weightStyle(theme, 700)}
-              onPress={() => {
-                // PENDING(pieces): showSongRequest(context, station) from requests/song-request
-              }}
+              onPress={() => void showSongRequest(context, station)}
             >
               Request a song
             </Button>
@@ -237,7 +236,21 @@ function ListenContent({ station }: { station: ListenStation }) {
           </Button>
         </View>
 
-        {/* PENDING(pieces): the social row over socialLinks(station) from requests/song-request */}
+        {links.length > 0 ? (
+          <View style={styles.social}>
+            {links.map((link) => (
+              <TipButton
+                key={link.label}
+                tooltip={link.label}
+                icon={link.icon.name}
+                variant={link.icon.variant}
+                size={24}
+                color={white}
+                onPress={() => void station.engine.open(context, link.url)}
+              />
+            ))}
+          </View>
+        ) : null}
       </View>
     </ScrollView>
   );
@@ -272,6 +285,7 @@ function Controls({ radio, onSleep }: { radio: RadioController; onSleep: () => v
             accessibilityLabel={main.tooltip}
             disabled={!main.enabled}
             containerColor={theme.colors.primary}
+            size={56}
             style={styles.mainButton}
             icon={({ color }) => (
               <Icon name={main.icon} variant="rounded" size={56} color={color} />
@@ -434,7 +448,6 @@ const styles = StyleSheet.create({
   },
   noticeText: { color: white },
   artworkGlow: { borderRadius: 28, marginTop: 8, marginBottom: 24 },
-  artwork: { width: 232, height: 232, borderRadius: 34 },
   badge: { marginBottom: 12 },
   heading: { color: white, textAlign: 'center', alignSelf: 'stretch' },
   subLine: { color: white70, textAlign: 'center', alignSelf: 'stretch', marginTop: 6 },
@@ -456,6 +469,7 @@ const styles = StyleSheet.create({
   },
   mainButton: { width: 92, height: 92, borderRadius: 46, margin: 0 },
   sleepChip: { marginTop: 12 },
+  social: { flexDirection: 'row', justifyContent: 'center', gap: 8, marginTop: 24 },
   volumeRow: {
     flexDirection: 'row',
     alignItems: 'center',
