@@ -1,4 +1,4 @@
-import type { APIRequestContext } from '@playwright/test';
+import type { APIRequestContext, Page } from '@playwright/test';
 
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -17,4 +17,9 @@ export async function demoBootstrap(
   });
   if (!res.ok()) throw new Error(`bootstrap answered ${res.status()}`);
   return res.json();
+}
+
+/** The app bar's title, which names the station on the Listen tab and the tab elsewhere. */
+export function appBarTitle(page: Page, name: string) {
+  return page.getByRole('banner').getByRole('heading', { name, exact: true });
 }

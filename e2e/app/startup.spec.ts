@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { demoBootstrap } from '../demo';
+import { appBarTitle, demoBootstrap } from '../demo';
 
 const BOOTSTRAP = '**/api/v1/app/bootstrap';
 const CONNECT = 'Could not connect. Check your internet connection.';
@@ -23,7 +23,7 @@ test.describe('start-up', () => {
 
     await page.unroute(BOOTSTRAP);
     await page.getByRole('button', { name: 'Try again' }).click();
-    await expect(page.getByRole('heading', { name: app_name })).toBeVisible();
+    await expect(appBarTitle(page, app_name)).toBeVisible();
     await expect(page.getByRole('tab', { name: 'Listen' })).toBeVisible();
   });
 
@@ -45,11 +45,11 @@ test.describe('start-up', () => {
   }) => {
     const { app_name } = await demoBootstrap(request);
     await page.goto('/');
-    await expect(page.getByRole('heading', { name: app_name })).toBeVisible();
+    await expect(appBarTitle(page, app_name)).toBeVisible();
 
     await page.route('**/api/v1/**', (route) => route.abort('internetdisconnected'));
     await page.reload();
-    await expect(page.getByRole('heading', { name: app_name })).toBeVisible();
+    await expect(appBarTitle(page, app_name)).toBeVisible();
     await expect(page.getByText(CONNECT)).toHaveCount(0);
   });
 
@@ -72,15 +72,15 @@ test.describe('start-up', () => {
   }) => {
     const { app_name } = await demoBootstrap(request);
     await page.goto('/');
-    await expect(page.getByRole('heading', { name: app_name })).toBeVisible();
+    await expect(appBarTitle(page, app_name)).toBeVisible();
     await page.getByRole('tab', { name: 'News' }).click();
-    await expect(page.getByRole('heading', { name: 'News' })).toBeVisible();
+    await expect(appBarTitle(page, 'News')).toBeVisible();
     await expect(page).toHaveURL(/\/news$/);
     await page.getByRole('tab', { name: 'Schedule' }).click();
     await expect(page).toHaveURL(/\/schedule$/);
     await page.goBack();
     await expect(page).toHaveURL(/\/news$/);
     await page.getByRole('tab', { name: 'Listen' }).click();
-    await expect(page.getByRole('heading', { name: app_name })).toBeVisible();
+    await expect(appBarTitle(page, app_name)).toBeVisible();
   });
 });

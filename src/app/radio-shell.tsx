@@ -5,6 +5,7 @@ import { createContext, useContext, useEffect, useState, type ComponentType } fr
 import { StyleSheet, View } from 'react-native';
 import { Appbar, BottomNavigation, Text } from 'react-native-paper';
 
+import { ListenScreen } from '../features/player/listen-screen';
 import type { ReminderScheduler } from '../features/reminders/reminders';
 import type { StationPlayer } from '../features/player/station-player';
 import { useAppTheme } from '../melvora-common-views/app-theme';
@@ -48,7 +49,7 @@ export const TABS: readonly TabDef[] = [
     label: 'Listen',
     icon: { name: 'radio', variant: 'outlined' },
     selected: { name: 'radio' },
-    page: labelPage('Listen'),
+    page: ListenTab,
   },
   {
     route: 'Schedule',
@@ -80,10 +81,17 @@ export const TABS: readonly TabDef[] = [
   },
 ];
 
-const StationContext = createContext<Station | null>(null);
+/** The Station of this app: one over the real Engine. */
+export type RadioStation = Station<Engine>;
+
+const StationContext = createContext<RadioStation | null>(null);
+
+function ListenTab() {
+  return <ListenScreen station={useStation()} />;
+}
 
 /** The Station of the shell on screen; every radio page reads it. */
-export function useStation(): Station {
+export function useStation(): RadioStation {
   const station = useContext(StationContext);
   if (!station) throw new Error('useStation needs the radio shell above it');
   return station;
@@ -95,7 +103,7 @@ const Tab = createBottomTabNavigator<TabParamList>();
 /** The radio app's home: owns the Station, the five tabs and the pages pushed over them. */
 export function RadioShell({ engine, createPlayer, now, reminderScheduler }: RadioShellProps) {
   const theme = useAppTheme();
-  const [station] = useState(
+  const [station] = useState<RadioStation>(
     () => new Station(engine, createPlayer(), { now, scheduler: reminderScheduler }),
   );
   useEffect(() => () => station.dispose(), [station]);
@@ -149,14 +157,16 @@ function tabFor(route: string): TabDef {
 function ShellAppBar({ title }: { title: string }) {
   const theme = useAppTheme();
   return (
-    <Appbar.Header
-      mode="small"
-      elevated={false}
-      statusBarHeight={undefined}
-      style={{ backgroundColor: theme.appBar.background }}
-    >
-      <Appbar.Content title={title} titleStyle={theme.appBar.titleStyle} />
-    </Appbar.Header>
+    <View role="banner">
+      <Appbar.Header
+        mode="small"
+        elevated={false}
+        statusBarHeight={undefined}
+        style={{ backgroundColor: theme.appBar.background }}
+      >
+        <Appbar.Content title={title} titleStyle={theme.appBar.titleStyle} />
+      </Appbar.Header>
+    </View>
   );
 }
 

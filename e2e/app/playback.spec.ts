@@ -1,0 +1,63 @@
+import { expect, test } from '@playwright/test';
+
+import { expectAudioAdvancing, instrument, openApp, resetServer, status } from './fixtures';
+
+const TITLE = /^[^-]+ - .+$/;
+
+test.describe('live playback', () => {
+  test.beforeEach(async ({ page, request }) => {
+    await resetServer(request);
+    await instrument(page);
+  });
+
+  test('play really plays, shows the stream title and follows its change; stop stops', async ({
+    page,
+    request,
+  }) => {
+    await openApp(page, request);
+    await page.getByRole('button', { name: 'Play', exact: true }).click();
+    await expect(status(page, 'Live')).toBeVisible({ timeout: 15_000 });
+    await expectAudioAdvancing(page);
+
+    const heading = page.getByRole('heading', { name: TITLE }).first();
+    await expect(heading).toBeVisible({ timeout: 20_000 });
+    const first = await heading.textContent();
+    await expect
+      .poll(async () => page.getByRole('heading', { name: TITLE }).first().textContent(), {
+        timeout: 25_000,
+      })
+      .not.toBe(first);
+
+    await page.getByRole('button', { name: 'Stop', exact: true }).click();
+    await expect(status(page, 'Tap play to listen live')).toBeVisible();
+  });
+
+  for (const fault of ['drop', 'end'] as const) {
+    test(`a stream that ${fault === 'drop' ? 'drops' : 'ends cleanly'} is reconnected`, async ({
+      page,
+      request,
+    }) => {
+      await openApp(page, request);
+      await page.getByRole('button', { name: 'Play', exact: true }).click();
+      await expect(status(page, 'Live')).toBeVisible({ timeout: 15_000 });
+
+      await request.post(`/__control/stream/${fault}`);
+      await expect(status(page, 'Reconnecting...')).toBeVisible();
+      await expect(page.getByText('The stream dropped. Trying again in 2 seconds.')).toBeVisible();
+      await expect(status(page, 'Live')).toBeVisible({ timeout: 15_000 });
+      await expectAudioAdvancing(page);
+    });
+  }
+
+  test('a stalled stream counts as dropped and is reconnected', async ({ page, request }) => {
+    test.setTimeout(90_000);
+    await openApp(page, request);
+    await page.getByRole('button', { name: 'Play', exact: true }).click();
+    await expect(status(page, 'Live')).toBeVisible({ timeout: 15_000 });
+
+    await request.post('/__control/stream/stall?seconds=11');
+    await expect(status(page, 'Reconnecting...')).toBeVisible({ timeout: 30_000 });
+    await expect(status(page, 'Live')).toBeVisible({ timeout: 30_000 });
+    await expectAudioAdvancing(page);
+  });
+});
