@@ -1,0 +1,105 @@
+import { useMemo } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { IconButton, Text, ThemeProvider, Tooltip, TouchableRipple } from 'react-native-paper';
+
+import type { Station, StationEngine } from '../app/station';
+import { argbToCss, darkContainer, radioStageTheme } from '../app/theme';
+import type { AppConfig } from '../melvora-api-client/config';
+import { useAppTheme, weightStyle } from '../melvora-common-views/app-theme';
+import { Icon } from '../melvora-common-views/icon';
+import { useListenable } from '../melvora-common-views/use-listenable';
+import { StationArtwork } from './artwork';
+import { isBusy, miniPlayerButton } from './mini-player-model';
+
+/** A Station whose Engine carries the branding; `Station<Engine>` is one. */
+export type MiniPlayerStation = Station<
+  StationEngine & { readonly config: StationEngine['config'] & Pick<AppConfig, 'branding'> }
+>;
+
+export interface MiniPlayerProps {
+  station: MiniPlayerStation;
+  /** A tap on the bar outside its button; the shell switches to the Listen tab. */
+  onTap: () => void;
+}
+
+export const MINI_PLAYER_TAP_LABEL = 'Open the Listen tab';
+
+const barColor = argbToCss(darkContainer);
+const white = '#ffffff';
+const white70 = 'rgba(255, 255, 255, 0.7)';
+
+/** The compact player bar above the navigation bar: what plays, its status and one button. */
+export function MiniPlayer({ station, onTap }: MiniPlayerProps) {
+  const branding = station.engine.config.branding;
+  const stage = useMemo(() => radioStageTheme(branding), [branding]);
+  return (
+    <ThemeProvider theme={stage}>
+      <MiniPlayerBar station={station} onTap={onTap} />
+    </ThemeProvider>
+  );
+}
+
+function MiniPlayerBar({ station, onTap }: MiniPlayerProps) {
+  useListenable(station.changes);
+  const theme = useAppTheme();
+  const radio = station.radio;
+  const status = radio.status;
+  const button = miniPlayerButton(status, radio.hasStream);
+  const image = station.onAir?.item.imageUrl;
+  return (
+    <View style={[styles.bar, { borderTopColor: theme.colors.primary }]}>
+      {/* The button sits beside the tap area, not inside it: nested buttons are neither valid on
+          the web nor reachable with a screen reader. */}
+      <TouchableRipple
+        accessibilityRole="button"
+        accessibilityLabel={MINI_PLAYER_TAP_LABEL}
+        onPress={onTap}
+        style={styles.tapArea}
+      >
+        <View style={styles.row}>
+          <StationArtwork size={44} imageUrl={image} radius={10} />
+          <View style={styles.texts}>
+            <Text numberOfLines={1} style={[styles.title, weightStyle(theme, 800)]}>
+              {station.nowPlaying}
+            </Text>
+            <Text
+              numberOfLines={1}
+              style={[styles.status, { color: isBusy(status) ? theme.colors.secondary : white70 }]}
+            >
+              {radio.statusLabel}
+            </Text>
+          </View>
+        </View>
+      </TouchableRipple>
+      <Tooltip title={button.tooltip}>
+        <IconButton
+          mode="contained"
+          accessibilityLabel={button.tooltip}
+          disabled={!button.enabled}
+          containerColor={theme.colors.primary}
+          iconColor={theme.colors.onPrimary}
+          icon={({ size, color }) => (
+            <Icon name={button.icon} variant="rounded" size={size} color={color} />
+          )}
+          onPress={() => void radio.toggle()}
+        />
+      </Tooltip>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: barColor,
+    borderTopWidth: 2,
+    paddingRight: 8,
+    elevation: 0,
+  },
+  tapArea: { flex: 1, alignSelf: 'stretch', justifyContent: 'center' },
+  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 8, paddingLeft: 12 },
+  texts: { flex: 1, marginLeft: 12, marginRight: 8 },
+  title: { color: white, fontSize: 14 },
+  status: { fontSize: 12, marginTop: 2 },
+});
