@@ -285,6 +285,7 @@ function Controls({ radio, onSleep }: { radio: RadioController; onSleep: () => v
             accessibilityLabel={main.tooltip}
             disabled={!main.enabled}
             containerColor={theme.colors.primary}
+            iconColor={theme.colors.onPrimary}
             size={56}
             style={styles.mainButton}
             icon={({ color }) => (
