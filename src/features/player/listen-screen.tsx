@@ -236,6 +236,7 @@ function ListenContent({ station }: { station: ListenStation }) {
           </Button>
         </View>
 
+        {/* The up-next card of the next programme belongs here, above the social row. */}
         {links.length > 0 ? (
           <View style={styles.social}>
             {links.map((link) => (
