@@ -1,5 +1,5 @@
-import { createContext, useContext, useMemo, type ReactNode } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { createContext, useContext, useEffect, useMemo, type ReactNode } from 'react';
+import { Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { Modal, Portal, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -66,6 +66,15 @@ function SheetView({ host }: { host: SheetHost }) {
   const insets = useSafeAreaInsets();
   const sheet = host.current;
   const close = useMemo(() => (sheet ? () => host.close(sheet.id) : () => {}), [host, sheet]);
+  // Android's back button reaches the modal by itself; a keyboard on the web needs Escape.
+  useEffect(() => {
+    if (!sheet || Platform.OS !== 'web' || typeof window === 'undefined') return;
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key === 'Escape') close();
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, [sheet, close]);
   return (
     <Portal>
       <Modal
