@@ -1,0 +1,109 @@
+import { StyleSheet, View } from 'react-native';
+import { Button, IconButton, Text, Tooltip } from 'react-native-paper';
+
+import type { Station } from '../../app/station';
+import { useAppTheme, weightStyle } from '../../melvora-common-views/app-theme';
+import { Icon } from '../../melvora-common-views/icon';
+import { useMessenger } from '../../melvora-common-views/messenger';
+import { useListenable } from '../../melvora-common-views/use-listenable';
+import type { ProgrammeSlot } from '../schedule/schedule';
+import {
+  REMINDER_EXPLANATION,
+  reminderBannerText,
+  reminderButtonLook,
+  reminderToggledMessage,
+} from './reminder-controls-model';
+
+export interface ReminderButtonProps {
+  station: Pick<Station, 'reminders'>;
+  slot: ProgrammeSlot;
+}
+
+/** The bell on a programme: switches its reminder and confirms with a short message. */
+export function ReminderButton({ station, slot }: ReminderButtonProps) {
+  const reminders = station.reminders;
+  useListenable(reminders);
+  const theme = useAppTheme();
+  // Held here, not looked up after the await: the row may be rebuilt or gone by then.
+  const messenger = useMessenger();
+  const on = reminders.isOn(slot);
+  const look = reminderButtonLook(on);
+
+  const press = async () => {
+    await reminders.toggle(slot);
+    messenger.hide();
+    messenger.show(reminderToggledMessage(on, slot.item.title));
+  };
+
+  return (
+    <Tooltip title={look.tooltip}>
+      <IconButton
+        accessibilityLabel={look.tooltip}
+        icon={({ size, color }) => (
+          <Icon
+            name={look.icon}
+            variant={look.variant}
+            size={size}
+            color={look.primary ? theme.colors.primary : color}
+          />
+        )}
+        onPress={() => void press()}
+      />
+    </Tooltip>
+  );
+}
+
+/** The sentence that tells how reminders work; the same for every station. */
+ReminderButton.explain = (_station: Pick<Station, 'reminders'>): string => REMINDER_EXPLANATION;
+
+export interface ReminderBannerProps {
+  station: Pick<Station, 'changes' | 'dueReminder' | 'reminders' | 'now'>;
+  /** Runs after the reminder is dismissed; the shell opens the Listen tab. */
+  onListen: () => void;
+}
+
+/** The strip announcing a reminded programme that starts within ten minutes. */
+export function ReminderBanner({ station, onListen }: ReminderBannerProps) {
+  useListenable(station.changes);
+  const theme = useAppTheme();
+  const due = station.dueReminder;
+  if (!due) return null;
+  const { secondaryContainer, onSecondaryContainer, secondary, onSecondary } = theme.colors;
+  const ink = onSecondaryContainer ?? onSecondary;
+  return (
+    <View style={[styles.strip, { backgroundColor: secondaryContainer ?? secondary }]}>
+      <Icon name="notifications_active" color={ink} />
+      <Text style={[styles.text, weightStyle(theme, 700), { color: ink }]}>
+        {reminderBannerText(due.slot.item.title, due.startsAt, station.now())}
+      </Text>
+      <Button
+        mode="text"
+        onPress={() => {
+          station.reminders.dismiss(due);
+          onListen();
+        }}
+      >
+        Listen
+      </Button>
+      <Tooltip title="Dismiss reminder">
+        <IconButton
+          accessibilityLabel="Dismiss reminder"
+          icon={({ size }) => <Icon name="close" size={size} color={ink} />}
+          onPress={() => station.reminders.dismiss(due)}
+        />
+      </Tooltip>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  strip: {
+    width: '100%',
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingLeft: 16,
+    paddingRight: 4,
+    paddingVertical: 2,
+  },
+  text: { flex: 1, marginLeft: 12 },
+});
