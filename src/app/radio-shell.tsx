@@ -6,12 +6,15 @@ import { StyleSheet, View } from 'react-native';
 import { Appbar, BottomNavigation, Text } from 'react-native-paper';
 
 import { ListenScreen } from '../features/player/listen-screen';
+import { RadioStatus } from '../features/player/radio-controller';
+import { ReminderBanner } from '../features/reminders/reminder-controls';
 import type { ReminderScheduler } from '../features/reminders/reminders';
 import type { StationPlayer } from '../features/player/station-player';
 import { useAppTheme } from '../melvora-common-views/app-theme';
 import type { Engine } from '../melvora-common-views/engine';
 import { Icon, type IconVariant } from '../melvora-common-views/icon';
 import { useMessenger } from '../melvora-common-views/messenger';
+import { MiniPlayer } from '../shared-views/mini-player';
 import { linking, type RootStackParamList, type TabParamList } from './routes';
 import { Station } from './station';
 
@@ -170,9 +173,17 @@ function ShellAppBar({ title }: { title: string }) {
   );
 }
 
+/** The banner's Listen: show the Listen tab, and start a radio that is stopped (and only then). */
+export function listenFromBanner(station: RadioStation, showListen: () => void): void {
+  showListen();
+  if (station.radio.status === RadioStatus.stopped) void station.radio.play();
+}
+
 function ShellBottom({ state, navigation, insets }: BottomTabBarProps) {
   const theme = useAppTheme();
   const messenger = useMessenger();
+  const station = useStation();
+  const showListen = () => navigation.navigate('Listen');
   const bar = theme.navigationBar;
   const routes = state.routes.map((r) => ({
     key: r.key,
@@ -184,6 +195,8 @@ function ShellBottom({ state, navigation, insets }: BottomTabBarProps) {
       style={styles.bottom}
       onLayout={(e) => messenger.setBottomOffset(e.nativeEvent.layout.height)}
     >
+      <ReminderBanner station={station} onListen={() => listenFromBanner(station, showListen)} />
+      <MiniPlayer station={station} onTap={showListen} />
       <BottomNavigation.Bar
         navigationState={{ index: state.index, routes }}
         safeAreaInsets={insets}
