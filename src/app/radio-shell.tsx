@@ -6,7 +6,7 @@ import { StyleSheet, View } from 'react-native';
 import { Appbar, BottomNavigation, Text } from 'react-native-paper';
 
 import { ListenScreen } from '../features/player/listen-screen';
-import { RadioStatus } from '../features/player/radio-controller';
+import { RadioStatus, type RadioController } from '../features/player/radio-controller';
 import { ReminderBanner } from '../features/reminders/reminder-controls';
 import type { ReminderScheduler } from '../features/reminders/reminders';
 import type { StationPlayer } from '../features/player/station-player';
@@ -174,7 +174,10 @@ function ShellAppBar({ title }: { title: string }) {
 }
 
 /** The banner's Listen: show the Listen tab, and start a radio that is stopped (and only then). */
-export function listenFromBanner(station: RadioStation, showListen: () => void): void {
+export function listenFromBanner(
+  station: { radio: Pick<RadioController, 'status' | 'play'> },
+  showListen: () => void,
+): void {
   showListen();
   if (station.radio.status === RadioStatus.stopped) void station.radio.play();
 }
