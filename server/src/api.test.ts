@@ -364,6 +364,10 @@ describe('web app', () => {
     mkdirSync(join(web, '_expo'));
     writeFileSync(join(web, '_expo', 'entry-abc123.js'), 'console.log(1)');
     writeFileSync(join(web, 'favicon.ico'), Buffer.from([0, 0, 1, 0]));
+    writeFileSync(
+      join(web, 'manifest.webmanifest'),
+      JSON.stringify({ name: 'Radio', short_name: 'Radio', display: 'standalone' }),
+    );
     server = await startTestServer({ webDir: web });
   });
   afterAll(async () => {
@@ -401,6 +405,16 @@ describe('web app', () => {
     expect(await api.json()).toEqual({ message: 'Not found.' });
     const asset = await fetch(`${server.base}/<img src=x onerror=alert(1)>.js`);
     expect(await asset.text()).not.toMatch(/<img/);
+  });
+
+  it("installs the web app under the station's name", async () => {
+    const answer = await fetch(`${server.base}/manifest.webmanifest`);
+    expect(answer.headers.get('content-type')).toMatch(/^application\/manifest\+json/);
+    expect(await answer.json()).toEqual({
+      name: 'Harbour Lights Radio',
+      short_name: 'Harbour Lights Radio',
+      display: 'standalone',
+    });
   });
 
   it('refuses to start on a folder without an index.html', async () => {

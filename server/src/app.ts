@@ -111,6 +111,8 @@ export async function buildServer(
       return { ok: true };
     });
   }
-  await registerWebRoutes(app, join(config.dataDir, 'media'), config.webDir);
+  await registerWebRoutes(app, join(config.dataDir, 'media'), config.webDir, {
+    name: String(data.bootstrap.app_name),
+  });
   return { app, stream, data, api };
 }

@@ -1,4 +1,4 @@
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import fastifyStatic from '@fastify/static';
@@ -18,11 +18,27 @@ export async function registerWebRoutes(
   app: FastifyInstance,
   mediaDir: string,
   webDir: string | null,
+  station: { name: string } = { name: 'Radio' },
 ): Promise<void> {
   if (webDir !== null && !existsSync(join(webDir, 'index.html'))) {
     throw new Error(`${webDir} has no index.html: build the web app first (npm run build:web).`);
   }
   if (webDir !== null) {
+    // The built manifest knows no station; installed from here, the app carries this station's name.
+    const manifestFile = join(webDir, 'manifest.webmanifest');
+    if (existsSync(manifestFile)) {
+      const manifest = {
+        ...JSON.parse(readFileSync(manifestFile, 'utf8')),
+        name: station.name,
+        short_name: station.name,
+      };
+      app.get('/manifest.webmanifest', async (_req, reply) =>
+        reply
+          .type('application/manifest+json; charset=utf-8')
+          .header('Cache-Control', 'no-cache')
+          .send(manifest),
+      );
+    }
     await app.register(fastifyStatic, {
       root: webDir,
       prefix: '/',
