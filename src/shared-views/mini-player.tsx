@@ -1,6 +1,6 @@
 import { useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { IconButton, Text, ThemeProvider, Tooltip, TouchableRipple } from 'react-native-paper';
+import { IconButton, Text, ThemeProvider, TouchableRipple } from 'react-native-paper';
 
 import type { Station, StationEngine } from '../app/station';
 import { argbToCss, darkContainer, radioStageTheme } from '../app/theme';
@@ -10,6 +10,7 @@ import { Icon } from '../melvora-common-views/icon';
 import { useListenable } from '../melvora-common-views/use-listenable';
 import { StationArtwork } from './artwork';
 import { isBusy, miniPlayerButton } from './mini-player-model';
+import { Tooltip } from '../melvora-common-views/tooltip';
 
 /** A Station whose Engine carries the branding; `Station<Engine>` is one. */
 export type MiniPlayerStation = Station<

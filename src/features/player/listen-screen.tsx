@@ -9,7 +9,6 @@ import {
   List,
   Text,
   ThemeProvider,
-  Tooltip,
   TouchableRipple,
 } from 'react-native-paper';
 
@@ -39,6 +38,7 @@ import { RadioStatus, type RadioController } from './radio-controller';
 import { showStreamInformation } from './stream-information';
 import { showSongRequest, socialLinks } from '../requests/song-request';
 import { OnAirBadge, StationArtwork } from '../../shared-views/artwork';
+import { Tooltip } from '../../melvora-common-views/tooltip';
 
 export { formatCountdown };
 

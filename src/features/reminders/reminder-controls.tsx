@@ -1,5 +1,5 @@
 import { StyleSheet, View } from 'react-native';
-import { Button, IconButton, Text, Tooltip } from 'react-native-paper';
+import { Button, IconButton, Text } from 'react-native-paper';
 
 import type { Station } from '../../app/station';
 import { useAppTheme, weightStyle } from '../../melvora-common-views/app-theme';
@@ -13,6 +13,7 @@ import {
   reminderButtonLook,
   reminderToggledMessage,
 } from './reminder-controls-model';
+import { Tooltip } from '../../melvora-common-views/tooltip';
 
 export interface ReminderButtonProps {
   station: Pick<Station, 'reminders'>;
