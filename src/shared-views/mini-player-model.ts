@@ -1,9 +1,4 @@
-import { RadioStatus } from '../features/player/radio-controller';
-
-/** The radio is working on a connection; the button then cancels it. */
-export function isBusy(status: RadioStatus): boolean {
-  return status === RadioStatus.connecting || status === RadioStatus.reconnecting;
-}
+import { isBusy, RadioStatus } from '../features/player/radio-controller';
 
 export interface MiniButtonLook {
   /** Drawn in the rounded style. */

@@ -9,7 +9,8 @@ import { useAppTheme, weightStyle } from '../melvora-common-views/app-theme';
 import { Icon } from '../melvora-common-views/icon';
 import { useListenable } from '../melvora-common-views/use-listenable';
 import { StationArtwork } from './artwork';
-import { isBusy, miniPlayerButton } from './mini-player-model';
+import { isBusy } from '../features/player/radio-controller';
+import { miniPlayerButton } from './mini-player-model';
 import { Tooltip } from '../melvora-common-views/tooltip';
 
 /** A Station whose Engine carries the branding; `Station<Engine>` is one. */

@@ -3,7 +3,7 @@ import type { ApiClient } from '../../melvora-api-client/api-client';
 import type { AppConfig, Contact } from '../../melvora-api-client/config';
 import type { ViewContext } from '../../melvora-common-views/view-context';
 import type { ProgrammeSlot } from '../schedule/schedule';
-import { RadioStatus } from './radio-controller';
+import { isBusy, RadioStatus } from './radio-controller';
 
 /** What the listening screens need from the Engine beyond what the Station itself uses. */
 export interface ListenEngine extends StationEngine {
@@ -15,11 +15,6 @@ export interface ListenEngine extends StationEngine {
 
 /** A Station over an Engine the listening screens can use; `Station<Engine>` is one. */
 export type ListenStation = Station<ListenEngine>;
-
-/** The radio is working on a connection: the main button cancels it. */
-export function isBusy(status: RadioStatus): boolean {
-  return status === RadioStatus.connecting || status === RadioStatus.reconnecting;
-}
 
 /**
  * A remaining time as M:SS under an hour and H:MM:SS from an hour on, every part truncated.
