@@ -73,6 +73,10 @@ test.describe('start-up', () => {
     const { app_name } = await demoBootstrap(request);
     await page.goto('/');
     await expect(appBarTitle(page, app_name)).toBeVisible();
+    const actions = page.getByRole('banner').getByRole('button');
+    await expect(actions).toHaveCount(2);
+    await expect(actions.nth(0)).toHaveAccessibleName('Search');
+    await expect(actions.nth(1)).toHaveAccessibleName('Notifications');
     await page.getByRole('tab', { name: 'News' }).click();
     await expect(appBarTitle(page, 'News')).toBeVisible();
     await expect(page).toHaveURL(/\/news$/);

@@ -1,9 +1,16 @@
 import { createBottomTabNavigator, type BottomTabBarProps } from '@react-navigation/bottom-tabs';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { createContext, useContext, useEffect, useState, type ComponentType } from 'react';
+import {
+  createContext,
+  Fragment,
+  useContext,
+  useEffect,
+  useState,
+  type ComponentType,
+} from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Appbar, BottomNavigation, Text } from 'react-native-paper';
+import { Appbar, BottomNavigation, IconButton, Text } from 'react-native-paper';
 
 import { ListenScreen } from '../features/player/listen-screen';
 import { RadioStatus, type RadioController } from '../features/player/radio-controller';
@@ -13,7 +20,8 @@ import type { StationPlayer } from '../features/player/station-player';
 import { useAppTheme } from '../melvora-common-views/app-theme';
 import type { Engine } from '../melvora-common-views/engine';
 import { Icon, type IconVariant } from '../melvora-common-views/icon';
-import { useMessenger } from '../melvora-common-views/messenger';
+import { useMessenger, useViewContext } from '../melvora-common-views/messenger';
+import { Tooltip } from '../melvora-common-views/tooltip';
 import { MiniPlayer } from '../shared-views/mini-player';
 import { linking, type RootStackParamList, type TabParamList } from './routes';
 import { Station } from './station';
@@ -159,6 +167,10 @@ function tabFor(route: string): TabDef {
 
 function ShellAppBar({ title }: { title: string }) {
   const theme = useAppTheme();
+  const station = useStation();
+  const context = useViewContext();
+  const engine = station.engine;
+  const color = theme.appBar.foreground;
   return (
     <View role="banner">
       <Appbar.Header
@@ -168,8 +180,40 @@ function ShellAppBar({ title }: { title: string }) {
         style={{ backgroundColor: theme.appBar.background }}
       >
         <Appbar.Content title={title} titleStyle={theme.appBar.titleStyle} />
+        {/* Search and the notifications inbox open their pages once those pages are part of the app. */}
+        <AppBarButton icon="search" label="Search" color={color} />
+        {engine.config.hasModule('notifications') ? (
+          <AppBarButton icon="notifications_outlined" label="Notifications" color={color} />
+        ) : null}
+        {engine.hooks.appBarActions.map((action, i) => (
+          <Fragment key={i}>{action(context, engine)}</Fragment>
+        ))}
       </Appbar.Header>
     </View>
+  );
+}
+
+function AppBarButton({
+  icon,
+  label,
+  color,
+  onPress,
+}: {
+  icon: string;
+  label: string;
+  color: string;
+  onPress?: () => void;
+}) {
+  return (
+    <Tooltip title={label}>
+      <IconButton
+        icon={({ size, color: tint }) => <Icon name={icon} size={size} color={tint} />}
+        iconColor={color}
+        accessibilityLabel={label}
+        disabled={!onPress}
+        onPress={onPress}
+      />
+    </Tooltip>
   );
 }
 
