@@ -21,7 +21,6 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     version: '1.0.0',
     orientation: 'portrait',
     icon: './assets/branding/icon.png',
-    userInterfaceStyle: 'automatic',
     scheme: 'melvoraradio',
     android: {
       package: applicationId,
@@ -30,7 +29,13 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         backgroundColor: '#0B0F1A',
       },
       permissions: [],
-      blockedPermissions: ['android.permission.RECORD_AUDIO'],
+      // A radio needs the network and its media service, nothing that reads storage or draws over apps.
+      blockedPermissions: [
+        'android.permission.RECORD_AUDIO',
+        'android.permission.READ_EXTERNAL_STORAGE',
+        'android.permission.WRITE_EXTERNAL_STORAGE',
+        'android.permission.SYSTEM_ALERT_WINDOW',
+      ],
     },
     web: {
       bundler: 'metro',
