@@ -2,10 +2,12 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 /**
  * Build-time settings of one station's app. EXPO_PUBLIC_CONTENT_URL and EXPO_PUBLIC_APP_KEY are
- * inlined into the bundle by the bundler (see src/build-config.ts); the rest shape the native app.
+ * inlined into the bundle by the bundler (see src/melvora-common-views/build-config.ts); the rest shape the native app.
  *
  * - ANDROID_APPLICATION_ID: the Android application id (default com.melvora.radio).
- * - ANDROID_AUDIO_CHANNEL_ID: the media notification channel id (default: application id + ".radio.channel.audio").
+ * - ANDROID_AUDIO_CHANNEL_ID: the media notification channel id (default: application id +
+ *   ".radio.channel.audio"), carried in `extra`. expo-audio 56 still names its own channel
+ *   "expo_audio_channel" and offers no way to change it, so the setting waits for a player that can.
  * - ANDROID_ALLOW_CLEARTEXT=1: allow plain-http traffic, for stations whose stream is http only.
  * - APP_DISPLAY_NAME: the launcher label (default "Radio").
  */
