@@ -1,3 +1,4 @@
+import { RadioController, RadioStatus, type VolumePrefs } from './radio-controller';
 import { StreamEndedError, type MediaEntry } from './station-player';
 import {
   icyHeaderText,
@@ -446,19 +447,24 @@ describe('controls', () => {
   });
 });
 
-describe('media session', () => {
-  function fakeSession() {
-    const handlers = new Map<MediaAction, () => void>();
-    const entries: (MediaEntry | undefined)[] = [];
-    const states: string[] = [];
-    const port: MediaSessionPort = {
-      setEntry: (e) => entries.push(e),
-      setPlaybackState: (s) => states.push(s),
-      setActionHandler: (a, h) => (h ? handlers.set(a, h) : handlers.delete(a)),
-    };
-    return { port, handlers, entries, states };
-  }
+/** The browser's media session: the test presses its buttons and reads what it shows. */
+function fakeSession() {
+  const handlers = new Map<MediaAction, () => void>();
+  const entries: (MediaEntry | undefined)[] = [];
+  const states: string[] = [];
+  const port: MediaSessionPort = {
+    setEntry: (e) => entries.push(e),
+    setPlaybackState: (s) => states.push(s),
+    setActionHandler: (a, h) => (h ? handlers.set(a, h) : handlers.delete(a)),
+  };
+  const press = async (action: MediaAction) => {
+    handlers.get(action)!();
+    await flush();
+  };
+  return { port, handlers, entries, states, press };
+}
 
+describe('media session', () => {
   it('shows the media entry and routes its buttons to the playing flag', async () => {
     const ms = fakeSession();
     await startBackgroundAudio(ms.port);
@@ -497,5 +503,61 @@ describe('media session', () => {
       expect.stringMatching(/^Background audio could not start: /),
     );
     debug.mockRestore();
+  });
+});
+
+describe('with the radio controller', () => {
+  const prefs: VolumePrefs = { get: (_, fallback) => fallback, set: async () => {} };
+
+  async function radioSetup() {
+    const ms = fakeSession();
+    await startBackgroundAudio(ms.port);
+    const t = setup();
+    const radio = new RadioController(t.player, prefs, 'Harbour Lights', URL_);
+    return { ...t, ms, radio };
+  }
+
+  async function radioPlaying() {
+    const r = await radioSetup();
+    const done = r.radio.play();
+    await flush();
+    r.last().startPlaying();
+    await done;
+    expect(r.radio.status).toBe(RadioStatus.playing);
+    return r;
+  }
+
+  afterEach(() => jest.clearAllTimers());
+
+  it.each([
+    {
+      name: 'fails',
+      breakIt: async (s: FakeSession) => s.fail('HTTP Response Error', new Error('503 received')),
+    },
+    { name: 'ends', breakIt: async (s: FakeSession) => s.end() },
+    {
+      name: 'goes silent',
+      breakIt: async () => jest.advanceTimersByTimeAsync(STALL_TIMEOUT_MS),
+    },
+  ])('reconnects when the connection of a resume $name before it plays', async (c) => {
+    const r = await radioPlaying();
+    await r.radio.pause();
+    await r.radio.resume();
+    await flush();
+    expect(r.sessions).toHaveLength(2);
+
+    await c.breakIt(r.last());
+    await flush();
+    expect(r.radio.status).toBe(RadioStatus.reconnecting);
+    expect(r.radio.retryIn).toBe(RadioController.backoff(0));
+    expect(r.errors).toHaveLength(1);
+    expect(r.playingAtError).toEqual([true]);
+
+    await jest.advanceTimersByTimeAsync(RadioController.backoff(0));
+    expect(r.sessions).toHaveLength(3);
+    r.last().startPlaying();
+    await flush();
+    expect(r.radio.status).toBe(RadioStatus.playing);
+    r.radio.dispose();
   });
 });

@@ -311,6 +311,11 @@ class Connection {
   streamEnded = false;
   /** Nothing this connection reports counts any more. */
   closed = false;
+  /**
+   * Opened by `resume`, which nobody awaits: its failures go to `errors` like those of a started
+   * connection, since the controller already counts it as playing.
+   */
+  resumed = false;
   watchdog?: ReturnType<typeof setTimeout>;
 
   readonly outcome: Promise<void>;
@@ -429,10 +434,9 @@ export class StreamStationPlayer implements StationPlayer {
     const url = this._url;
     if (this._disposed || !url) return;
     if (this._conn && !this._conn.closed) return;
-    // Like a platform play request: not awaited, its failure arrives on `errors`.
-    this._connect(url, this._mode).catch((e) => {
-      if (!(e instanceof PlaybackCancelled)) this._platformErrors.emit(e);
-    });
+    // Like a platform play request: not awaited; its failure arrives on `errors` from `_fail` or
+    // `_ended`, before the playing flag drops.
+    this._connect(url, this._mode, true).catch(() => {});
   }
 
   async pause(): Promise<void> {
@@ -475,9 +479,10 @@ export class StreamStationPlayer implements StationPlayer {
 
   // ---- connections ----
 
-  private _connect(url: string, mode: StreamMode): Promise<void> {
+  private _connect(url: string, mode: StreamMode, resumed = false): Promise<void> {
     if (this._conn) this._retire(this._conn, true);
     const conn = new Connection(url, mode);
+    conn.resumed = resumed;
     const ready = this._closing;
     this._conn = conn;
     this._playing.set(true);
@@ -602,8 +607,8 @@ export class StreamStationPlayer implements StationPlayer {
     const current = conn === this._conn;
     this._retire(conn, false);
     // The error goes out before the playing flag drops, so the controller sees a failure, not a
-    // listener's pause.
-    if (conn.started) this._platformErrors.emit(error);
+    // listener's pause. A rejection would reach it only a microtask later.
+    if (conn.started || conn.resumed) this._platformErrors.emit(error);
     else conn.reject(error);
     if (current) {
       this._processing.set('idle');
@@ -616,7 +621,8 @@ export class StreamStationPlayer implements StationPlayer {
     const current = conn === this._conn;
     this._retire(conn, false);
     if (!conn.started) {
-      conn.reject(new StreamEndedError());
+      if (conn.resumed) this._platformErrors.emit(new StreamEndedError());
+      else conn.reject(new StreamEndedError());
       if (current) {
         this._processing.set('idle');
         this._playing.set(false);
