@@ -1,10 +1,12 @@
 import { registerRootComponent } from 'expo';
 import { useEffect, useState } from 'react';
+import { Platform } from 'react-native';
 
 import { installAdvancedModules } from './features/advanced/advanced';
 import { StreamStationPlayer, startBackgroundAudio } from './features/player/stream-station-player';
 import { InAppReminderScheduler } from './features/reminders/reminders';
 import { RadioShell } from './app/radio-shell';
+import { startOnListen } from './app/routes';
 import { radioTheme } from './app/theme';
 import { MelvoraApp, MelvoraAppView } from './melvora-common-views/melvora-app';
 
@@ -29,21 +31,25 @@ export function radioApp(): MelvoraApp {
  * bundle has run) but draws the app only after the background media session has started.
  */
 export function main(): Promise<void> {
-  const audioReady = startBackgroundAudio().catch((error: unknown) => {
-    console.debug(`Background audio could not start: ${String(error)}`);
-  });
-  const app = radioApp();
+  if (Platform.OS === 'web' && typeof window !== 'undefined') {
+    startOnListen(window.location, window.history);
+  }
+  const ready = startBackgroundAudio()
+    .catch((error: unknown) => {
+      console.debug(`Background audio could not start: ${String(error)}`);
+    })
+    .then(() => radioApp());
   function Root() {
-    const [ready, setReady] = useState(false);
+    const [app, setApp] = useState<MelvoraApp | null>(null);
     useEffect(() => {
       let live = true;
-      void audioReady.then(() => live && setReady(true));
+      void ready.then((built) => live && setApp(built));
       return () => {
         live = false;
       };
     }, []);
-    return ready ? <MelvoraAppView app={app} /> : null;
+    return app ? <MelvoraAppView app={app} /> : null;
   }
   registerRootComponent(Root);
-  return audioReady;
+  return ready.then(() => undefined);
 }

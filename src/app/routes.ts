@@ -32,3 +32,20 @@ export const linking: LinkingOptions<RootStackParamList> = {
     },
   },
 };
+
+const TAB_PATHS = ['/schedule', '/presenters', '/news', '/more'];
+
+/**
+ * The shell opens on Listen at every start; the tabs' addresses exist for moving about and the
+ * browser's back button, not as a start point. So on the web a start at a tab's address (a
+ * reload, say) is rewritten to the home address before navigation reads it.
+ */
+export function startOnListen(
+  location: Pick<Location, 'pathname' | 'search' | 'hash'> | undefined,
+  history: Pick<History, 'replaceState'> | undefined,
+): void {
+  if (!location || !history) return;
+  const path = location.pathname.replace(/\/+$/, '') || '/';
+  if (TAB_PATHS.includes(path))
+    history.replaceState(null, '', '/' + location.search + location.hash);
+}

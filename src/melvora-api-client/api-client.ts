@@ -98,6 +98,7 @@ export class ApiClient extends ChangeNotifier {
   token: string | undefined = undefined;
   readonly timeoutMs: number;
   private _offline = false;
+  private _badBase: string | undefined;
 
   constructor(
     readonly cache: StoreCache,
@@ -106,7 +107,13 @@ export class ApiClient extends ChangeNotifier {
   ) {
     super();
     const base = settings.baseUrl;
-    this.baseUri = new URL(base.endsWith('/') ? base : `${base}/`);
+    try {
+      this.baseUri = new URL(base.endsWith('/') ? base : `${base}/`);
+    } catch {
+      // A build without a usable server address must still start and say it cannot connect.
+      this.baseUri = new URL('about:blank');
+      this._badBase = base;
+    }
     this.appKey = settings.appKey;
     // Called through a wrapper: a bare reference to the global fetch throws "Illegal invocation"
     // in browsers when called as a method of another object.
@@ -127,6 +134,11 @@ export class ApiClient extends ChangeNotifier {
 
   /** The API address of `path`, without a query. */
   uriFor(path: string): URL {
+    if (this._badBase !== undefined) {
+      throw new TypeError(
+        `The content server address ${JSON.stringify(this._badBase)} is not a URL`,
+      );
+    }
     return new URL(`api/v1/${path}`, this.baseUri);
   }
 

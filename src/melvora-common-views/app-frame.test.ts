@@ -72,6 +72,8 @@ it.each([
   [1, 1],
   ['1.4', 1],
   [NaN, 1],
+  [Infinity, 1.6],
+  [-Infinity, 0.85],
   [undefined, 1],
 ])('text scale %p draws at %p', (stored, drawn) => {
   expect(clampTextScale(stored)).toBe(drawn);

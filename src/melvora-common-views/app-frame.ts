@@ -69,8 +69,8 @@ export class AppFrame<C extends object, E> extends ChangeNotifier {
   }
 }
 
-/** The stored text size, clamped; anything that is not a finite number counts as 1. */
+/** The stored text size, clamped; anything that is not a number counts as 1. */
 export function clampTextScale(value: unknown): number {
-  const n = typeof value === 'number' && Number.isFinite(value) ? value : 1;
+  const n = typeof value === 'number' && !Number.isNaN(value) ? value : 1;
   return Math.min(1.6, Math.max(0.85, n));
 }

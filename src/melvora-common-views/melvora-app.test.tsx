@@ -1,5 +1,5 @@
 import { act, render, screen, userEvent } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { Text, useWindowDimensions } from 'react-native';
 import { MD3DarkTheme, MD3LightTheme } from 'react-native-paper';
 
 import { ApiClient, PrefsStore, StoreCache } from '../melvora-api-client/api-client';
@@ -9,6 +9,7 @@ import { useAppTheme, type AppTheme } from './app-theme';
 import type { Engine } from './engine';
 import { MelvoraApp, MelvoraAppView } from './melvora-app';
 import { MessageState } from './message-state';
+import { useTextScale } from './text-scale';
 
 const BASE = 'https://cms.test';
 const BOOTSTRAP = `${BASE}/api/v1/app/bootstrap`;
@@ -30,6 +31,18 @@ function Home({ engine }: { engine: Engine }) {
   return (
     <Text>
       {engine.config.appName} background {theme.colors.background}
+    </Text>
+  );
+}
+
+/** Shows the sizes the reader sees: the device multiplies every drawn size by its font scale. */
+function Sizes() {
+  const theme = useAppTheme();
+  const device = useWindowDimensions().fontScale;
+  const seen = (n: number) => Math.round(n * device * 1000) / 1000;
+  return (
+    <Text>
+      scale {seen(useTextScale())} body {seen(theme.fonts.bodyLarge.fontSize)}
     </Text>
   );
 }
@@ -77,6 +90,27 @@ describe('MelvoraAppView', () => {
     expect(await screen.findByText(`Studio Nine background ${light}`)).toBeTruthy();
   });
 
+  it.each([
+    ['2.0', 1.6],
+    ['0.5', 0.85],
+    ['"big"', 1],
+  ])('a stored text size of %s draws every text at %p', async (stored, drawn) => {
+    const store = new MemoryStore({ prefs_st9: `{"text_scale": ${stored}}` });
+    const fetch = new FakeFetch().json(BOOTSTRAP, doc);
+    const api = new ApiClient(new StoreCache(store), config, { fetch: fetch.fetch });
+    const app = new MelvoraApp(
+      config,
+      api,
+      () => <Sizes />,
+      () => MD3DarkTheme as AppTheme,
+      () => {},
+      store as unknown as PrefsStore,
+    );
+    render(<MelvoraAppView app={app} />);
+    const body = Math.round(MD3DarkTheme.fonts.bodyLarge.fontSize * drawn * 1000) / 1000;
+    expect(await screen.findByText(`scale ${drawn} body ${body}`)).toBeTruthy();
+  });
+
   it('comes up from the stored configuration when the network is off', async () => {
     const store = new MemoryStore();
     const online = makeApp(new FakeFetch().json(BOOTSTRAP, doc), store);
@@ -87,6 +121,24 @@ describe('MelvoraAppView', () => {
     render(<MelvoraAppView app={offline.app} />);
     expect(await screen.findByText(/Studio Nine/)).toBeTruthy();
   });
+});
+
+it('a build without a usable server address starts and says it cannot connect', async () => {
+  const store = new MemoryStore();
+  const settings = { baseUrl: '', appKey: 'k'.repeat(24) };
+  const api = new ApiClient(new StoreCache(store), settings, { fetch: new FakeFetch().fetch });
+  const app = new MelvoraApp(
+    settings,
+    api,
+    () => <Text>home</Text>,
+    () => MD3DarkTheme as AppTheme,
+    () => {},
+    store as unknown as PrefsStore,
+  );
+  render(<MelvoraAppView app={app} />);
+  expect(
+    await screen.findByText('Could not connect. Check your internet connection.'),
+  ).toBeTruthy();
 });
 
 describe('MessageState', () => {

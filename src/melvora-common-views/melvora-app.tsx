@@ -1,5 +1,11 @@
 import { useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
-import { ActivityIndicator, Animated, PixelRatio, Platform, StyleSheet } from 'react-native';
+import {
+  ActivityIndicator,
+  Animated,
+  Platform,
+  StyleSheet,
+  useWindowDimensions,
+} from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -14,7 +20,7 @@ import { useAppFonts } from './fonts';
 import { MessageState } from './message-state';
 import { Messenger, MessengerProvider } from './messenger';
 import { _Splash } from './splash';
-import { scaleTextStyles } from './text-scale';
+import { scaleTextStyles, TextScaleContext } from './text-scale';
 import { useListenable } from './use-listenable';
 
 export type Brightness = 'light' | 'dark';
@@ -65,14 +71,14 @@ export function MelvoraAppView({ app }: { app: MelvoraApp }) {
   }, [frame]);
   useListenable(frame);
 
-  // Text is drawn in Inter from the first frame; a font that fails to load falls back to the system's.
-  if (!fontsLoaded && !fontError) return null;
-
   const state = frame.state;
+  // Text is drawn in Inter from the first frame, so the app waits for the fonts behind the spinner;
+  // a font that fails to load falls back to the system's.
+  const fontsReady = fontsLoaded || fontError !== null;
   let body: ReactElement;
-  if (state.kind === 'running') {
+  if (state.kind === 'running' && fontsReady) {
     body = <RunningApp app={app} engine={frame.engineFor(state.config)} />;
-  } else if (state.kind === 'failed') {
+  } else if (state.kind === 'failed' && fontsReady) {
     const message = startupMessageFor(state.error);
     body = (
       <_Splash>
@@ -94,7 +100,7 @@ function RunningApp({ app, engine }: { app: MelvoraApp; engine: Engine }) {
   const brightness: Brightness = engine.isDark ? 'dark' : 'light';
   const textScale = clampTextScale(engine.prefs.get('text_scale', 1));
   // The stored size replaces the device's own font scale instead of multiplying it.
-  const factor = textScale / (PixelRatio.getFontScale() || 1);
+  const factor = textScale / (useWindowDimensions().fontScale || 1);
   const branding = engine.config.branding;
   const theme = useMemo(
     () => scaleTextStyles(app.theme(branding, brightness), factor),
@@ -103,36 +109,38 @@ function RunningApp({ app, engine }: { app: MelvoraApp; engine: Engine }) {
   const messenger = useMemo(() => new Messenger(), []);
   const sheets = useMemo(() => new SheetHost(), []);
   const home = useMemo(() => app.home(engine), [app, engine]);
-  const fade = useThemeFade(brightness);
+  const fade = useThemeFade(`${brightness} ${factor}`);
   useDocumentTitle(engine.config.appName);
 
   return (
     <PaperProvider theme={theme}>
-      <Animated.View
-        style={[styles.fill, { backgroundColor: theme.colors.background, opacity: fade }]}
-      >
-        <MessengerProvider messenger={messenger}>
-          <SheetProvider host={sheets}>{home}</SheetProvider>
-        </MessengerProvider>
-      </Animated.View>
+      <TextScaleContext.Provider value={factor}>
+        <Animated.View
+          style={[styles.fill, { backgroundColor: theme.colors.background, opacity: fade }]}
+        >
+          <MessengerProvider messenger={messenger}>
+            <SheetProvider host={sheets}>{home}</SheetProvider>
+          </MessengerProvider>
+        </Animated.View>
+      </TextScaleContext.Provider>
     </PaperProvider>
   );
 }
 
-/** A short fade when light and dark swap, so the change reads as one motion. */
-function useThemeFade(brightness: Brightness): Animated.Value {
+/** A short fade whenever the look changes (light or dark, text size), so it reads as one motion. */
+function useThemeFade(look: string): Animated.Value {
   const [value] = useState(() => new Animated.Value(1));
-  const last = useRef(brightness);
+  const last = useRef(look);
   useEffect(() => {
-    if (last.current === brightness) return;
-    last.current = brightness;
+    if (last.current === look) return;
+    last.current = look;
     value.setValue(0.6);
     Animated.timing(value, {
       toValue: 1,
       duration: THEME_ANIMATION_MS,
       useNativeDriver: Platform.OS !== 'web',
     }).start();
-  }, [brightness, value]);
+  }, [look, value]);
   return value;
 }
 

@@ -1,3 +1,5 @@
+import { createContext, useContext } from 'react';
+
 /**
  * Returns a copy of `theme` with every numeric `fontSize` and `lineHeight` multiplied by `factor`.
  * The frame uses it to apply the listener's text size to every text style the theme defines.
@@ -16,4 +18,14 @@ export function scaleTextStyles<T>(theme: T, factor: number): T {
     return out;
   };
   return walk(theme, 0) as T;
+}
+
+/**
+ * The factor the frame applies to the theme's text styles. A view that sets a fixed `fontSize`
+ * of its own multiplies it by this, so it follows the listener's text size like the rest.
+ */
+export const TextScaleContext = createContext(1);
+
+export function useTextScale(): number {
+  return useContext(TextScaleContext);
 }

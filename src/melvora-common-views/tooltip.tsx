@@ -1,6 +1,7 @@
 import { useState, type ReactElement } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { Text, Tooltip as PaperTooltip, useTheme } from 'react-native-paper';
+import { useTextScale } from './text-scale';
 
 /**
  * A control's tooltip. On Android it is Paper's (shown on a long press). On the web Paper's
@@ -15,6 +16,7 @@ export function Tooltip({ title, children }: { title: string; children: ReactEle
 function WebTooltip({ title, children }: { title: string; children: ReactElement }) {
   const theme = useTheme();
   const [shown, setShown] = useState(false);
+  const scale = useTextScale();
   const show = () => setShown(true);
   const hide = () => setShown(false);
   return (
@@ -32,7 +34,10 @@ function WebTooltip({ title, children }: { title: string; children: ReactElement
           aria-hidden
           style={[styles.bubble, { backgroundColor: theme.colors.onSurface }]}
         >
-          <Text numberOfLines={1} style={[styles.text, { color: theme.colors.surface }]}>
+          <Text
+            numberOfLines={1}
+            style={[styles.text, { color: theme.colors.surface, fontSize: 12 * scale }]}
+          >
             {title}
           </Text>
         </View>

@@ -8,6 +8,7 @@ import { argbToCss } from '../app/theme';
 import { useAppTheme, weightStyle } from '../melvora-common-views/app-theme';
 import { NetImage } from '../melvora-common-views/content-pieces';
 import { Icon } from '../melvora-common-views/icon';
+import { useTextScale } from '../melvora-common-views/text-scale';
 
 const stationPicture = require('../../assets/branding/artwork.png');
 
@@ -72,11 +73,14 @@ const white = '#ffffff';
 
 /** The red "on air" pill; the label is shown as given, so callers pass capitals. */
 export function OnAirBadge({ label }: { label: string }) {
+  const scale = useTextScale();
   const theme = useAppTheme();
   return (
     <View style={styles.badge}>
       <Icon name="circle" size={7} color={white} />
-      <Text style={[styles.badgeLabel, weightStyle(theme, 900)]}>{label}</Text>
+      <Text style={[styles.badgeLabel, weightStyle(theme, 900), { fontSize: 11 * scale }]}>
+        {label}
+      </Text>
     </View>
   );
 }

@@ -12,6 +12,7 @@ import { StationArtwork } from './artwork';
 import { isBusy } from '../features/player/radio-controller';
 import { miniPlayerButton } from './mini-player-model';
 import { Tooltip } from '../melvora-common-views/tooltip';
+import { useTextScale } from '../melvora-common-views/text-scale';
 
 /** A Station whose Engine carries the branding; `Station<Engine>` is one. */
 export type MiniPlayerStation = Station<
@@ -44,6 +45,7 @@ export function MiniPlayer({ station, onTap }: MiniPlayerProps) {
 function MiniPlayerBar({ station, onTap }: MiniPlayerProps) {
   useListenable(station.changes);
   const theme = useAppTheme();
+  const scale = useTextScale();
   const radio = station.radio;
   const status = radio.status;
   const button = miniPlayerButton(status, radio.hasStream);
@@ -61,12 +63,18 @@ function MiniPlayerBar({ station, onTap }: MiniPlayerProps) {
         <View style={styles.row}>
           <StationArtwork size={44} imageUrl={image} radius={10} />
           <View style={styles.texts}>
-            <Text numberOfLines={1} style={[styles.title, weightStyle(theme, 800)]}>
+            <Text
+              numberOfLines={1}
+              style={[styles.title, weightStyle(theme, 800), { fontSize: 14 * scale }]}
+            >
               {station.nowPlaying}
             </Text>
             <Text
               numberOfLines={1}
-              style={[styles.status, { color: isBusy(status) ? theme.colors.secondary : white70 }]}
+              style={[
+                styles.status,
+                { color: isBusy(status) ? theme.colors.secondary : white70, fontSize: 12 * scale },
+              ]}
             >
               {radio.statusLabel}
             </Text>
