@@ -160,7 +160,9 @@ export function registerApiRoutes(
 
   const memberOf = (req: FastifyRequest): StoredMember | undefined => {
     const match = /^Bearer\s+(\S+)\s*$/i.exec(req.headers.authorization ?? '');
-    return match ? data.members.find((m) => m.token === match[1]) : undefined;
+    return match
+      ? data.members.find((m) => sameKey(match[1], Buffer.from(m.token, 'utf8')))
+      : undefined;
   };
   const signedIn = (req: FastifyRequest, reply: FastifyReply): StoredMember | undefined => {
     const member = memberOf(req);

@@ -161,6 +161,14 @@ describe('content API', () => {
       expect(none.data).toEqual([]);
     });
 
+    it.each(['constructor', 'toString', '__proto__', 'hasOwnProperty'])(
+      'takes a field named %s as a field no item has',
+      async (field) => {
+        const page = await json(`content?type=programmes&extra%5B${field}%5D=x`);
+        expect(page.data).toEqual([]);
+      },
+    );
+
     it('gives programmes the schedule texts the app parses', async () => {
       const page = await json('content?type=programmes');
       expect(page.data.length).toBeGreaterThanOrEqual(14);
@@ -459,6 +467,21 @@ describe('station data', () => {
       /notifications.json/,
     ],
     ['broken JSON', () => writeFileSync(join(dir, 'home.json'), '{'), /home.json: not valid JSON/],
+    [
+      'a number as a colour',
+      () => edit('bootstrap.json', (b) => (b.branding.primary_color = 0x6d28d9)),
+      /"branding.primary_color" must be string or null, not number/,
+    ],
+    [
+      'a tab without its kind',
+      () => edit('bootstrap.json', (b) => (b.tabs = [{ key: 'x', label: 'X' }])),
+      /"tabs\[0\].kind" must be string/,
+    ],
+    [
+      'a content type given as an array',
+      () => edit('bootstrap.json', (b) => (b.content_types.news = [])),
+      /"content_types.news" must be object, not array/,
+    ],
   ])('stops the start with a message naming the fault: %s', async (_name, spoil, message) => {
     spoil();
     await expect(startTestServer({ dataDir: dir })).rejects.toThrow(message);

@@ -35,7 +35,8 @@ export function readContentQuery(query: Record<string, unknown>): ContentQuery |
   if (sortText !== undefined && !(SORT_KEYS as readonly string[]).includes(sortText)) {
     return `sort must be one of: ${SORT_KEYS.join(', ')}.`;
   }
-  const extra: Record<string, string> = {};
+  // No prototype: a field named "__proto__" or "constructor" is a field like any other.
+  const extra: Record<string, string> = Object.create(null);
   for (const [key, value] of Object.entries(query)) {
     const match = /^extra\[(.+)\]$/.exec(key);
     const text = one(value);
@@ -55,7 +56,12 @@ export function extraText(value: unknown): string {
   if (value === undefined || value === null) return '';
   if (typeof value === 'string') return value.trim();
   if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  return JSON.stringify(value);
+  return JSON.stringify(value) ?? '';
+}
+
+/** A data field of an item; only its own fields count, never what every object inherits. */
+function dataField(data: Record<string, unknown>, field: string): unknown {
+  return Object.prototype.hasOwnProperty.call(data, field) ? data[field] : undefined;
 }
 
 const byTitle = new Intl.Collator('en', { sensitivity: 'base', numeric: true });
@@ -67,7 +73,9 @@ export function findContent(items: StoredItem[], query: ContentQuery): StoredIte
     (item) =>
       (query.type === undefined || item.type === query.type) &&
       words.every((w) => item.searchText.includes(w)) &&
-      extras.every(([field, wanted]) => extraText(item.data[field]).toLowerCase() === wanted),
+      extras.every(
+        ([field, wanted]) => extraText(dataField(item.data, field)).toLowerCase() === wanted,
+      ),
   );
   if (query.sort === 'title') {
     found.sort((a, b) => byTitle.compare(a.title, b.title) || a.id - b.id);

@@ -289,11 +289,55 @@ function readMembers(dir: string, byId: Map<number, StoredItem>): StoredMember[]
   });
 }
 
+/**
+ * The app refuses a whole bootstrap when a key it checks holds the wrong JSON type, so a data file
+ * with one would let the server start and every app start fail. Checked here instead.
+ */
+function checkBootstrapTypes(b: Record<string, unknown>): void {
+  const where = 'bootstrap.json';
+  const kind = (v: unknown) => (v === null ? 'null' : Array.isArray(v) ? 'array' : typeof v);
+  const expect = (value: unknown, path: string, ...allowed: string[]) => {
+    if (value !== undefined && !allowed.includes(kind(value))) {
+      throw new DataError(
+        `${where}: "${path}" must be ${allowed.join(' or ')}, not ${kind(value)}.`,
+      );
+    }
+  };
+  expect(b.branding, 'branding', 'object', 'null');
+  if (isObject(b.branding)) {
+    for (const key of ['primary_color', 'secondary_color']) {
+      expect(b.branding[key], `branding.${key}`, 'string', 'null');
+    }
+  }
+  expect(b.tabs, 'tabs', 'array', 'null');
+  if (Array.isArray(b.tabs)) {
+    b.tabs.forEach((tab, i) => {
+      if (!isObject(tab)) return;
+      for (const key of ['key', 'label', 'kind'])
+        expect(tab[key] ?? null, `tabs[${i}].${key}`, 'string');
+      for (const key of ['icon', 'type']) expect(tab[key], `tabs[${i}].${key}`, 'string', 'null');
+    });
+  }
+  if (isObject(b.content_types)) {
+    for (const [type, def] of Object.entries(b.content_types)) {
+      expect(def ?? null, `content_types.${type}`, 'object');
+      if (!isObject(def)) continue;
+      for (const key of ['label', 'plural', 'link_label', 'enquiry_label']) {
+        expect(def[key], `content_types.${type}.${key}`, 'string', 'null');
+      }
+      expect(def.fields, `content_types.${type}.fields`, 'array', 'null');
+    }
+  }
+  expect(b.stream_url, 'stream_url', 'string', 'null');
+  expect(b.features, 'features', 'array', 'null');
+}
+
 /** Reads and checks every data file; a fault stops the start with a message naming the file. */
 export function loadStationData(dir: string): StationData {
   const bootstrap = readJson(dir, 'bootstrap.json');
   if (!isObject(bootstrap)) throw new DataError('bootstrap.json: must hold a JSON object.');
   for (const key of ['app_id', 'app_name', 'template']) text('bootstrap.json', bootstrap, key);
+  checkBootstrapTypes(bootstrap);
 
   const items: StoredItem[] = [];
   const byId = new Map<number, StoredItem>();
