@@ -487,6 +487,7 @@ describe('media session', () => {
     await flush();
     expect(t.player.playing.value).toBe(true);
     expect(t.sessions).toHaveLength(2);
+    t.last().startPlaying();
 
     ms.handlers.get('stop')!();
     await flush();
@@ -558,6 +559,56 @@ describe('with the radio controller', () => {
     r.last().startPlaying();
     await flush();
     expect(r.radio.status).toBe(RadioStatus.playing);
+    r.radio.dispose();
+  });
+
+  it("plays nothing from the media session's play once the radio has stopped", async () => {
+    const r = await radioPlaying();
+    await r.radio.stop();
+    await r.ms.press('play');
+    expect(r.sessions).toHaveLength(1);
+    expect(r.player.playing.value).toBe(false);
+    expect(r.radio.status).toBe(RadioStatus.stopped);
+
+    // The app's own play still starts the stream.
+    const done = r.radio.play();
+    await flush();
+    r.last().startPlaying();
+    await done;
+    expect(r.sessions).toHaveLength(2);
+    expect(r.radio.status).toBe(RadioStatus.playing);
+    r.radio.dispose();
+  });
+
+  it.each(['pause', 'stop'] as const)(
+    "comes back through the app's play after the media session's %s",
+    async (action) => {
+      const r = await radioPlaying();
+      await r.ms.press(action);
+      expect(r.radio.status).toBe(RadioStatus.paused);
+      expect(r.last().state).toBe('stopped');
+
+      await r.radio.toggle();
+      await flush();
+      expect(r.sessions).toHaveLength(2);
+      r.last().startPlaying();
+      await flush();
+      expect(r.radio.status).toBe(RadioStatus.playing);
+      expect(r.ms.entries.at(-1)).toMatchObject({ id: URL_, title: 'Harbour Lights' });
+      expect(r.ms.states.at(-1)).toBe('playing');
+      r.radio.dispose();
+    },
+  );
+
+  it("resumes a paused radio from the media session's play", async () => {
+    const r = await radioPlaying();
+    await r.radio.pause();
+    await r.ms.press('play');
+    expect(r.radio.status).toBe(RadioStatus.playing);
+    r.last().startPlaying();
+    await flush();
+    expect(r.sessions).toHaveLength(2);
+    expect(r.errors).toEqual([]);
     r.radio.dispose();
   });
 });

@@ -284,9 +284,9 @@ export async function startBackgroundAudio(
 ): Promise<void> {
   try {
     if (!session) throw new Error('this browser has no media session');
-    session.setActionHandler('play', () => void sessionOwner?.resume());
-    session.setActionHandler('pause', () => void sessionOwner?.pause());
-    session.setActionHandler('stop', () => void sessionOwner?.stop());
+    for (const action of ['play', 'pause', 'stop'] as const) {
+      session.setActionHandler(action, () => sessionOwner?.handleMediaAction(action));
+    }
     session.setPlaybackState('none');
     mediaSession = session;
   } catch (e) {
@@ -447,13 +447,34 @@ export class StreamStationPlayer implements StationPlayer {
   }
 
   async stop(): Promise<void> {
+    // Only the controller stops the radio. Forgetting the stream keeps the media controls from
+    // starting it again behind the controller's back; its next `play` names the stream anew.
+    this._url = undefined;
+    this._entry = undefined;
     this._playing.set(false);
     await this._release();
     this._processing.set('idle');
     if (sessionOwner === this) {
+      sessionOwner = undefined;
       mediaSession?.setEntry(undefined);
       mediaSession?.setPlaybackState('none');
     }
+  }
+
+  /**
+   * A button of the browser's media controls. They reach the controller only through `playing`,
+   * which it reads as a pause, so their stop keeps the stream for the app's play (a resume).
+   */
+  handleMediaAction(action: MediaAction): void {
+    if (action === 'play') {
+      void this.resume();
+      return;
+    }
+    void this.pause().then(() => {
+      if (action !== 'stop' || sessionOwner !== this || this._conn) return;
+      mediaSession?.setEntry(undefined);
+      mediaSession?.setPlaybackState('none');
+    });
   }
 
   async setVolume(volume: number): Promise<void> {
