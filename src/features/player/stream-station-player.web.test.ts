@@ -611,4 +611,21 @@ describe('with the radio controller', () => {
     expect(r.errors).toEqual([]);
     r.radio.dispose();
   });
+
+  it.each(['pause', 'stop'] as const)(
+    "lets the media session's %s leave a connection that has not started yet",
+    async (action) => {
+      const r = await radioSetup();
+      const done = r.radio.play();
+      await flush();
+      await r.ms.press(action);
+      expect(r.radio.status).toBe(RadioStatus.connecting);
+      r.last().startPlaying();
+      await done;
+      await jest.advanceTimersByTimeAsync(RadioController.backoff(0));
+      expect(r.radio.status).toBe(RadioStatus.playing);
+      expect(r.sessions).toHaveLength(1);
+      r.radio.dispose();
+    },
+  );
 });

@@ -470,6 +470,10 @@ export class StreamStationPlayer implements StationPlayer {
       void this.resume();
       return;
     }
+    // A connection still being made belongs to the controller: giving it up here would reach the
+    // controller as a failed connection, which it retries.
+    const conn = this._conn;
+    if (!conn?.started || conn.closed) return;
     void this.pause().then(() => {
       if (action !== 'stop' || sessionOwner !== this || this._conn) return;
       mediaSession?.setEntry(undefined);
