@@ -33,7 +33,7 @@ export async function instrument(page: Page) {
     }) as typeof document.createElement;
     window.open = ((url?: string | URL) => {
       window.__opened.push(String(url));
-      return null;
+      return { opener: window } as unknown as Window;
     }) as typeof window.open;
   });
 }

@@ -37,4 +37,12 @@ describe('NetImage', () => {
     rerender(<NetImage url="https://cdn.example/b.jpg" />);
     expect(screen.getByTestId('net-image', hidden)).toBeOnTheScreen();
   });
+
+  it.each(['', '   '])(
+    'shows the tile at once for the address %j, which no loader reports on',
+    (url) => {
+      renderWithApp(<NetImage url={url} />);
+      expect(screen.getByTestId('net-image-error', hidden)).toBeOnTheScreen();
+    },
+  );
 });

@@ -20,7 +20,8 @@ export function NetImage({ url, fit = 'cover', testID }: NetImageProps) {
   const theme = useAppTheme();
   // Keyed by address, so a parent that swaps in another picture tries that one afresh.
   const [failedUrl, setFailedUrl] = useState<string | null>(null);
-  if (failedUrl === url) {
+  // An empty address never reaches the loader (so it never reports an error): it has failed already.
+  if (failedUrl === url || !url.trim()) {
     return (
       <View
         testID={testID ? `${testID}-error` : 'net-image-error'}

@@ -24,11 +24,13 @@ describe('the Android launcher', () => {
 describe('the web launcher', () => {
   const g = globalThis as Record<string, unknown>;
   let open: jest.Mock;
+  let tab: { opener: unknown } | null;
   let clicked: string[];
   let attached: number;
 
   beforeEach(() => {
-    open = jest.fn(() => null);
+    tab = { opener: {} };
+    open = jest.fn(() => tab);
     clicked = [];
     attached = 0;
     const body = {
@@ -63,10 +65,16 @@ describe('the web launcher', () => {
     'opens %s in a new tab without a handle back to the app',
     async (url) => {
       await expect(openOnWeb(url)).resolves.toBe(true);
-      expect(open).toHaveBeenCalledWith(url, '_blank', 'noopener,noreferrer');
+      expect(open).toHaveBeenCalledWith(url, '_blank');
+      expect(tab!.opener).toBeNull();
       expect(clicked).toEqual([]);
     },
   );
+
+  it('reports a blocked pop-up as not opened, so the app can say so', async () => {
+    open.mockReturnValue(null);
+    await expect(openOnWeb('https://example.com/a')).resolves.toBe(false);
+  });
 
   it.each(['tel:+234803', 'mailto:news@radio.test'])(
     'hands %s to the system handler and leaves the app tab where it is',
