@@ -438,6 +438,8 @@ describe('dispose', () => {
     expect(notified).not.toHaveBeenCalled();
     await radio.play();
     expect(player.plays).toHaveLength(1);
+    await radio.setVolume(0.2);
+    expect(player.volumes).toEqual([1]);
   });
 
   it('drops a connection that completes after dispose', async () => {

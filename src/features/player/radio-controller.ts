@@ -229,6 +229,8 @@ export class RadioController extends ChangeNotifier {
   }
 
   async setVolume(v: number): Promise<void> {
+    // The player is released with the controller and must not be used again.
+    if (this.disposed) return;
     const volume = clampVolume(v);
     this._change(() => {
       this._volume = volume;

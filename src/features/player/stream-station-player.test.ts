@@ -1,6 +1,7 @@
 import type { AudioStatus } from 'expo-audio';
 import { setAudioModeAsync } from 'expo-audio';
 
+import { RadioController, type VolumePrefs } from './radio-controller';
 import { StreamEndedError } from './station-player';
 import {
   decodeText,
@@ -317,6 +318,34 @@ describe('StreamStationPlayer', () => {
     void player.play('https://s.example/live');
     expect(made).toHaveLength(2);
     expect(made[1].volume).toBe(0.5);
+  });
+});
+
+describe('after dispose', () => {
+  const prefs: VolumePrefs = { get: (_, fallback) => fallback, set: async () => {} };
+
+  it.each([
+    { through: 'the player', setVolume: (p: StreamStationPlayer) => p.setVolume(0.5) },
+    {
+      through: 'the radio controller',
+      setVolume: (p: StreamStationPlayer) => {
+        const radio = new RadioController(p, prefs, 'Radio Melvora', 'https://s.example/live');
+        radio.dispose();
+        return radio.setVolume(0.5);
+      },
+    },
+  ])('a volume change through $through makes no new platform player', async (c) => {
+    const made: FakeAudioPlayer[] = [];
+    const player = new StreamStationPlayer({
+      createPlayer: () => {
+        made.push(new FakeAudioPlayer());
+        return made[made.length - 1];
+      },
+    });
+    player.dispose();
+    await c.setVolume(player);
+    expect(made).toHaveLength(1);
+    expect(made[0].removed).toBe(true);
   });
 });
 

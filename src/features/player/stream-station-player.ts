@@ -154,6 +154,8 @@ export class StreamStationPlayer implements StationPlayer {
   }
 
   async setVolume(volume: number): Promise<void> {
+    // Attaching here after dispose would make a native player that nothing ever releases.
+    if (this._disposed) return;
     this._volume = clampVolume(volume);
     this._attach().volume = this._volume;
   }
