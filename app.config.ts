@@ -6,8 +6,9 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
  *
  * - ANDROID_APPLICATION_ID: the Android application id (default com.melvora.radio).
  * - ANDROID_AUDIO_CHANNEL_ID: the media notification channel id (default: application id +
- *   ".radio.channel.audio"), carried in `extra`. expo-audio 56 still names its own channel
- *   "expo_audio_channel" and offers no way to change it, so the setting waits for a player that can.
+ *   ".radio.channel.audio"), carried in `extra`. expo-audio 56 posts to its own channel id
+ *   "expo_audio_channel" and offers no way to change it, so the setting waits for a player that
+ *   can; plugins/with-audio-channel gives that channel its name ("Radio playback") and no badge.
  * - ANDROID_ALLOW_CLEARTEXT=1: allow plain-http traffic, for stations whose stream is http only.
  * - APP_DISPLAY_NAME: the launcher label (default "Radio").
  */
@@ -55,6 +56,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       ['expo-font', { fonts: [] }],
       'expo-secure-store',
       ['./plugins/with-cleartext', { allow: allowCleartext }],
+      './plugins/with-audio-channel',
     ],
     extra: { audioChannelId },
   };
