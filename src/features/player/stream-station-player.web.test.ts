@@ -487,7 +487,6 @@ describe('media session', () => {
     await flush();
     expect(t.player.playing.value).toBe(true);
     expect(t.sessions).toHaveLength(2);
-    t.last().startPlaying();
 
     ms.handlers.get('stop')!();
     await flush();
@@ -599,6 +598,30 @@ describe('with the radio controller', () => {
       r.radio.dispose();
     },
   );
+
+  it('takes the entry off the media session at its stop while the radio is paused', async () => {
+    const r = await radioPlaying();
+    await r.radio.pause();
+    await r.ms.press('stop');
+    expect(r.ms.entries.at(-1)).toBeUndefined();
+    expect(r.ms.states.at(-1)).toBe('none');
+    expect(r.radio.status).toBe(RadioStatus.paused);
+    r.radio.dispose();
+  });
+
+  it("pauses a resumed connection that has not started yet at the media session's pause", async () => {
+    const r = await radioPlaying();
+    await r.radio.pause();
+    await r.radio.resume();
+    await flush();
+    await r.ms.press('pause');
+    expect(r.radio.status).toBe(RadioStatus.paused);
+    await jest.advanceTimersByTimeAsync(STALL_TIMEOUT_MS * 2);
+    expect(r.radio.status).toBe(RadioStatus.paused);
+    expect(r.sessions).toHaveLength(2);
+    expect(r.errors).toEqual([]);
+    r.radio.dispose();
+  });
 
   it("resumes a paused radio from the media session's play", async () => {
     const r = await radioPlaying();

@@ -470,10 +470,11 @@ export class StreamStationPlayer implements StationPlayer {
       void this.resume();
       return;
     }
-    // A connection still being made belongs to the controller: giving it up here would reach the
-    // controller as a failed connection, which it retries.
+    // A connection the controller is still making is its own: giving it up here would reach the
+    // controller as a failed connection, which it retries. A resumed one it already counts as
+    // playing, so letting that go is a pause like any other.
     const conn = this._conn;
-    if (!conn?.started || conn.closed) return;
+    if (conn && !conn.started && !conn.resumed) return;
     void this.pause().then(() => {
       if (action !== 'stop' || sessionOwner !== this || this._conn) return;
       mediaSession?.setEntry(undefined);
