@@ -20,5 +20,9 @@ export function useListenable(source: Listenable | null | undefined): number {
     },
     [source],
   );
-  return useSyncExternalStore(subscribe, () => version.current, () => version.current);
+  return useSyncExternalStore(
+    subscribe,
+    () => version.current,
+    () => version.current,
+  );
 }
