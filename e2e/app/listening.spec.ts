@@ -43,7 +43,11 @@ test.describe('listening', () => {
 
     await page.getByRole('button', { name: 'Sleep timer' }).click();
     await page.getByText('15 minutes').click();
-    await expect(page.getByText('Stops in 14:59')).toBeVisible();
+    // The chip changes every second: look often, so its 14:59 second is not missed.
+    const chip = page.getByText(/^Stops in /);
+    await expect
+      .poll(() => chip.textContent(), { intervals: [50], timeout: 5_000 })
+      .toBe('Stops in 14:59');
 
     await page.clock.fastForward('15:00');
     await expect(status(page, 'Tap play to listen live')).toBeVisible();
