@@ -32,6 +32,30 @@ test.describe('live playback', () => {
     await expect(status(page, 'Tap play to listen live')).toBeVisible();
   });
 
+  test('the stream information sheet shows what the stream announces of itself', async ({
+    page,
+    request,
+  }) => {
+    const boot = await openApp(page, request);
+    await page.getByRole('button', { name: 'Play', exact: true }).click();
+    await expect(status(page, 'Live')).toBeVisible({ timeout: 15_000 });
+    await page.getByRole('button', { name: 'Stream information' }).click();
+    const sheet = page.getByRole('dialog', { name: 'Stream information' });
+    for (const [label, value] of [
+      ['Station', boot.app_name],
+      ['Status', 'Live'],
+      ['Stream name', 'Harbour Lights Radio'],
+      ['Genre', 'Easy Listening'],
+      ['Quality', '128 kbps'],
+      ['Stream server', '127.0.0.1'],
+    ]) {
+      await expect(sheet.getByText(label, { exact: true })).toBeVisible();
+      await expect(sheet.getByText(value, { exact: true }).first()).toBeVisible();
+    }
+    await page.keyboard.press('Escape');
+    await expect(sheet).toBeHidden();
+  });
+
   for (const fault of ['drop', 'end'] as const) {
     test(`a stream that ${fault === 'drop' ? 'drops' : 'ends cleanly'} is reconnected`, async ({
       page,
