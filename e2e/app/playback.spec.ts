@@ -10,7 +10,7 @@ test.describe('live playback', () => {
     await instrument(page);
   });
 
-  test('play really plays, shows the stream title and follows its change; stop stops', async ({
+  test('play really plays, shows the stream title and follows its change; mute; stop stops', async ({
     page,
     request,
   }) => {
@@ -27,6 +27,13 @@ test.describe('live playback', () => {
         timeout: 25_000,
       })
       .not.toBe(first);
+
+    const volume = () => page.evaluate(() => Math.max(...window.__audios.map((a) => a.volume)));
+    await page.getByRole('button', { name: 'Mute' }).click();
+    await expect(page.getByRole('button', { name: 'Unmute' })).toBeVisible();
+    await expect.poll(volume).toBe(0);
+    await page.getByRole('button', { name: 'Unmute' }).click();
+    await expect.poll(volume).toBe(1);
 
     await page.getByRole('button', { name: 'Stop', exact: true }).click();
     await expect(status(page, 'Tap play to listen live')).toBeVisible();
