@@ -1,6 +1,6 @@
 // The whole check: types, lint, unit tests, both bundles, and the browser suites.
 // Ends with one line "N passed, N failed" summing the Jest and Playwright results.
-import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 
 import { run } from './lib.mjs';
 
@@ -66,5 +66,7 @@ if (built) {
 }
 
 if (failures.length) console.log(`\nFailed steps: ${failures.join(', ')}`);
-console.log(`${passed} passed, ${failed} failed`);
+const summary = `${passed} passed, ${failed} failed`;
+writeFileSync('test-results/summary.txt', summary + '\n');
+console.log(summary);
 process.exit(failures.length || failed ? 1 : 0);
