@@ -42,12 +42,14 @@ test.describe('listening', () => {
     await expect(status(page, 'Live')).toBeVisible({ timeout: 15_000 });
 
     await page.getByRole('button', { name: 'Sleep timer' }).click();
+    // The clock stands still from here, so each second of the countdown is seen on its own.
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 500);
     await page.getByText('15 minutes').click();
-    // The chip changes every second: look often, so its 14:59 second is not missed.
-    const chip = page.getByText(/^Stops in /);
-    await expect
-      .poll(() => chip.textContent(), { intervals: [50], timeout: 5_000 })
-      .toBe('Stops in 14:59');
+    await expect(page.getByText('Stops in 15:00')).toBeVisible();
+    await page.clock.runFor(1000);
+    await expect(page.getByText('Stops in 14:59')).toBeVisible();
+    await page.clock.runFor(1000);
+    await expect(page.getByText('Stops in 14:58')).toBeVisible();
 
     await page.clock.fastForward('15:00');
     await expect(status(page, 'Tap play to listen live')).toBeVisible();
