@@ -28,8 +28,9 @@ export const darkContainer = 0xff1a2133;
 export const darkRaisedContainer = 0xff222b42;
 export const darkSecondaryText = 0xff8a93a8;
 
-const white = '#ffffff';
-const white70 = 'rgba(255, 255, 255, 0.7)';
+/** Text and icons on the night-blue bars and the stage. */
+export const white = '#ffffff';
+export const white70 = 'rgba(255, 255, 255, 0.7)';
 const indicatorWhite = 'rgba(255, 255, 255, 0.12)';
 
 /** An ARGB integer as a CSS colour: `#rrggbb` when opaque, otherwise `rgba(...)` with its alpha. */

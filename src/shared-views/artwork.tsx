@@ -4,7 +4,7 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { argbToCss } from '../app/theme';
+import { argbToCss, white } from '../app/theme';
 import { useAppTheme, weightStyle } from '../melvora-common-views/app-theme';
 import { NetImage } from '../melvora-common-views/content-pieces';
 import { Icon } from '../melvora-common-views/icon';
@@ -69,7 +69,6 @@ function ArtworkPlaceholder({ size }: { size: number }) {
 }
 
 const badgeRed = argbToCss(0xffe11d48);
-const white = '#ffffff';
 
 /** The red "on air" pill; the label is shown as given, so callers pass capitals. */
 export function OnAirBadge({ label }: { label: string }) {

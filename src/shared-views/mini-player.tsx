@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { IconButton, Text, ThemeProvider, TouchableRipple } from 'react-native-paper';
 
 import type { Station, StationEngine } from '../app/station';
-import { argbToCss, darkContainer, radioStageTheme } from '../app/theme';
+import { argbToCss, darkContainer, radioStageTheme, white, white70 } from '../app/theme';
 import type { AppConfig } from '../melvora-api-client/config';
 import { useAppTheme, weightStyle } from '../melvora-common-views/app-theme';
 import { Icon } from '../melvora-common-views/icon';
@@ -28,8 +28,6 @@ export interface MiniPlayerProps {
 export const MINI_PLAYER_TAP_LABEL = 'Open the Listen tab';
 
 const barColor = argbToCss(darkContainer);
-const white = '#ffffff';
-const white70 = 'rgba(255, 255, 255, 0.7)';
 
 /** The compact player bar above the navigation bar: what plays, its status and one button. */
 export function MiniPlayer({ station, onTap }: MiniPlayerProps) {

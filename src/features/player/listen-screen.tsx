@@ -12,7 +12,7 @@ import {
   TouchableRipple,
 } from 'react-native-paper';
 
-import { radioStageBackground, radioStageTheme } from '../../app/theme';
+import { radioStageBackground, radioStageTheme, white, white70 } from '../../app/theme';
 import { useAppTheme, weightStyle } from '../../melvora-common-views/app-theme';
 import { Icon, type IconVariant } from '../../melvora-common-views/icon';
 import { usePageContext, type PageContext } from '../../melvora-common-views/page-context';
@@ -42,8 +42,6 @@ import { Tooltip } from '../../melvora-common-views/tooltip';
 
 export { formatCountdown };
 
-const white = '#ffffff';
-const white70 = 'rgba(255, 255, 255, 0.7)';
 const white30 = 'rgba(255, 255, 255, 0.3)';
 
 /** The full listening page, on the always-dark stage whatever the app's brightness. */
