@@ -31,6 +31,21 @@ module.exports = defineConfig([
     ],
   },
   {
+    // One order everywhere: packages, then the app's own modules by alias, then siblings.
+    rules: {
+      'import/order': [
+        'error',
+        {
+          groups: [['builtin', 'external'], 'internal', ['parent', 'sibling', 'index']],
+          pathGroups: [{ pattern: '@/**', group: 'internal' }],
+          pathGroupsExcludedImportTypes: ['builtin'],
+          'newlines-between': 'always',
+          alphabetize: { order: 'asc', caseInsensitive: true },
+        },
+      ],
+    },
+  },
+  {
     files: ['scripts/**', 'server/**', 'e2e/**', 'bench/**', '*.config.{js,ts}', 'plugins/**'],
     languageOptions: { globals: { ...globals.node } },
   },

@@ -1,6 +1,5 @@
-import { readFileSync } from 'node:fs';
-
 import { defineConfig } from '@playwright/test';
+import { readFileSync } from 'node:fs';
 
 import { chromiumArgs, chromiumPath } from './e2e/chromium';
 

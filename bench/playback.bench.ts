@@ -9,16 +9,15 @@
  * lands mid-way through the loop); the player harness page is served from a second origin and
  * driven in headless Chromium. Prints medians; a measurement, not a pass/fail check.
  */
+import { chromium, type Page } from '@playwright/test';
 import type { AddressInfo } from 'node:net';
 import { cpus } from 'node:os';
 import { resolve } from 'node:path';
 
-import { chromium, type Page } from '@playwright/test';
-
-import { buildServer } from '../server/src/app';
-import { readDemoAppKey } from '../server/src/config';
 import { chromiumArgs, chromiumPath } from '../e2e/chromium';
 import { serveHarness } from '../e2e/player/harness-server';
+import { buildServer } from '../server/src/app';
+import { readDemoAppKey } from '../server/src/config';
 
 const RUNS = Math.max(3, Number(process.argv[2]) || 11);
 // The browser, the servers and this process end even if a step hangs.

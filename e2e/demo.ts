@@ -1,5 +1,4 @@
 import type { APIRequestContext, Page } from '@playwright/test';
-
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 

@@ -8,8 +8,8 @@
 //
 // To add an icon: put its Material name (underscores, as in Google's icon catalogue) in ICONS and
 // run the script. Every icon goes into all three styles, so a screen may switch style freely.
-import { createRequire } from 'node:module';
 import { readFileSync, writeFileSync, mkdirSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { inflateSync } from 'node:zlib';

@@ -1,9 +1,8 @@
 // Renders the committed branding SVGs to the PNGs the app bundles (launcher icon, station picture).
 // Needs Debian's chromium (or CHROMIUM_PATH); the PNGs are committed, so builds never run this.
+import { chromium } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
-
-import { chromium } from '@playwright/test';
 
 const exe =
   process.env.CHROMIUM_PATH || execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();

@@ -1,10 +1,9 @@
 // Renders the README's screenshots from the built web app (run `npm run build:web` first):
 // the Listen tab while playing with a programme on air, and the mini player on another tab,
 // each in the dark and the light look. Needs Debian's chromium (or CHROMIUM_PATH).
+import { chromium } from '@playwright/test';
 import { execFileSync, spawn } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
-
-import { chromium } from '@playwright/test';
 
 import { DEMO_APP_KEY } from './lib.mjs';
 

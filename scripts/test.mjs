@@ -43,6 +43,7 @@ for (const f of [
 
 await step('typecheck', 'npm', ['run', '-s', 'typecheck']);
 await step('lint', 'npm', ['run', '-s', 'lint']);
+await step('format', 'npx', ['prettier', '--check', '.']);
 await step('jest', 'npx', ['jest', '--ci', '--json', '--outputFile=test-results/jest.json'], {
   TZ: 'Europe/London',
 });

@@ -2,12 +2,12 @@ import { registerRootComponent } from 'expo';
 import { useEffect, useState } from 'react';
 import { Platform } from 'react-native';
 
-import { installAdvancedModules } from './features/advanced/advanced';
-import { StreamStationPlayer, startBackgroundAudio } from './features/player/stream-station-player';
-import { InAppReminderScheduler } from './features/reminders/reminders';
 import { RadioShell } from './app/radio-shell';
 import { startOnListen } from './app/routes';
 import { radioTheme } from './app/theme';
+import { installAdvancedModules } from './features/advanced/advanced';
+import { StreamStationPlayer, startBackgroundAudio } from './features/player/stream-station-player';
+import { InAppReminderScheduler } from './features/reminders/reminders';
 import { MelvoraApp, MelvoraAppView } from './melvora-common-views/melvora-app';
 
 /** The radio station's frame: its home page, its theme and its module installer. */

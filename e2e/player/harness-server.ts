@@ -5,10 +5,9 @@
  *
  *   tsx e2e/player/harness-server.ts PORT [RELAY_PORT UPSTREAM_STREAM_URL]
  */
+import { build } from 'esbuild';
 import { createServer, get, type Server } from 'node:http';
 import { resolve } from 'node:path';
-
-import { build } from 'esbuild';
 
 const PAGE = `<!doctype html>
 <html><head><meta charset="utf-8"><title>Station player harness</title></head>

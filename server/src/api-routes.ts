@@ -1,6 +1,5 @@
-import { timingSafeEqual } from 'node:crypto';
-
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { timingSafeEqual } from 'node:crypto';
 
 import { contentPage, itemJson, readContentQuery, absolute } from './content';
 import { RateLimiter } from './rate-limit';

@@ -1,4 +1,5 @@
-import { RadioStatus } from '../features/player/radio-controller';
+import { RadioStatus } from '@/features/player/radio-controller';
+
 import { listenFromBanner } from './radio-shell';
 
 describe("the reminder banner's Listen", () => {

@@ -12,17 +12,18 @@ import {
 import { StyleSheet, View } from 'react-native';
 import { Appbar, BottomNavigation, IconButton, Text } from 'react-native-paper';
 
-import { ListenScreen } from '../features/player/listen-screen';
-import { RadioStatus, type RadioController } from '../features/player/radio-controller';
-import { ReminderBanner } from '../features/reminders/reminder-controls';
-import type { ReminderScheduler } from '../features/reminders/reminders';
-import type { StationPlayer } from '../features/player/station-player';
-import { useAppTheme } from '../melvora-common-views/app-theme';
-import type { Engine } from '../melvora-common-views/engine';
-import { Icon, type IconVariant } from '../melvora-common-views/icon';
-import { useMessenger, useViewContext } from '../melvora-common-views/messenger';
-import { Tooltip } from '../melvora-common-views/tooltip';
-import { MiniPlayer } from '../shared-views/mini-player';
+import { ListenScreen } from '@/features/player/listen-screen';
+import { RadioStatus, type RadioController } from '@/features/player/radio-controller';
+import type { StationPlayer } from '@/features/player/station-player';
+import { ReminderBanner } from '@/features/reminders/reminder-controls';
+import type { ReminderScheduler } from '@/features/reminders/reminders';
+import { useAppTheme } from '@/melvora-common-views/app-theme';
+import type { Engine } from '@/melvora-common-views/engine';
+import { Icon, type IconVariant } from '@/melvora-common-views/icon';
+import { useMessenger, useViewContext } from '@/melvora-common-views/messenger';
+import { Tooltip } from '@/melvora-common-views/tooltip';
+import { MiniPlayer } from '@/shared-views/mini-player';
+
 import { linking, type RootStackParamList, type TabParamList } from './routes';
 import { Station } from './station';
 

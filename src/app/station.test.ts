@@ -1,10 +1,11 @@
-import { ContentItem } from '../melvora-api-client/content';
-import { LocalPrefs } from '../melvora-common-views/local-prefs';
-import { LocalChecklist } from '../melvora-common-views/stored-lists';
-import { RadioStatus } from '../features/player/radio-controller';
-import { FakeStationPlayer } from '../testing/fake-station-player';
-import { MemoryStore } from '../testing/memory-store';
-import { FakeContentApi, programme } from '../testing/programmes';
+import { RadioStatus } from '@/features/player/radio-controller';
+import { ContentItem } from '@/melvora-api-client/content';
+import { LocalPrefs } from '@/melvora-common-views/local-prefs';
+import { LocalChecklist } from '@/melvora-common-views/stored-lists';
+import { FakeStationPlayer } from '@/testing/fake-station-player';
+import { MemoryStore } from '@/testing/memory-store';
+import { FakeContentApi, programme } from '@/testing/programmes';
+
 import { Station, type StationEngine } from './station';
 
 // Monday 3 March 2025, 08:50 local time.

@@ -1,19 +1,19 @@
-import type { ApiClient } from '../melvora-api-client/api-client';
-import type { AppConfig } from '../melvora-api-client/config';
-import {
-  ChangeNotifier,
-  mergeListenables,
-  type Listenable,
-} from '../melvora-common-views/change-notifier';
-import { RadioController, type VolumePrefs } from '../features/player/radio-controller';
-import type { StationPlayer } from '../features/player/station-player';
+import { RadioController, type VolumePrefs } from '@/features/player/radio-controller';
+import type { StationPlayer } from '@/features/player/station-player';
 import {
   ShowReminders,
   type DueReminder,
   type ReminderChecklist,
   type ReminderScheduler,
-} from '../features/reminders/reminders';
-import { StationSchedule, type ProgrammeSlot } from '../features/schedule/schedule';
+} from '@/features/reminders/reminders';
+import { StationSchedule, type ProgrammeSlot } from '@/features/schedule/schedule';
+import type { ApiClient } from '@/melvora-api-client/api-client';
+import type { AppConfig } from '@/melvora-api-client/config';
+import {
+  ChangeNotifier,
+  mergeListenables,
+  type Listenable,
+} from '@/melvora-common-views/change-notifier';
 
 /** The part of the Engine a Station uses; the real `Engine` fits it. */
 export interface StationEngine {

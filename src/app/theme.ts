@@ -12,8 +12,8 @@ import {
   type AppColors,
   type AppTheme,
   type ThemeTextStyle,
-} from '../melvora-common-views/app-theme';
-import { interFamilies } from '../melvora-common-views/fonts';
+} from '@/melvora-common-views/app-theme';
+import { interFamilies } from '@/melvora-common-views/fonts';
 
 /** The two brand colours, unsigned 32-bit ARGB; the station's `Branding` fits this shape. */
 export interface BrandColors {

@@ -1,4 +1,5 @@
-import { FakeFetch } from '../testing/fake-fetch';
+import { FakeFetch } from '@/testing/fake-fetch';
+
 import { AccountException, AccountService, Member, type AccountApi } from './account-service';
 import type { SecretStore } from './secret-store';
 

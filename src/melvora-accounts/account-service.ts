@@ -1,4 +1,4 @@
-import { ContentItem, parseDateTime } from '../melvora-api-client/content';
+import { ContentItem, parseDateTime } from '@/melvora-api-client/content';
 import {
   decodeJson,
   expectObject,
@@ -7,8 +7,9 @@ import {
   optionalString,
   typeError,
   type JsonObject,
-} from '../melvora-api-client/json';
-import { ChangeNotifier } from '../melvora-common-views/change-notifier';
+} from '@/melvora-api-client/json';
+import { ChangeNotifier } from '@/melvora-common-views/change-notifier';
+
 import type { SecretStore } from './secret-store';
 
 /** The part of an HTTP answer the account calls read. */

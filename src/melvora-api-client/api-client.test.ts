@@ -1,7 +1,8 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { FakeFetch } from '../testing/fake-fetch';
-import { MemoryStore } from '../testing/memory-store';
+import { FakeFetch } from '@/testing/fake-fetch';
+import { MemoryStore } from '@/testing/memory-store';
+
 import { ApiClient, ApiException, encodeFormComponent, PrefsStore, StoreCache } from './api-client';
 
 const appKey = 'k'.repeat(24);

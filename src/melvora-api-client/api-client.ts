@@ -1,7 +1,8 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import type { BuildConfig } from '../melvora-common-views/build-config';
-import { ChangeNotifier } from '../melvora-common-views/change-notifier';
+import type { BuildConfig } from '@/melvora-common-views/build-config';
+import { ChangeNotifier } from '@/melvora-common-views/change-notifier';
+
 import {
   AppNotification,
   ContentItem,

@@ -1,7 +1,8 @@
 import type { ReactNode } from 'react';
 
-import type { TypeDef } from '../melvora-api-client/config';
-import type { ContentItem } from '../melvora-api-client/content';
+import type { TypeDef } from '@/melvora-api-client/config';
+import type { ContentItem } from '@/melvora-api-client/content';
+
 import type { Engine } from './engine';
 import type { ViewContext } from './view-context';
 

@@ -1,8 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import glyphs from '../../assets/fonts/material-icons-glyphs.json';
-import { renderWithApp } from '../testing/render';
+import { renderWithApp } from '@/testing/render';
+
 import { NetImage } from './content-pieces';
+import glyphs from '../../assets/fonts/material-icons-glyphs.json';
 
 const hidden = { includeHiddenElements: true };
 const brokenImage = String.fromCodePoint(glyphs.outlined.broken_image);

@@ -1,8 +1,9 @@
-import type { SecretStore } from '../melvora-accounts/secret-store';
-import { ApiClient, StoreCache } from '../melvora-api-client/api-client';
-import { AppConfig, Branding, Contact } from '../melvora-api-client/config';
-import { FakeFetch } from '../testing/fake-fetch';
-import { MemoryStore } from '../testing/memory-store';
+import type { SecretStore } from '@/melvora-accounts/secret-store';
+import { ApiClient, StoreCache } from '@/melvora-api-client/api-client';
+import { AppConfig, Branding, Contact } from '@/melvora-api-client/config';
+import { FakeFetch } from '@/testing/fake-fetch';
+import { MemoryStore } from '@/testing/memory-store';
+
 import { Engine, launchableLink, type LinkLauncher } from './engine';
 import type { ViewContext } from './view-context';
 

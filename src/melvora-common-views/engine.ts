@@ -1,8 +1,9 @@
-import { AccountService } from '../melvora-accounts/account-service';
-import { SecureSecretStore } from '../melvora-accounts/platform-secure-secret-store';
-import type { SecretStore } from '../melvora-accounts/secret-store';
-import type { ApiClient, KeyValueStore } from '../melvora-api-client/api-client';
-import type { AppConfig } from '../melvora-api-client/config';
+import { AccountService } from '@/melvora-accounts/account-service';
+import { SecureSecretStore } from '@/melvora-accounts/platform-secure-secret-store';
+import type { SecretStore } from '@/melvora-accounts/secret-store';
+import type { ApiClient, KeyValueStore } from '@/melvora-api-client/api-client';
+import type { AppConfig } from '@/melvora-api-client/config';
+
 import { AdvancedHooks } from './advanced-hooks';
 import { LocalPrefs } from './local-prefs';
 import { openExternalUrl } from './platform-launcher';

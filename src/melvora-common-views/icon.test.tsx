@@ -1,7 +1,7 @@
 import { render, screen } from '@testing-library/react-native';
 
-import glyphs from '../../assets/fonts/material-icons-glyphs.json';
 import { Icon, resolveIcon } from './icon';
+import glyphs from '../../assets/fonts/material-icons-glyphs.json';
 
 const hidden = { includeHiddenElements: true };
 const char = (code: number) => String.fromCodePoint(code);

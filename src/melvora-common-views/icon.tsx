@@ -2,8 +2,8 @@ import createIconSet from '@expo/vector-icons/createIconSet';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
-import glyphs from '../../assets/fonts/material-icons-glyphs.json';
 import { appFonts, iconFamilies } from './fonts';
+import glyphs from '../../assets/fonts/material-icons-glyphs.json';
 
 export type IconVariant = keyof typeof iconFamilies;
 

@@ -1,4 +1,5 @@
-import { MemoryStore } from '../testing/memory-store';
+import { MemoryStore } from '@/testing/memory-store';
+
 import { LocalPrefs } from './local-prefs';
 
 const KEY = 'prefs_app1';

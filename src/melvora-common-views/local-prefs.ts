@@ -1,4 +1,5 @@
-import type { KeyValueStore } from '../melvora-api-client/api-client';
+import type { KeyValueStore } from '@/melvora-api-client/api-client';
+
 import { ChangeNotifier } from './change-notifier';
 
 type JsonObject = Record<string, unknown>;

@@ -2,9 +2,10 @@ import { act, render, screen, userEvent } from '@testing-library/react-native';
 import { Text, useWindowDimensions } from 'react-native';
 import { MD3DarkTheme, MD3LightTheme } from 'react-native-paper';
 
-import { ApiClient, PrefsStore, StoreCache } from '../melvora-api-client/api-client';
-import { FakeFetch } from '../testing/fake-fetch';
-import { MemoryStore } from '../testing/memory-store';
+import { ApiClient, PrefsStore, StoreCache } from '@/melvora-api-client/api-client';
+import { FakeFetch } from '@/testing/fake-fetch';
+import { MemoryStore } from '@/testing/memory-store';
+
 import { useAppTheme, type AppTheme } from './app-theme';
 import type { Engine } from './engine';
 import { MelvoraApp, MelvoraAppView } from './melvora-app';

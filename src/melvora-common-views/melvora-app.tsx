@@ -9,8 +9,9 @@ import {
 import { PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { ApiClient, PrefsStore, StoreCache } from '../melvora-api-client/api-client';
-import { AppConfig, type Branding } from '../melvora-api-client/config';
+import { ApiClient, PrefsStore, StoreCache } from '@/melvora-api-client/api-client';
+import { AppConfig, type Branding } from '@/melvora-api-client/config';
+
 import { AppFrame, clampTextScale, startupMessageFor } from './app-frame';
 import type { AppTheme } from './app-theme';
 import { SheetHost, SheetProvider } from './bottom-sheet';

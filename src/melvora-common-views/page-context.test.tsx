@@ -1,7 +1,8 @@
 import { act, screen, userEvent } from '@testing-library/react-native';
 import { Button, Text } from 'react-native-paper';
 
-import { renderWithApp } from '../testing/render';
+import { renderWithApp } from '@/testing/render';
+
 import { MESSAGE_DURATION_MS } from './messenger';
 import { usePageContext, type PageContext } from './page-context';
 

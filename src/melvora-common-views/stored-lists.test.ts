@@ -1,5 +1,6 @@
-import { ContentItem } from '../melvora-api-client/content';
-import { MemoryStore } from '../testing/memory-store';
+import { ContentItem } from '@/melvora-api-client/content';
+import { MemoryStore } from '@/testing/memory-store';
+
 import { LocalChecklist, MyRequests, SavedItems } from './stored-lists';
 
 const SAVED_KEY = 'saved_app1';

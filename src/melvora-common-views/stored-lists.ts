@@ -1,6 +1,7 @@
-import type { KeyValueStore } from '../melvora-api-client/api-client';
-import { ContentItem, savedItemJson } from '../melvora-api-client/content';
-import { isJsonObject, member, type JsonObject } from '../melvora-api-client/json';
+import type { KeyValueStore } from '@/melvora-api-client/api-client';
+import { ContentItem, savedItemJson } from '@/melvora-api-client/content';
+import { isJsonObject, member, type JsonObject } from '@/melvora-api-client/json';
+
 import { ChangeNotifier } from './change-notifier';
 
 function decodeArray(text: string): unknown[] | null {

@@ -1,6 +1,7 @@
 import { useState, type ReactElement } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { Text, Tooltip as PaperTooltip, useTheme } from 'react-native-paper';
+
 import { useTextScale } from './text-scale';
 
 /**

@@ -1,8 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import glyphs from '../../assets/fonts/material-icons-glyphs.json';
-import { renderWithApp } from '../testing/render';
+import { renderWithApp } from '@/testing/render';
+
 import { OnAirBadge, StationArtwork } from './artwork';
+import glyphs from '../../assets/fonts/material-icons-glyphs.json';
 
 const hidden = { includeHiddenElements: true };
 const equaliser = String.fromCodePoint(glyphs.rounded.graphic_eq);

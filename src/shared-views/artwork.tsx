@@ -4,11 +4,11 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { argbToCss, white } from '../app/theme';
-import { useAppTheme, weightStyle } from '../melvora-common-views/app-theme';
-import { NetImage } from '../melvora-common-views/content-pieces';
-import { Icon } from '../melvora-common-views/icon';
-import { useTextScale } from '../melvora-common-views/text-scale';
+import { argbToCss, white } from '@/app/theme';
+import { useAppTheme, weightStyle } from '@/melvora-common-views/app-theme';
+import { NetImage } from '@/melvora-common-views/content-pieces';
+import { Icon } from '@/melvora-common-views/icon';
+import { useTextScale } from '@/melvora-common-views/text-scale';
 
 const stationPicture = require('../../assets/branding/artwork.png');
 

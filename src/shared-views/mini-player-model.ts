@@ -1,4 +1,4 @@
-import { isBusy, RadioStatus } from '../features/player/radio-controller';
+import { isBusy, RadioStatus } from '@/features/player/radio-controller';
 
 export interface MiniButtonLook {
   /** Drawn in the rounded style. */

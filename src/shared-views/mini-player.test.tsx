@@ -1,14 +1,15 @@
 import { act, screen, userEvent, within } from '@testing-library/react-native';
 
-import glyphs from '../../assets/fonts/material-icons-glyphs.json';
-import { listenStation, type ListenFixtureOptions } from '../features/player/listen-fixture';
-import { RadioStatus } from '../features/player/radio-controller';
-import { ContentItem } from '../melvora-api-client/content';
-import { radioStageTheme } from '../app/theme';
-import { programme } from '../testing/programmes';
-import { renderWithApp } from '../testing/render';
+import { radioStageTheme } from '@/app/theme';
+import { listenStation, type ListenFixtureOptions } from '@/features/player/listen-fixture';
+import { RadioStatus } from '@/features/player/radio-controller';
+import { ContentItem } from '@/melvora-api-client/content';
+import { programme } from '@/testing/programmes';
+import { renderWithApp } from '@/testing/render';
+
 import { MiniPlayer } from './mini-player';
 import { miniPlayerButton } from './mini-player-model';
+import glyphs from '../../assets/fonts/material-icons-glyphs.json';
 
 const hidden = { includeHiddenElements: true };
 const rounded = (name: keyof typeof glyphs.rounded) => String.fromCodePoint(glyphs.rounded[name]);

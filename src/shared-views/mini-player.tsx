@@ -2,17 +2,18 @@ import { useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { IconButton, Text, ThemeProvider, TouchableRipple } from 'react-native-paper';
 
-import type { Station, StationEngine } from '../app/station';
-import { argbToCss, darkContainer, radioStageTheme, white, white70 } from '../app/theme';
-import type { AppConfig } from '../melvora-api-client/config';
-import { useAppTheme, weightStyle } from '../melvora-common-views/app-theme';
-import { Icon } from '../melvora-common-views/icon';
-import { useListenable } from '../melvora-common-views/use-listenable';
+import type { Station, StationEngine } from '@/app/station';
+import { argbToCss, darkContainer, radioStageTheme, white, white70 } from '@/app/theme';
+import { isBusy } from '@/features/player/radio-controller';
+import type { AppConfig } from '@/melvora-api-client/config';
+import { useAppTheme, weightStyle } from '@/melvora-common-views/app-theme';
+import { Icon } from '@/melvora-common-views/icon';
+import { useTextScale } from '@/melvora-common-views/text-scale';
+import { Tooltip } from '@/melvora-common-views/tooltip';
+import { useListenable } from '@/melvora-common-views/use-listenable';
+
 import { StationArtwork } from './artwork';
-import { isBusy } from '../features/player/radio-controller';
 import { miniPlayerButton } from './mini-player-model';
-import { Tooltip } from '../melvora-common-views/tooltip';
-import { useTextScale } from '../melvora-common-views/text-scale';
 
 /** A Station whose Engine carries the branding; `Station<Engine>` is one. */
 export type MiniPlayerStation = Station<

@@ -5,7 +5,7 @@ import {
   type MediaInfo,
   type StationPlayer,
   type StreamDetails,
-} from '../features/player/station-player';
+} from '@/features/player/station-player';
 
 export type PlayerCall =
   | { op: 'play'; url: string; media?: MediaInfo }

@@ -1,5 +1,5 @@
-import type { ApiClient } from '../melvora-api-client/api-client';
-import { ContentItem, ContentPage } from '../melvora-api-client/content';
+import type { ApiClient } from '@/melvora-api-client/api-client';
+import { ContentItem, ContentPage } from '@/melvora-api-client/content';
 
 /** A programme item with the given details ("days", "time", "end_time", "host", ...). */
 export function programme(id: number, title: string, data: Record<string, unknown> = {}) {

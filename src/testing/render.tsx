@@ -3,10 +3,10 @@ import type { ReactElement, ReactNode } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { radioTheme } from '../app/theme';
-import type { AppTheme } from '../melvora-common-views/app-theme';
-import { SheetHost, SheetProvider } from '../melvora-common-views/bottom-sheet';
-import { Messenger, MessengerProvider } from '../melvora-common-views/messenger';
+import { radioTheme } from '@/app/theme';
+import type { AppTheme } from '@/melvora-common-views/app-theme';
+import { SheetHost, SheetProvider } from '@/melvora-common-views/bottom-sheet';
+import { Messenger, MessengerProvider } from '@/melvora-common-views/messenger';
 
 export const testBranding = { primaryColor: 0xff6d28d9, secondaryColor: 0xfffbbf24, dark: true };
 

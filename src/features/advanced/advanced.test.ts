@@ -1,8 +1,9 @@
-import { ApiClient, StoreCache } from '../../melvora-api-client/api-client';
-import { AppConfig, Branding } from '../../melvora-api-client/config';
-import { Engine } from '../../melvora-common-views/engine';
-import { FakeFetch } from '../../testing/fake-fetch';
-import { MemoryStore } from '../../testing/memory-store';
+import { ApiClient, StoreCache } from '@/melvora-api-client/api-client';
+import { AppConfig, Branding } from '@/melvora-api-client/config';
+import { Engine } from '@/melvora-common-views/engine';
+import { FakeFetch } from '@/testing/fake-fetch';
+import { MemoryStore } from '@/testing/memory-store';
+
 import { installAdvancedModules } from './advanced';
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));

@@ -1,12 +1,13 @@
-import { Station } from '../../app/station';
-import { Branding, Contact, type ContactField } from '../../melvora-api-client/config';
-import { HomeData, type ContentItem } from '../../melvora-api-client/content';
-import { LocalPrefs } from '../../melvora-common-views/local-prefs';
-import { LocalChecklist } from '../../melvora-common-views/stored-lists';
-import type { ViewContext } from '../../melvora-common-views/view-context';
-import { FakeStationPlayer } from '../../testing/fake-station-player';
-import { MemoryStore } from '../../testing/memory-store';
-import { FakeContentApi } from '../../testing/programmes';
+import { Station } from '@/app/station';
+import { Branding, Contact, type ContactField } from '@/melvora-api-client/config';
+import { HomeData, type ContentItem } from '@/melvora-api-client/content';
+import { LocalPrefs } from '@/melvora-common-views/local-prefs';
+import { LocalChecklist } from '@/melvora-common-views/stored-lists';
+import type { ViewContext } from '@/melvora-common-views/view-context';
+import { FakeStationPlayer } from '@/testing/fake-station-player';
+import { MemoryStore } from '@/testing/memory-store';
+import { FakeContentApi } from '@/testing/programmes';
+
 import type { ListenEngine } from './listen-model';
 
 /** The content endpoint plus a home document that the test decides. */

@@ -1,8 +1,9 @@
-import type { Station, StationEngine } from '../../app/station';
-import type { ApiClient } from '../../melvora-api-client/api-client';
-import type { AppConfig, Contact } from '../../melvora-api-client/config';
-import type { ViewContext } from '../../melvora-common-views/view-context';
-import type { ProgrammeSlot } from '../schedule/schedule';
+import type { Station, StationEngine } from '@/app/station';
+import type { ProgrammeSlot } from '@/features/schedule/schedule';
+import type { ApiClient } from '@/melvora-api-client/api-client';
+import type { AppConfig, Contact } from '@/melvora-api-client/config';
+import type { ViewContext } from '@/melvora-common-views/view-context';
+
 import { isBusy, RadioStatus } from './radio-controller';
 
 /** What the listening screens need from the Engine beyond what the Station itself uses. */

@@ -12,11 +12,15 @@ import {
   TouchableRipple,
 } from 'react-native-paper';
 
-import { radioStageBackground, radioStageTheme, white, white70 } from '../../app/theme';
-import { useAppTheme, weightStyle } from '../../melvora-common-views/app-theme';
-import { Icon, type IconVariant } from '../../melvora-common-views/icon';
-import { usePageContext, type PageContext } from '../../melvora-common-views/page-context';
-import { useListenable } from '../../melvora-common-views/use-listenable';
+import { radioStageBackground, radioStageTheme, white, white70 } from '@/app/theme';
+import { showSongRequest, socialLinks } from '@/features/requests/song-request';
+import { useAppTheme, weightStyle } from '@/melvora-common-views/app-theme';
+import { Icon, type IconVariant } from '@/melvora-common-views/icon';
+import { usePageContext, type PageContext } from '@/melvora-common-views/page-context';
+import { Tooltip } from '@/melvora-common-views/tooltip';
+import { useListenable } from '@/melvora-common-views/use-listenable';
+import { OnAirBadge, StationArtwork } from '@/shared-views/artwork';
+
 import {
   canRequestSong,
   fadeColor,
@@ -36,9 +40,6 @@ import {
 } from './listen-model';
 import { RadioStatus, type RadioController } from './radio-controller';
 import { showStreamInformation } from './stream-information';
-import { showSongRequest, socialLinks } from '../requests/song-request';
-import { OnAirBadge, StationArtwork } from '../../shared-views/artwork';
-import { Tooltip } from '../../melvora-common-views/tooltip';
 
 export { formatCountdown };
 

@@ -1,4 +1,5 @@
-import { FakeStationPlayer } from '../../testing/fake-station-player';
+import { FakeStationPlayer } from '@/testing/fake-station-player';
+
 import { RadioController, RadioStatus, type VolumePrefs } from './radio-controller';
 
 /** Preferences kept in a map that outlives the controllers, like the device store across runs. */

@@ -1,4 +1,5 @@
-import { ChangeNotifier } from '../../melvora-common-views/change-notifier';
+import { ChangeNotifier } from '@/melvora-common-views/change-notifier';
+
 import {
   clampVolume,
   type StationPlayer,

@@ -1,9 +1,10 @@
 import { act, screen } from '@testing-library/react-native';
 import { Text } from 'react-native-paper';
 
-import { usePageContext, type PageContext } from '../../melvora-common-views/page-context';
-import { programme } from '../../testing/programmes';
-import { renderWithApp } from '../../testing/render';
+import { usePageContext, type PageContext } from '@/melvora-common-views/page-context';
+import { programme } from '@/testing/programmes';
+import { renderWithApp } from '@/testing/render';
+
 import { listenStation } from './listen-fixture';
 import {
   showsStreamHint,

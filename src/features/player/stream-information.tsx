@@ -1,10 +1,11 @@
 import { StyleSheet, View } from 'react-native';
 import { List, Text } from 'react-native-paper';
 
-import type { Station } from '../../app/station';
-import { useAppTheme } from '../../melvora-common-views/app-theme';
-import type { PageContext } from '../../melvora-common-views/page-context';
-import { useListenable } from '../../melvora-common-views/use-listenable';
+import type { Station } from '@/app/station';
+import { useAppTheme } from '@/melvora-common-views/app-theme';
+import type { PageContext } from '@/melvora-common-views/page-context';
+import { useListenable } from '@/melvora-common-views/use-listenable';
+
 import type { StreamDetails } from './station-player';
 
 /** What the sheet knows about the stream at one moment. */

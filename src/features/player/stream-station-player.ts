@@ -1,6 +1,6 @@
+import { fetch as expoFetch } from 'expo/fetch';
 import { createAudioPlayer, setAudioModeAsync } from 'expo-audio';
 import type { AudioMetadata, AudioStatus } from 'expo-audio';
-import { fetch as expoFetch } from 'expo/fetch';
 
 import {
   clampVolume,

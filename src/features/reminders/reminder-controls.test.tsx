@@ -1,12 +1,13 @@
 import { act, screen, userEvent, within } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import glyphs from '../../../assets/fonts/material-icons-glyphs.json';
-import { listenStation } from '../player/listen-fixture';
-import { programme } from '../../testing/programmes';
-import { renderWithApp } from '../../testing/render';
+import { listenStation } from '@/features/player/listen-fixture';
+import { programme } from '@/testing/programmes';
+import { renderWithApp } from '@/testing/render';
+
 import { ReminderBanner, ReminderButton } from './reminder-controls';
 import { REMINDER_EXPLANATION, reminderBannerText } from './reminder-controls-model';
+import glyphs from '../../../assets/fonts/material-icons-glyphs.json';
 
 const hidden = { includeHiddenElements: true };
 const glyph = (variant: 'filled' | 'outlined', name: 'notifications' | 'notifications_active') =>

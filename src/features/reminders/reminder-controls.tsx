@@ -1,19 +1,20 @@
 import { StyleSheet, View } from 'react-native';
 import { Button, IconButton, Text } from 'react-native-paper';
 
-import type { Station } from '../../app/station';
-import { useAppTheme, weightStyle } from '../../melvora-common-views/app-theme';
-import { Icon } from '../../melvora-common-views/icon';
-import { useMessenger } from '../../melvora-common-views/messenger';
-import { useListenable } from '../../melvora-common-views/use-listenable';
-import type { ProgrammeSlot } from '../schedule/schedule';
+import type { Station } from '@/app/station';
+import type { ProgrammeSlot } from '@/features/schedule/schedule';
+import { useAppTheme, weightStyle } from '@/melvora-common-views/app-theme';
+import { Icon } from '@/melvora-common-views/icon';
+import { useMessenger } from '@/melvora-common-views/messenger';
+import { Tooltip } from '@/melvora-common-views/tooltip';
+import { useListenable } from '@/melvora-common-views/use-listenable';
+
 import {
   REMINDER_EXPLANATION,
   reminderBannerText,
   reminderButtonLook,
   reminderToggledMessage,
 } from './reminder-controls-model';
-import { Tooltip } from '../../melvora-common-views/tooltip';
 
 export interface ReminderButtonProps {
   station: Pick<Station, 'reminders'>;

@@ -1,7 +1,8 @@
-import { LocalChecklist } from '../../melvora-common-views/stored-lists';
-import { MemoryStore } from '../../testing/memory-store';
-import { programme } from '../../testing/programmes';
-import { ProgrammeSlot } from '../schedule/schedule';
+import { ProgrammeSlot } from '@/features/schedule/schedule';
+import { LocalChecklist } from '@/melvora-common-views/stored-lists';
+import { MemoryStore } from '@/testing/memory-store';
+import { programme } from '@/testing/programmes';
+
 import { ReminderScheduler, ShowReminder, ShowReminders } from './reminders';
 
 // 2025-03-03 is a Monday.

@@ -1,6 +1,6 @@
-import { ChangeNotifier } from '../../melvora-common-views/change-notifier';
-import type { LocalChecklist } from '../../melvora-common-views/stored-lists';
-import type { ProgrammeSlot } from '../schedule/schedule';
+import type { ProgrammeSlot } from '@/features/schedule/schedule';
+import { ChangeNotifier } from '@/melvora-common-views/change-notifier';
+import type { LocalChecklist } from '@/melvora-common-views/stored-lists';
 
 /** What a scheduler is told about a programme whose reminder was switched on. */
 export interface ShowReminder {

@@ -1,11 +1,12 @@
 import { act, screen, userEvent, within } from '@testing-library/react-native';
 import { View } from 'react-native';
 
-import { Contact, type ContactField } from '../../melvora-api-client/config';
-import { ContentItem } from '../../melvora-api-client/content';
-import type { PageContext } from '../../melvora-common-views/page-context';
-import type { ViewContext } from '../../melvora-common-views/view-context';
-import { renderWithApp } from '../../testing/render';
+import { Contact, type ContactField } from '@/melvora-api-client/config';
+import { ContentItem } from '@/melvora-api-client/content';
+import type { PageContext } from '@/melvora-common-views/page-context';
+import type { ViewContext } from '@/melvora-common-views/view-context';
+import { renderWithApp } from '@/testing/render';
+
 import {
   _digits,
   showSongRequest,

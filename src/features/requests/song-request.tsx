@@ -1,10 +1,11 @@
 import { StyleSheet, View } from 'react-native';
 import { List } from 'react-native-paper';
 
-import { useAppTheme } from '../../melvora-common-views/app-theme';
-import { Icon } from '../../melvora-common-views/icon';
-import type { PageContext } from '../../melvora-common-views/page-context';
-import type { ViewContext } from '../../melvora-common-views/view-context';
+import { useAppTheme } from '@/melvora-common-views/app-theme';
+import { Icon } from '@/melvora-common-views/icon';
+import type { PageContext } from '@/melvora-common-views/page-context';
+import type { ViewContext } from '@/melvora-common-views/view-context';
+
 import { _digits, songRequestMessage, type RequestStation } from './song-request-model';
 
 export { _digits, socialLinks, songRequestMessage } from './song-request-model';

@@ -1,6 +1,7 @@
 import { execFileSync } from 'child_process';
 
-import { programme } from '../../testing/programmes';
+import { programme } from '@/testing/programmes';
+
 import { ProgrammeSlot } from './schedule';
 
 /*

@@ -1,3 +1,5 @@
+import { FakeContentApi, programme } from '@/testing/programmes';
+
 import {
   _byStart,
   formatMinutes,
@@ -7,7 +9,6 @@ import {
   shortDay,
   StationSchedule,
 } from './schedule';
-import { FakeContentApi, programme } from '../../testing/programmes';
 
 // 2025-03-03 is a Monday; the week runs to Sunday 2025-03-09.
 const at = (day: number, h: number, m: number, s = 0) => new Date(2025, 2, 2 + day, h, m, s);
