@@ -4,12 +4,19 @@ export type Listener = () => void;
 export interface Listenable {
   addListener(listener: Listener): void;
   removeListener(listener: Listener): void;
+  /** Goes up on every change, so an observer can tell it missed one while it was not listening. */
+  readonly version: number;
 }
 
 /** The base of every model that tells its listeners when it changes. */
 export class ChangeNotifier implements Listenable {
   private _listeners: Listener[] = [];
   private _disposed = false;
+  private _version = 0;
+
+  get version(): number {
+    return this._version;
+  }
 
   addListener(listener: Listener): void {
     if (this._disposed) return;
@@ -31,6 +38,7 @@ export class ChangeNotifier implements Listenable {
 
   notifyListeners(): void {
     if (this._disposed) return;
+    this._version += 1;
     // A listener may remove itself (or another) while we walk the list.
     for (const listener of [...this._listeners]) {
       try {
@@ -58,6 +66,9 @@ export function mergeListenables(sources: Listenable[]): Listenable {
     },
     removeListener(listener) {
       for (const s of sources) s.removeListener(listener);
+    },
+    get version() {
+      return sources.reduce((sum, s) => sum + s.version, 0);
     },
   };
 }

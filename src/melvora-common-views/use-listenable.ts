@@ -1,28 +1,21 @@
-import { useCallback, useRef, useSyncExternalStore } from 'react';
+import { useCallback, useSyncExternalStore } from 'react';
 
 import type { Listenable } from './change-notifier';
 
 /**
- * Redraws the calling view whenever `source` notifies. Models mutate in place, so the
- * snapshot is a counter bumped on every notification rather than the model itself.
+ * Redraws the calling view whenever `source` notifies. Models mutate in place, so the snapshot is
+ * the source's change counter rather than the model itself: a change that lands between the first
+ * render and the subscription still shows, because the counter read at subscription differs.
  */
 export function useListenable(source: Listenable | null | undefined): number {
-  const version = useRef(0);
   const subscribe = useCallback(
     (onChange: () => void) => {
       if (!source) return () => {};
-      const listener = () => {
-        version.current += 1;
-        onChange();
-      };
-      source.addListener(listener);
-      return () => source.removeListener(listener);
+      source.addListener(onChange);
+      return () => source.removeListener(onChange);
     },
     [source],
   );
-  return useSyncExternalStore(
-    subscribe,
-    () => version.current,
-    () => version.current,
-  );
+  const version = () => source?.version ?? 0;
+  return useSyncExternalStore(subscribe, version, version);
 }

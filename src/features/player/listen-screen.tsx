@@ -1,6 +1,6 @@
 import Slider from '@react-native-community/slider';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useMemo, useState, type ReactNode } from 'react';
 import { Platform, ScrollView, StyleSheet, View } from 'react-native';
 import {
   Button,
@@ -19,6 +19,7 @@ import { Icon, type IconVariant } from '@/melvora-common-views/icon';
 import { usePageContext, type PageContext } from '@/melvora-common-views/page-context';
 import { Tooltip } from '@/melvora-common-views/tooltip';
 import { useListenable } from '@/melvora-common-views/use-listenable';
+import { usePendingLoad } from '@/melvora-common-views/use-pending-load';
 import { OnAirBadge, StationArtwork } from '@/shared-views/artwork';
 
 import {
@@ -71,25 +72,17 @@ export function ListenScreen({ station }: { station: ListenStation }) {
  * React's development double mount), and a late answer for a screen that is gone is dropped.
  */
 function useNotice(station: ListenStation): string | undefined {
-  const request = useRef<Promise<string | undefined> | null>(null);
-  const [notice, setNotice] = useState<string | undefined>(undefined);
   const api = station.engine.api;
-  useEffect(() => {
-    let live = true;
-    request.current ??= Promise.resolve()
-      .then(() => api.home())
-      .then(
+  // The notice is a nicety: a failed home read simply shows none.
+  const { snapshot } = usePendingLoad(
+    () =>
+      api.home().then(
         (home) => home.notice,
         () => undefined,
-      );
-    void request.current.then((text) => {
-      if (live) setNotice(text);
-    });
-    return () => {
-      live = false;
-    };
-  }, [api]);
-  return notice;
+      ),
+    [api],
+  );
+  return snapshot.state === 'loaded' ? snapshot.value : undefined;
 }
 
 function ListenContent({ station }: { station: ListenStation }) {
