@@ -14,6 +14,7 @@ import {
   mergeListenables,
   type Listenable,
 } from '@/melvora-common-views/change-notifier';
+import type { Engine } from '@/melvora-common-views/engine';
 
 /** The part of the Engine a Station uses; the real `Engine` fits it. */
 export interface StationEngine {
@@ -22,6 +23,13 @@ export interface StationEngine {
   readonly config: Pick<AppConfig, 'appName' | 'streamUrl'>;
   checklist(name: string): ReminderChecklist;
 }
+
+/**
+ * The Station every radio view is given: one over the running app's Engine. Views read the
+ * Engine through it (configuration, links, preferences, the server client); test fixtures in
+ * `src/testing/` build one over fakes.
+ */
+export type RadioStation = Station<Engine>;
 
 export interface StationOptions {
   now?: () => Date;

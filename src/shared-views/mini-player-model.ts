@@ -1,16 +1,26 @@
-import { isBusy, RadioStatus } from '@/features/player/radio-controller';
+import { toggleIcon, type ToggleIcon } from '@/features/player/listen-model';
+import { isBusy, type RadioStatus } from '@/features/player/radio-controller';
 
 export interface MiniButtonLook {
   /** Drawn in the rounded style. */
-  icon: 'pause' | 'close' | 'play_arrow';
+  icon: ToggleIcon;
   tooltip: 'Pause radio' | 'Stop radio' | 'Play radio';
   enabled: boolean;
 }
 
+const tooltips: Record<ToggleIcon, MiniButtonLook['tooltip']> = {
+  pause: 'Pause radio',
+  close: 'Stop radio',
+  play_arrow: 'Play radio',
+};
+
 /** The mini player's one button; it always calls `toggle()`, which does what the icon says. */
 export function miniPlayerButton(status: RadioStatus, hasStream: boolean): MiniButtonLook {
-  if (status === RadioStatus.playing)
-    return { icon: 'pause', tooltip: 'Pause radio', enabled: hasStream };
-  if (isBusy(status)) return { icon: 'close', tooltip: 'Stop radio', enabled: hasStream };
-  return { icon: 'play_arrow', tooltip: 'Play radio', enabled: hasStream };
+  const icon = toggleIcon(status);
+  return { icon, tooltip: tooltips[icon], enabled: hasStream };
+}
+
+/** The status line stands out in the accent while the radio is busy, and is muted otherwise. */
+export function miniStatusTone(status: RadioStatus): 'accent' | 'muted' {
+  return isBusy(status) ? 'accent' : 'muted';
 }

@@ -1,11 +1,11 @@
 import { act, screen, userEvent, within } from '@testing-library/react-native';
 
 import { radioStageTheme } from '@/app/theme';
-import { listenStation, type ListenFixtureOptions } from '@/features/player/listen-fixture';
 import { RadioStatus } from '@/features/player/radio-controller';
 import { ContentItem } from '@/melvora-api-client/content';
 import { programme } from '@/testing/programmes';
 import { renderWithApp } from '@/testing/render';
+import { listenStation, type ListenFixtureOptions } from '@/testing/station-fixture';
 
 import { MiniPlayer } from './mini-player';
 import { miniPlayerButton } from './mini-player-model';

@@ -2,10 +2,9 @@ import { useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { IconButton, Text, ThemeProvider, TouchableRipple } from 'react-native-paper';
 
-import type { Station, StationEngine } from '@/app/station';
+import type { RadioStation } from '@/app/station';
 import { argbToCss, darkContainer, radioStageTheme, white, white70 } from '@/app/theme';
-import { isBusy } from '@/features/player/radio-controller';
-import type { AppConfig } from '@/melvora-api-client/config';
+import { statusLabel } from '@/features/player/listen-model';
 import { useAppTheme, weightStyle } from '@/melvora-common-views/app-theme';
 import { Icon } from '@/melvora-common-views/icon';
 import { useTextScale } from '@/melvora-common-views/text-scale';
@@ -13,15 +12,10 @@ import { Tooltip } from '@/melvora-common-views/tooltip';
 import { useListenable } from '@/melvora-common-views/use-listenable';
 
 import { StationArtwork } from './artwork';
-import { miniPlayerButton } from './mini-player-model';
-
-/** A Station whose Engine carries the branding; `Station<Engine>` is one. */
-export type MiniPlayerStation = Station<
-  StationEngine & { readonly config: StationEngine['config'] & Pick<AppConfig, 'branding'> }
->;
+import { miniPlayerButton, miniStatusTone } from './mini-player-model';
 
 export interface MiniPlayerProps {
-  station: MiniPlayerStation;
+  station: RadioStation;
   /** A tap on the bar outside its button; the shell switches to the Listen tab. */
   onTap: () => void;
 }
@@ -72,10 +66,13 @@ function MiniPlayerBar({ station, onTap }: MiniPlayerProps) {
               numberOfLines={1}
               style={[
                 styles.status,
-                { color: isBusy(status) ? theme.colors.secondary : white70, fontSize: 12 * scale },
+                {
+                  color: miniStatusTone(status) === 'accent' ? theme.colors.secondary : white70,
+                  fontSize: 12 * scale,
+                },
               ]}
             >
-              {radio.statusLabel}
+              {statusLabel(radio)}
             </Text>
           </View>
         </View>

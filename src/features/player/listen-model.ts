@@ -1,21 +1,7 @@
-import type { Station, StationEngine } from '@/app/station';
 import type { ProgrammeSlot } from '@/features/schedule/schedule';
-import type { ApiClient } from '@/melvora-api-client/api-client';
-import type { AppConfig, Contact } from '@/melvora-api-client/config';
-import type { ViewContext } from '@/melvora-common-views/view-context';
+import type { Contact } from '@/melvora-api-client/config';
 
-import { isBusy, RadioStatus } from './radio-controller';
-
-/** What the listening screens need from the Engine beyond what the Station itself uses. */
-export interface ListenEngine extends StationEngine {
-  readonly api: StationEngine['api'] & Pick<ApiClient, 'home'>;
-  readonly config: StationEngine['config'] & Pick<AppConfig, 'branding' | 'contact'>;
-  open(context: ViewContext, url?: string | null): Promise<void>;
-  whatsapp(context: ViewContext, message: string): Promise<void>;
-}
-
-/** A Station over an Engine the listening screens can use; `Station<Engine>` is one. */
-export type ListenStation = Station<ListenEngine>;
+import { isBusy, RadioStatus, type RadioController } from './radio-controller';
 
 /**
  * A remaining time as M:SS under an hour and H:MM:SS from an hour on, every part truncated.
@@ -32,17 +18,48 @@ export function formatCountdown(ms: number): string {
 }
 
 export interface ButtonLook {
-  icon: 'pause' | 'close' | 'play_arrow';
+  icon: ToggleIcon;
   tooltip: string;
   enabled: boolean;
 }
 
+/** What toggling does in each status, drawn the same on every play button of the app. */
+export type ToggleIcon = 'pause' | 'close' | 'play_arrow';
+
+export function toggleIcon(status: RadioStatus): ToggleIcon {
+  if (status === RadioStatus.playing) return 'pause';
+  return isBusy(status) ? 'close' : 'play_arrow';
+}
+
+const mainTooltips: Record<ToggleIcon, string> = {
+  pause: 'Pause',
+  close: 'Cancel',
+  play_arrow: 'Play',
+};
+
 /** The large play button: what it shows and whether it can be pressed. */
 export function mainButton(status: RadioStatus, hasStream: boolean): ButtonLook {
-  if (status === RadioStatus.playing)
-    return { icon: 'pause', tooltip: 'Pause', enabled: hasStream };
-  if (isBusy(status)) return { icon: 'close', tooltip: 'Cancel', enabled: hasStream };
-  return { icon: 'play_arrow', tooltip: 'Play', enabled: hasStream };
+  const icon = toggleIcon(status);
+  return { icon, tooltip: mainTooltips[icon], enabled: hasStream };
+}
+
+/** The status line of the Listen page, the mini player and the stream sheet. */
+export function statusLabel(
+  radio: Pick<RadioController, 'hasStream' | 'status' | 'buffering'>,
+): string {
+  if (!radio.hasStream) return 'The live stream is not available right now.';
+  switch (radio.status) {
+    case RadioStatus.stopped:
+      return 'Tap play to listen live';
+    case RadioStatus.connecting:
+      return 'Connecting...';
+    case RadioStatus.playing:
+      return radio.buffering ? 'Buffering...' : 'Live';
+    case RadioStatus.paused:
+      return 'Paused';
+    case RadioStatus.reconnecting:
+      return 'Reconnecting...';
+  }
 }
 
 export function stopEnabled(status: RadioStatus): boolean {

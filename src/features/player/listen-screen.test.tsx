@@ -3,8 +3,8 @@ import { act, fireEvent, screen, userEvent } from '@testing-library/react-native
 import { HomeData } from '@/melvora-api-client/content';
 import { programme } from '@/testing/programmes';
 import { renderWithApp } from '@/testing/render';
+import { listenStation, type ListenFixtureOptions } from '@/testing/station-fixture';
 
-import { listenStation, type ListenFixtureOptions } from './listen-fixture';
 import { ListenScreen } from './listen-screen';
 import { RadioStatus } from './radio-controller';
 

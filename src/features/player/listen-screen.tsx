@@ -12,6 +12,7 @@ import {
   TouchableRipple,
 } from 'react-native-paper';
 
+import type { RadioStation } from '@/app/station';
 import { radioStageBackground, radioStageTheme, white, white70 } from '@/app/theme';
 import { showSongRequest, socialLinks } from '@/features/requests/song-request';
 import { useAppTheme, weightStyle } from '@/melvora-common-views/app-theme';
@@ -32,12 +33,12 @@ import {
   sleepSubtitle,
   SLEEP_CHOICES,
   statusColorRole,
+  statusLabel,
   stopEnabled,
   subLine,
   volumeButton,
   volumeForKey,
   volumeText,
-  type ListenStation,
 } from './listen-model';
 import { RadioStatus, type RadioController } from './radio-controller';
 import { showStreamInformation } from './stream-information';
@@ -47,7 +48,7 @@ export { formatCountdown };
 const white30 = 'rgba(255, 255, 255, 0.3)';
 
 /** The full listening page, on the always-dark stage whatever the app's brightness. */
-export function ListenScreen({ station }: { station: ListenStation }) {
+export function ListenScreen({ station }: { station: RadioStation }) {
   const branding = station.engine.config.branding;
   const theme = useMemo(() => radioStageTheme(branding), [branding]);
   const background = useMemo(() => radioStageBackground(branding), [branding]);
@@ -71,7 +72,7 @@ export function ListenScreen({ station }: { station: ListenStation }) {
  * The station notice, asked for once per screen: the request is kept across re-renders (and
  * React's development double mount), and a late answer for a screen that is gone is dropped.
  */
-function useNotice(station: ListenStation): string | undefined {
+function useNotice(station: RadioStation): string | undefined {
   const api = station.engine.api;
   // The notice is a nicety: a failed home read simply shows none.
   const { snapshot } = usePendingLoad(
@@ -85,7 +86,7 @@ function useNotice(station: ListenStation): string | undefined {
   return snapshot.state === 'loaded' ? snapshot.value : undefined;
 }
 
-function ListenContent({ station }: { station: ListenStation }) {
+function ListenContent({ station }: { station: RadioStation }) {
   useListenable(station.changes);
   const theme = useAppTheme();
   const context = usePageContext();
@@ -148,7 +149,7 @@ function ListenContent({ station }: { station: ListenStation }) {
           accessibilityLiveRegion="polite"
           style={[styles.status, weightStyle(theme, 800), { color: statusColor }]}
         >
-          {radio.statusLabel}
+          {statusLabel(radio)}
         </Text>
         {reconnect !== null ? (
           <Text variant="bodySmall" style={styles.reconnect}>

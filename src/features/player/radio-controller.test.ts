@@ -1,5 +1,6 @@
 import { FakeStationPlayer } from '@/testing/fake-station-player';
 
+import { statusLabel } from './listen-model';
 import { RadioController, RadioStatus, type VolumePrefs } from './radio-controller';
 
 /** Preferences kept in a map that outlives the controllers, like the device store across runs. */
@@ -80,7 +81,7 @@ describe('connecting', () => {
     const { player, radio, notified } = setup({ streamUrl });
     await radio.play();
     expect(radio.status).toBe(RadioStatus.stopped);
-    expect(radio.statusLabel).toBe('The live stream is not available right now.');
+    expect(statusLabel(radio)).toBe('The live stream is not available right now.');
     expect(player.calls).toEqual([]);
     expect(notified).not.toHaveBeenCalled();
   });
@@ -110,7 +111,7 @@ describe('connecting', () => {
     await jest.advanceTimersByTimeAsync(2000);
     expect(radio.status).toBe(RadioStatus.reconnecting);
     expect(radio.retryIn).toBeUndefined();
-    expect(radio.statusLabel).toBe('Reconnecting...');
+    expect(statusLabel(radio)).toBe('Reconnecting...');
     player.completePlay();
     await flush();
     expect(radio.status).toBe(RadioStatus.playing);
@@ -225,7 +226,7 @@ describe('stop and pause', () => {
     expect(radio.nowPlaying).toBeUndefined();
     expect(radio.details).toEqual({ name: 'Melvora FM' });
     expect(radio.buffering).toBe(true);
-    expect(radio.statusLabel).toBe('Tap play to listen live');
+    expect(statusLabel(radio)).toBe('Tap play to listen live');
   });
 
   it('an error while paused changes nothing visible, and resume reconnects', async () => {
@@ -305,11 +306,11 @@ describe('status label', () => {
   it('says Buffering... while playing and buffering, Live otherwise', async () => {
     const { player, radio } = await playing();
     player.emitBuffering(true);
-    expect(radio.statusLabel).toBe('Buffering...');
+    expect(statusLabel(radio)).toBe('Buffering...');
     player.emitBuffering(false);
-    expect(radio.statusLabel).toBe('Live');
+    expect(statusLabel(radio)).toBe('Live');
     await radio.pause();
-    expect(radio.statusLabel).toBe('Paused');
+    expect(statusLabel(radio)).toBe('Paused');
   });
 });
 

@@ -133,22 +133,6 @@ export class RadioController extends ChangeNotifier {
     return Math.max(0, this._sleepEnd - this.now().getTime());
   }
 
-  get statusLabel(): string {
-    if (!this.hasStream) return 'The live stream is not available right now.';
-    switch (this._status) {
-      case RadioStatus.stopped:
-        return 'Tap play to listen live';
-      case RadioStatus.connecting:
-        return 'Connecting...';
-      case RadioStatus.playing:
-        return this._buffering ? 'Buffering...' : 'Live';
-      case RadioStatus.paused:
-        return 'Paused';
-      case RadioStatus.reconnecting:
-        return 'Reconnecting...';
-    }
-  }
-
   async play(): Promise<void> {
     if (!this.hasStream || this.disposed) return;
     this._wantPlay = true;

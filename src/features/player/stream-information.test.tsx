@@ -4,8 +4,8 @@ import { Text } from 'react-native-paper';
 import { usePageContext, type PageContext } from '@/melvora-common-views/page-context';
 import { programme } from '@/testing/programmes';
 import { renderWithApp } from '@/testing/render';
+import { listenStation } from '@/testing/station-fixture';
 
-import { listenStation } from './listen-fixture';
 import {
   showsStreamHint,
   showStreamInformation,

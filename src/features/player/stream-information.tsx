@@ -1,11 +1,12 @@
 import { StyleSheet, View } from 'react-native';
 import { List, Text } from 'react-native-paper';
 
-import type { Station } from '@/app/station';
+import type { RadioStation } from '@/app/station';
 import { useAppTheme } from '@/melvora-common-views/app-theme';
 import type { PageContext } from '@/melvora-common-views/page-context';
 import { useListenable } from '@/melvora-common-views/use-listenable';
 
+import { statusLabel } from './listen-model';
 import type { StreamDetails } from './station-player';
 
 /** What the sheet knows about the stream at one moment. */
@@ -29,13 +30,11 @@ export interface InfoRow {
 export const STREAM_HINT =
   'Song titles and stream details appear here when the stream provider sends them.';
 
-type InfoStation = Pick<Station, 'radio' | 'changes' | 'onAir' | 'nowPlaying' | 'engine'>;
-
-export function streamFacts(station: InfoStation): StreamFacts {
+export function streamFacts(station: RadioStation): StreamFacts {
   const radio = station.radio;
   return {
     appName: station.engine.config.appName,
-    statusLabel: radio.statusLabel,
+    statusLabel: statusLabel(radio),
     nowPlaying: station.nowPlaying,
     hasStream: radio.hasStream,
     onAirTitle: station.onAir?.item.title,
@@ -83,11 +82,11 @@ export function showsStreamHint(facts: StreamFacts): boolean {
 }
 
 /** Lists what the app knows about the live stream; completes when the sheet closes. */
-export function showStreamInformation(context: PageContext, station: InfoStation): Promise<void> {
+export function showStreamInformation(context: PageContext, station: RadioStation): Promise<void> {
   return context.sheets.open(() => <StreamInformation station={station} />, 'Stream information');
 }
 
-function StreamInformation({ station }: { station: InfoStation }) {
+function StreamInformation({ station }: { station: RadioStation }) {
   useListenable(station.changes);
   const theme = useAppTheme();
   const facts = streamFacts(station);

@@ -1,9 +1,9 @@
 import { act, screen, userEvent, within } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { listenStation } from '@/features/player/listen-fixture';
 import { programme } from '@/testing/programmes';
 import { renderWithApp } from '@/testing/render';
+import { listenStation } from '@/testing/station-fixture';
 
 import { ReminderBanner, ReminderButton } from './reminder-controls';
 import { REMINDER_EXPLANATION, reminderBannerText } from './reminder-controls-model';

@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { Button, IconButton, Text } from 'react-native-paper';
 
-import type { Station } from '@/app/station';
+import type { RadioStation } from '@/app/station';
 import type { ProgrammeSlot } from '@/features/schedule/schedule';
 import { useAppTheme, weightStyle } from '@/melvora-common-views/app-theme';
 import { Icon } from '@/melvora-common-views/icon';
@@ -17,7 +17,7 @@ import {
 } from './reminder-controls-model';
 
 export interface ReminderButtonProps {
-  station: Pick<Station, 'reminders'>;
+  station: RadioStation;
   slot: ProgrammeSlot;
 }
 
@@ -56,10 +56,10 @@ export function ReminderButton({ station, slot }: ReminderButtonProps) {
 }
 
 /** The sentence that tells how reminders work; the same for every station. */
-ReminderButton.explain = (_station: Pick<Station, 'reminders'>): string => REMINDER_EXPLANATION;
+ReminderButton.explain = (_station: RadioStation): string => REMINDER_EXPLANATION;
 
 export interface ReminderBannerProps {
-  station: Pick<Station, 'changes' | 'dueReminder' | 'reminders' | 'now'>;
+  station: RadioStation;
   /** Runs after the reminder is dismissed; the shell opens the Listen tab. */
   onListen: () => void;
 }

@@ -1,24 +1,19 @@
 import { act, screen, userEvent, within } from '@testing-library/react-native';
 import { View } from 'react-native';
 
+import type { RadioStation } from '@/app/station';
 import { Contact, type ContactField } from '@/melvora-api-client/config';
 import { ContentItem } from '@/melvora-api-client/content';
 import type { PageContext } from '@/melvora-common-views/page-context';
 import type { ViewContext } from '@/melvora-common-views/view-context';
 import { renderWithApp } from '@/testing/render';
 
-import {
-  _digits,
-  showSongRequest,
-  socialLinks,
-  songRequestMessage,
-  type SongRequestStation,
-} from './song-request';
+import { _digits, showSongRequest, socialLinks, songRequestMessage } from './song-request';
 
 function requestStation(
   contact: Partial<Record<ContactField, string>>,
   onAirTitle?: string,
-): SongRequestStation & { calls: string[]; title?: string } {
+): RadioStation & { calls: string[]; title?: string } {
   const calls: string[] = [];
   const station = {
     calls,
@@ -38,7 +33,8 @@ function requestStation(
       },
     },
   };
-  return station;
+  // The sheet reads only the programme on air and the Engine's contact and links.
+  return station as unknown as RadioStation & typeof station;
 }
 
 describe('songRequestMessage', () => {
@@ -91,7 +87,7 @@ describe('socialLinks', () => {
 });
 
 describe('showSongRequest', () => {
-  async function open(station: SongRequestStation) {
+  async function open(station: RadioStation) {
     const app = renderWithApp(<View />);
     const messages: string[] = [];
     const context: PageContext = {

@@ -1,23 +1,15 @@
 import { StyleSheet, View } from 'react-native';
 import { List } from 'react-native-paper';
 
+import type { RadioStation } from '@/app/station';
 import { useAppTheme } from '@/melvora-common-views/app-theme';
 import { Icon } from '@/melvora-common-views/icon';
 import type { PageContext } from '@/melvora-common-views/page-context';
-import type { ViewContext } from '@/melvora-common-views/view-context';
 
-import { _digits, songRequestMessage, type RequestStation } from './song-request-model';
+import { _digits, songRequestMessage } from './song-request-model';
 
 export { _digits, socialLinks, songRequestMessage } from './song-request-model';
 export type { RequestStation, SocialLink } from './song-request-model';
-
-/** A Station whose Engine can open the studio's WhatsApp chat and phone line; `Station<Engine>` is one. */
-export interface SongRequestStation extends RequestStation {
-  readonly engine: RequestStation['engine'] & {
-    open(context: ViewContext, url?: string | null): Promise<void>;
-    whatsapp(context: ViewContext, message: string): Promise<void>;
-  };
-}
 
 const sheetLabel = 'Request a song';
 
@@ -25,7 +17,7 @@ const sheetLabel = 'Request a song';
  * Opens the song-request sheet over the page of `context`; completes when the sheet closes. Offer
  * it only when the station has a WhatsApp number or a phone number.
  */
-export function showSongRequest(context: PageContext, station: SongRequestStation): Promise<void> {
+export function showSongRequest(context: PageContext, station: RadioStation): Promise<void> {
   return context.sheets.open(
     (close) => <SongRequestSheet context={context} station={station} close={close} />,
     sheetLabel,
@@ -38,7 +30,7 @@ function SongRequestSheet({
   close,
 }: {
   context: PageContext;
-  station: SongRequestStation;
+  station: RadioStation;
   close: () => void;
 }) {
   const theme = useAppTheme();
