@@ -1,31 +1,39 @@
 import { createBottomTabNavigator, type BottomTabBarProps } from '@react-navigation/bottom-tabs';
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import {
-  createContext,
-  Fragment,
-  useContext,
-  useEffect,
-  useState,
-  type ComponentType,
-} from 'react';
+  CommonActions,
+  createNavigationContainerRef,
+  StackActions,
+  NavigationContainer,
+  type NavigationContainerRefWithCurrent,
+} from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { Fragment, useEffect, useState, type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar, BottomNavigation, IconButton, Text } from 'react-native-paper';
 
-import { ListenScreen } from '@/features/player/listen-screen';
 import { RadioStatus, type RadioController } from '@/features/player/radio-controller';
 import type { StationPlayer } from '@/features/player/station-player';
 import { ReminderBanner } from '@/features/reminders/reminder-controls';
 import type { ReminderScheduler } from '@/features/reminders/reminders';
 import { useAppTheme } from '@/melvora-common-views/app-theme';
 import type { Engine } from '@/melvora-common-views/engine';
-import { Icon, type IconVariant } from '@/melvora-common-views/icon';
+import { Icon } from '@/melvora-common-views/icon';
 import { useMessenger, useViewContext } from '@/melvora-common-views/messenger';
+import { PageStackProvider, type PageStack } from '@/melvora-common-views/page-stack';
 import { Tooltip } from '@/melvora-common-views/tooltip';
 import { MiniPlayer } from '@/shared-views/mini-player';
 
-import { linking, type RootStackParamList, type TabParamList } from './routes';
-import { Station } from './station';
+import {
+  linking,
+  PAGES,
+  TABS,
+  type PageRoute,
+  type RootStackParamList,
+  type TabParamList,
+  type TabRoute,
+} from './routes';
+import { Station, type RadioStation } from './station';
+import { StationProvider, useStation } from './station-context';
 
 export interface RadioShellProps {
   engine: Engine;
@@ -34,83 +42,55 @@ export interface RadioShellProps {
   reminderScheduler: ReminderScheduler;
 }
 
-interface TabDef {
-  route: keyof TabParamList;
-  label: string;
-  icon: { name: string; variant?: IconVariant };
-  selected: { name: string; variant?: IconVariant };
-  page: ComponentType;
-}
-
-/** A tab whose page is not built yet shows its label only. */
-function labelPage(label: string): ComponentType {
-  function TabLabel() {
-    return (
-      <View style={styles.center}>
-        <Text variant="titleMedium">{label}</Text>
-      </View>
-    );
+/** Each table entry as a navigator screen that hands the page its Station and address parts. */
+function screenOf(
+  route: TabRoute | PageRoute,
+): (props: { route: { params?: object } }) => ReactElement {
+  const Page = route.component;
+  function Screen({ route: { params } }: { route: { params?: object } }) {
+    return <Page station={useStation()} {...params} />;
   }
-  TabLabel.displayName = `${label}Tab`;
-  return TabLabel;
+  Screen.displayName = `${route.name}Screen`;
+  return Screen;
 }
 
-export const TABS: readonly TabDef[] = [
-  {
-    route: 'Listen',
-    label: 'Listen',
-    icon: { name: 'radio', variant: 'outlined' },
-    selected: { name: 'radio' },
-    page: ListenTab,
-  },
-  {
-    route: 'Schedule',
-    label: 'Schedule',
-    icon: { name: 'calendar_today', variant: 'outlined' },
-    selected: { name: 'calendar_today' },
-    page: labelPage('Schedule'),
-  },
-  {
-    route: 'Presenters',
-    label: 'Presenters',
-    icon: { name: 'mic_none' },
-    selected: { name: 'mic' },
-    page: labelPage('Presenters'),
-  },
-  {
-    route: 'News',
-    label: 'News',
-    icon: { name: 'campaign', variant: 'outlined' },
-    selected: { name: 'campaign' },
-    page: labelPage('News'),
-  },
-  {
-    route: 'More',
-    label: 'More',
-    icon: { name: 'menu' },
-    selected: { name: 'menu' },
-    page: labelPage('More'),
-  },
-];
-
-/** The Station of this app: one over the real Engine. */
-export type RadioStation = Station<Engine>;
-
-const StationContext = createContext<RadioStation | null>(null);
-
-function ListenTab() {
-  return <ListenScreen station={useStation()} />;
-}
-
-/** The Station of the shell on screen; every radio page reads it. */
-export function useStation(): RadioStation {
-  const station = useContext(StationContext);
-  if (!station) throw new Error('useStation needs the radio shell above it');
-  return station;
-}
+const tabScreens = new Map(TABS.map((tab) => [tab.name, screenOf(tab)]));
+const pageScreens = new Map(PAGES.map((page) => [page.name, screenOf(page)]));
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 const Tab = createBottomTabNavigator<TabParamList>();
+
+/**
+ * Pushing a page by name over the navigation container, completed when that very page leaves
+ * the stack (back button, arrow, browser back), however many pages were pushed over it meanwhile.
+ */
+function navigationPages(ref: NavigationContainerRefWithCurrent<RootStackParamList>): PageStack {
+  return {
+    push(name, params) {
+      if (!ref.isReady()) return Promise.resolve();
+      const before = new Set((ref.getRootState()?.routes ?? []).map((r) => r.key));
+      return new Promise((resolve) => {
+        let key: string | undefined;
+        const stop = ref.addListener('state', () => {
+          const routes = ref.getRootState()?.routes ?? [];
+          if (key === undefined) {
+            key = routes.find((r) => r.name === name && !before.has(r.key))?.key;
+          } else if (!routes.some((r) => r.key === key)) {
+            stop();
+            resolve();
+          }
+        });
+        // Push, not navigate: a second article opened from the first is a page of its own.
+        ref.dispatch(StackActions.push(name, params));
+      });
+    },
+    back() {
+      if (ref.isReady() && ref.canGoBack()) ref.goBack();
+      else if (ref.isReady())
+        ref.dispatch(CommonActions.reset({ index: 0, routes: [{ name: 'Home' }] }));
+    },
+  };
+}
 
 /** The radio app's home: owns the Station, the five tabs and the pages pushed over them. */
 export function RadioShell({ engine, createPlayer, now, reminderScheduler }: RadioShellProps) {
@@ -119,19 +99,33 @@ export function RadioShell({ engine, createPlayer, now, reminderScheduler }: Rad
     () => new Station(engine, createPlayer(), { now, scheduler: reminderScheduler }),
   );
   useEffect(() => () => station.dispose(), [station]);
+  const [{ navigation, pages }] = useState(() => {
+    const ref = createNavigationContainerRef<RootStackParamList>();
+    return { navigation: ref, pages: navigationPages(ref) };
+  });
 
   return (
-    <StationContext.Provider value={station}>
-      <NavigationContainer
-        theme={theme.navigation}
-        linking={linking}
-        documentTitle={{ formatter: () => engine.config.appName }}
-      >
-        <Stack.Navigator screenOptions={{ headerShown: false }}>
-          <Stack.Screen name="Home" component={ShellTabs} />
-        </Stack.Navigator>
-      </NavigationContainer>
-    </StationContext.Provider>
+    <StationProvider station={station}>
+      <PageStackProvider stack={pages}>
+        <NavigationContainer
+          ref={navigation}
+          theme={theme.navigation}
+          linking={linking}
+          documentTitle={{ formatter: () => engine.config.appName }}
+        >
+          <Stack.Navigator screenOptions={{ headerShown: false }}>
+            <Stack.Screen name="Home" component={ShellTabs} />
+            {PAGES.map((page) => (
+              <Stack.Screen
+                key={page.name}
+                name={page.name}
+                component={pageScreens.get(page.name)!}
+              />
+            ))}
+          </Stack.Navigator>
+        </NavigationContainer>
+      </PageStackProvider>
+    </StationProvider>
   );
 }
 
@@ -152,9 +146,9 @@ function ShellTabs() {
     >
       {TABS.map((tab) => (
         <Tab.Screen
-          key={tab.route}
-          name={tab.route}
-          component={tab.page}
+          key={tab.name}
+          name={tab.name}
+          component={tabScreens.get(tab.name)!}
           options={{ title: tab.label }}
         />
       ))}
@@ -162,8 +156,8 @@ function ShellTabs() {
   );
 }
 
-function tabFor(route: string): TabDef {
-  return TABS.find((t) => t.route === route) ?? TABS[0];
+function tabFor(route: string): TabRoute {
+  return TABS.find((t) => t.name === route) ?? TABS[0];
 }
 
 function ShellAppBar({ title }: { title: string }) {
@@ -286,7 +280,6 @@ function ShellBottom({ state, navigation, insets }: BottomTabBarProps) {
 }
 
 const styles = StyleSheet.create({
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   bottom: {},
   label: { textAlign: 'center' },
 });

@@ -7,6 +7,9 @@ import { radioTheme } from '@/app/theme';
 import type { AppTheme } from '@/melvora-common-views/app-theme';
 import { SheetHost, SheetProvider } from '@/melvora-common-views/bottom-sheet';
 import { Messenger, MessengerProvider } from '@/melvora-common-views/messenger';
+import { PageStackProvider } from '@/melvora-common-views/page-stack';
+
+import { FakePageStack } from './fake-page-stack';
 
 export const testBranding = { primaryColor: 0xff6d28d9, secondaryColor: 0xfffbbf24, dark: true };
 
@@ -19,6 +22,7 @@ export interface AppRenderOptions extends Omit<RenderOptions, 'wrapper'> {
   theme?: AppTheme;
   messenger?: Messenger;
   sheets?: SheetHost;
+  pages?: FakePageStack;
 }
 
 /** Renders `ui` inside what the app frame gives every page: theme, safe area, messages, sheets. */
@@ -26,16 +30,19 @@ export function renderWithApp(ui: ReactElement, options: AppRenderOptions = {}) 
   const theme = options.theme ?? radioTheme(testBranding, 'dark');
   const messenger = options.messenger ?? new Messenger();
   const sheets = options.sheets ?? new SheetHost();
+  const pages = options.pages ?? new FakePageStack();
   function Wrapper({ children }: { children: ReactNode }) {
     return (
       <SafeAreaProvider initialMetrics={metrics}>
         <PaperProvider theme={theme}>
           <MessengerProvider messenger={messenger}>
-            <SheetProvider host={sheets}>{children}</SheetProvider>
+            <SheetProvider host={sheets}>
+              <PageStackProvider stack={pages}>{children}</PageStackProvider>
+            </SheetProvider>
           </MessengerProvider>
         </PaperProvider>
       </SafeAreaProvider>
     );
   }
-  return { ...render(ui, { ...options, wrapper: Wrapper }), messenger, sheets, theme };
+  return { ...render(ui, { ...options, wrapper: Wrapper }), messenger, sheets, pages, theme };
 }

@@ -95,6 +95,7 @@ describe('showSongRequest', () => {
       showMessage: (text) => messages.push(text),
       messenger: app.messenger,
       sheets: app.sheets,
+      pages: app.pages,
     };
     let closed = false;
     // Async, so the icon font's own update lands inside act too.

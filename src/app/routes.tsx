@@ -1,0 +1,181 @@
+import type { LinkingOptions } from '@react-navigation/native';
+import type { ComponentType } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { ListenScreen } from '@/features/player/listen-screen';
+import type { IconVariant } from '@/melvora-common-views/icon';
+
+import type { RadioStation } from './station';
+
+/**
+ * The app's pages, each declared once: its name, its address on the web, how the parts of that
+ * address are read, and its component. The navigation bar, the linking config and the tabs'
+ * addresses are all derived from these two tables, so adding a page is adding one entry.
+ */
+
+/** What every page is given; a detail page also gets the parts read from its address. */
+export interface PageProps {
+  station: RadioStation;
+}
+
+export interface TabRoute {
+  name: string;
+  /** The tab's address on the web, without the leading slash; '' for the home address. */
+  path: string;
+  label: string;
+  icon: { name: string; variant?: IconVariant };
+  selected: { name: string; variant?: IconVariant };
+  component: ComponentType<PageProps>;
+}
+
+export interface PageRoute {
+  name: string;
+  /** The address on the web, with `:part` for each part read from it ('news/:id'). */
+  path: string;
+  /** How each `:part` is read. A reader answers null for text that names nothing. */
+  parse?: Record<string, (text: string) => unknown>;
+  // Each page declares the props its address gives it; the table holds them all.
+  component: ComponentType<PageProps & any>;
+}
+
+/**
+ * An item id as it appears in an address: decimal digits only, a whole number JavaScript holds
+ * exactly. "12abc", "-1", "1e3", "0x1f", "" and a 30-digit run name no item (null), never 12
+ * or -1 or 1000.
+ */
+export function parseId(text: string | undefined | null): number | null {
+  if (typeof text !== 'string' || !/^[0-9]+$/.test(text)) return null;
+  const id = Number(text);
+  return Number.isSafeInteger(id) ? id : null;
+}
+
+/** A tab whose page is not built yet shows its label only. */
+function labelPage(label: string): ComponentType<PageProps> {
+  function TabLabel() {
+    return (
+      <View style={styles.center}>
+        <Text variant="titleMedium">{label}</Text>
+      </View>
+    );
+  }
+  TabLabel.displayName = `${label}Tab`;
+  return TabLabel;
+}
+
+/** The five tabs, in navigation-bar order; the first is where the app starts. */
+export const TABS = [
+  {
+    name: 'Listen',
+    path: '',
+    label: 'Listen',
+    icon: { name: 'radio', variant: 'outlined' },
+    selected: { name: 'radio' },
+    component: ListenScreen,
+  },
+  {
+    name: 'Schedule',
+    path: 'schedule',
+    label: 'Schedule',
+    icon: { name: 'calendar_today', variant: 'outlined' },
+    selected: { name: 'calendar_today' },
+    component: labelPage('Schedule'),
+  },
+  {
+    name: 'Presenters',
+    path: 'presenters',
+    label: 'Presenters',
+    icon: { name: 'mic_none' },
+    selected: { name: 'mic' },
+    component: labelPage('Presenters'),
+  },
+  {
+    name: 'News',
+    path: 'news',
+    label: 'News',
+    icon: { name: 'campaign', variant: 'outlined' },
+    selected: { name: 'campaign' },
+    component: labelPage('News'),
+  },
+  {
+    name: 'More',
+    path: 'more',
+    label: 'More',
+    icon: { name: 'menu' },
+    selected: { name: 'menu' },
+    component: labelPage('More'),
+  },
+] as const satisfies readonly TabRoute[];
+
+/**
+ * The full pages pushed over the tabs. Each loads its code on first use (`lazyPage`), so the
+ * start-up script holds only the tabs.
+ */
+export const PAGES: readonly PageRoute[] = [];
+
+export type TabParamList = Record<(typeof TABS)[number]['name'], undefined>;
+
+/** The root stack: the shell, then the pages pushed over it by name. */
+export type RootStackParamList = Record<string, object | undefined>;
+
+/** The linking config of these tables: every page at its own address on the web. */
+export function linkingFor(
+  tabs: readonly TabRoute[],
+  pages: readonly PageRoute[],
+): LinkingOptions<RootStackParamList> {
+  // The table is read at run time, so its pages cannot be spelled out in the param list's type.
+  const config: LinkingOptions<RootStackParamList>['config'] & object = {
+    // A page opened straight from its address still has the shell under it to go back to.
+    initialRouteName: 'Home',
+    screens: {
+      Home: {
+        path: '',
+        screens: Object.fromEntries(tabs.map((tab) => [tab.name, tab.path])),
+      },
+      ...Object.fromEntries(
+        pages.map((page) => [
+          page.name,
+          {
+            path: page.path,
+            parse: page.parse,
+            stringify: page.parse
+              ? Object.fromEntries(
+                  Object.keys(page.parse).map((part) => [
+                    part,
+                    (value: unknown) => (value == null ? '' : String(value)),
+                  ]),
+                )
+              : undefined,
+          },
+        ]),
+      ),
+    },
+  } as LinkingOptions<RootStackParamList>['config'] & object;
+  return { prefixes: [], config };
+}
+
+export const linking = linkingFor(TABS, PAGES);
+
+const TAB_PATHS: readonly string[] = TABS.filter((tab) => tab.path !== '').map(
+  (tab) => `/${tab.path}`,
+);
+
+/**
+ * The shell opens on Listen at every start; the tabs' addresses exist for moving about and the
+ * browser's back button, not as a start point. So on the web a start at a tab's address (a
+ * reload, say) is rewritten to the home address before navigation reads it. A page's own
+ * address (an article, say) is kept: that is where a shared link or a reload means to go.
+ */
+export function startOnListen(
+  location: Pick<Location, 'pathname' | 'search' | 'hash'> | undefined,
+  history: Pick<History, 'replaceState'> | undefined,
+): void {
+  if (!location || !history) return;
+  const path = location.pathname.replace(/\/+$/, '') || '/';
+  if (TAB_PATHS.includes(path))
+    history.replaceState(null, '', '/' + location.search + location.hash);
+}
+
+const styles = StyleSheet.create({
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+});
