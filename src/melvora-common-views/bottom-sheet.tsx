@@ -13,10 +13,19 @@ interface OpenSheet {
   id: number;
   build: SheetBuilder;
   label: string;
+  fullScreen: boolean;
   done: () => void;
 }
 
-/** The modal bottom sheets of the app: one at a time; opening one closes the one on screen. */
+export interface SheetOptions {
+  /** A full-screen dialog (the photo viewer, say) instead of a sheet at the bottom. */
+  fullScreen?: boolean;
+}
+
+/**
+ * The modal surfaces of the app, bottom sheets and full-screen dialogs: one at a time; opening
+ * one closes the one on screen.
+ */
 export class SheetHost extends ChangeNotifier {
   private _current: OpenSheet | null = null;
   private _nextId = 1;
@@ -26,10 +35,11 @@ export class SheetHost extends ChangeNotifier {
   }
 
   /** Opens a sheet; the result completes when it closes, however it closes. */
-  open(build: SheetBuilder, label: string): Promise<void> {
+  open(build: SheetBuilder, label: string, options: SheetOptions = {}): Promise<void> {
     this.close();
     return new Promise<void>((resolve) => {
-      this._current = { id: this._nextId++, build, label, done: resolve };
+      const fullScreen = options.fullScreen ?? false;
+      this._current = { id: this._nextId++, build, label, fullScreen, done: resolve };
       this.notifyListeners();
     });
   }
@@ -75,6 +85,17 @@ function SheetView({ host }: { host: SheetHost }) {
     window.addEventListener('keydown', onKey);
     return () => window.removeEventListener('keydown', onKey);
   }, [sheet, close]);
+  if (sheet?.fullScreen) {
+    return (
+      <Portal>
+        <Modal visible onDismiss={close} style={styles.modal} contentContainerStyle={styles.full}>
+          <View accessibilityViewIsModal aria-label={sheet.label} role="dialog" style={styles.fill}>
+            {sheet.build(close)}
+          </View>
+        </Modal>
+      </Portal>
+    );
+  }
   return (
     <Portal>
       <Modal
@@ -113,6 +134,8 @@ const styles = StyleSheet.create({
     alignSelf: 'center',
   },
   inner: { paddingTop: 8 },
+  full: { flex: 1, width: '100%', height: '100%' },
+  fill: { flex: 1 },
   handle: {
     alignSelf: 'center',
     width: 32,

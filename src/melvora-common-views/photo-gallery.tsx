@@ -1,0 +1,306 @@
+import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
+import {
+  FlatList,
+  Platform,
+  Pressable,
+  StyleSheet,
+  View,
+  type LayoutChangeEvent,
+  type ListRenderItemInfo,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { Appbar, IconButton, Text } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { ResumableZoom, type ResumableZoomRefType } from 'react-native-zoom-toolkit';
+
+import { useAppTheme } from './app-theme';
+import { NetImage } from './content-pieces';
+import { Icon } from './icon';
+import { usePageContext, type PageContext } from './page-context';
+import {
+  MAX_ZOOM,
+  counterText,
+  pageAfterDrag,
+  pagerTitle,
+  stepPage,
+  wheelZoom,
+  zoomFocus,
+} from './photo-gallery-model';
+import { useTextScale } from './text-scale';
+import { Tooltip } from './tooltip';
+
+export { counterText, pagerTitle } from './photo-gallery-model';
+
+const WHITE = '#FFFFFF';
+const BLACK = '#000000';
+
+export interface PhotoGalleryProps {
+  /** Picture addresses in order; never empty. */
+  urls: readonly string[];
+  /** Width to height. */
+  aspectRatio: number;
+}
+
+/**
+ * The swipeable strip at the top of an item page. A tapped picture opens the full-screen
+ * viewer there; the strip keeps its own position whatever the viewer does.
+ */
+export function PhotoGallery({ urls, aspectRatio }: PhotoGalleryProps) {
+  const context = usePageContext();
+  const scale = useTextScale();
+  const [width, setWidth] = useState(0);
+  const [index, setIndex] = useState(0);
+
+  const onLayout = (e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width);
+  const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+    if (width <= 0) return;
+    const shown = Math.round(e.nativeEvent.contentOffset.x / width);
+    setIndex(Math.max(0, Math.min(urls.length - 1, shown)));
+  };
+  const renderItem = ({ item, index: i }: ListRenderItemInfo<string>) => (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={`Picture ${i + 1} of ${urls.length}`}
+      style={{ width, height: '100%' }}
+      onPress={() => void FullScreenPhotos.open(context, urls, i)}
+    >
+      <NetImage url={item} fit="cover" />
+    </Pressable>
+  );
+
+  return (
+    <View testID="photo-strip" style={[styles.strip, { aspectRatio }]} onLayout={onLayout}>
+      {width > 0 ? (
+        <FlatList
+          testID="photo-strip-list"
+          data={urls as string[]}
+          keyExtractor={(url, i) => `${i}:${url}`}
+          renderItem={renderItem}
+          horizontal
+          pagingEnabled
+          showsHorizontalScrollIndicator={false}
+          onScroll={onScroll}
+          scrollEventThrottle={16}
+          getItemLayout={(_, i) => ({ length: width, offset: width * i, index: i })}
+          extraData={width}
+        />
+      ) : null}
+      {urls.length > 1 ? (
+        <View style={styles.counter} pointerEvents="none">
+          <Text style={[styles.counterText, { fontSize: 12 * scale }]}>
+            {counterText(index, urls.length)}
+          </Text>
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+export interface FullScreenPhotosProps {
+  urls: readonly string[];
+  initialIndex: number;
+  onClose: () => void;
+}
+
+/** The black full-screen pager: one fitted picture a page, each zoomable up to four times. */
+export function FullScreenPhotos({ urls, initialIndex, onClose }: FullScreenPhotosProps) {
+  const theme = useAppTheme();
+  const insets = useSafeAreaInsets();
+  const count = urls.length;
+  const [index, setIndex] = useState(() => Math.max(0, Math.min(count - 1, initialIndex)));
+  const [size, setSize] = useState({ width: 0, height: 0 });
+  const list = useRef<FlatList<string>>(null);
+  const pages = useRef(new Map<number, ResumableZoomRefType>());
+  const frame = useRef<View>(null);
+  const indexRef = useRef(index);
+
+  const go = useCallback(
+    (to: number, animated = true) => {
+      if (to === indexRef.current || to < 0 || to >= count) return;
+      // The picture left behind comes back unzoomed.
+      pages.current.get(indexRef.current)?.reset(false);
+      indexRef.current = to;
+      setIndex(to);
+      list.current?.scrollToIndex({ index: to, animated });
+    },
+    [count],
+  );
+
+  const onLayout = (e: LayoutChangeEvent) => {
+    const { width, height } = e.nativeEvent.layout;
+    setSize({ width, height });
+  };
+  useEffect(() => {
+    // A new width (a turned phone, a resized window) keeps the same picture on screen.
+    if (size.width > 0) {
+      list.current?.scrollToOffset({ offset: size.width * indexRef.current, animated: false });
+    }
+  }, [size.width]);
+
+  useWebKeysAndWheel(frame, pages, indexRef, go, count);
+
+  const renderItem = ({ item, index: i }: ListRenderItemInfo<string>) => (
+    <ZoomPage
+      url={item}
+      width={size.width}
+      height={size.height}
+      label={pagerTitle(i, count)}
+      register={(ref) => {
+        if (ref) pages.current.set(i, ref);
+        else pages.current.delete(i);
+      }}
+      onDrag={(dx, vx) => {
+        if ((pages.current.get(i)?.getState().scale ?? 1) > 1.01) return;
+        go(pageAfterDrag(i, count, dx, vx, size.width));
+      }}
+    />
+  );
+
+  return (
+    <GestureHandlerRootView style={[styles.full, { paddingTop: insets.top }]}>
+      <Appbar.Header
+        mode="small"
+        elevated={false}
+        statusBarHeight={0}
+        style={{ backgroundColor: BLACK }}
+      >
+        <Tooltip title="Close">
+          <IconButton
+            accessibilityLabel="Close"
+            icon={({ size: s }) => <Icon name="close" size={s} color={WHITE} />}
+            onPress={onClose}
+          />
+        </Tooltip>
+        <Appbar.Content
+          title={pagerTitle(index, count)}
+          titleStyle={[theme.appBar.titleStyle, { color: WHITE }]}
+        />
+      </Appbar.Header>
+      <View ref={frame} testID="photo-pager" style={styles.pager} onLayout={onLayout}>
+        {size.width > 0 ? (
+          <FlatList
+            ref={list}
+            data={urls as string[]}
+            keyExtractor={(url, i) => `${i}:${url}`}
+            renderItem={renderItem}
+            horizontal
+            pagingEnabled
+            // Pages move by the zoom view's drags, arrow keys and the buttons only, so a pinch or
+            // a pan inside a zoomed picture never scrolls the list under it.
+            scrollEnabled={false}
+            initialScrollIndex={index}
+            getItemLayout={(_, i) => ({ length: size.width, offset: size.width * i, index: i })}
+            extraData={size}
+            windowSize={3}
+            initialNumToRender={1}
+            showsHorizontalScrollIndicator={false}
+          />
+        ) : null}
+      </View>
+    </GestureHandlerRootView>
+  );
+}
+
+/**
+ * Opens the full-screen viewer on picture `index` over the page of `context`; completes when it
+ * is closed (the close button, Android's back button, or Escape on the web).
+ */
+FullScreenPhotos.open = (
+  context: Pick<PageContext, 'sheets'>,
+  urls: readonly string[],
+  index: number,
+): Promise<void> =>
+  context.sheets.open(
+    (close) => <FullScreenPhotos urls={urls} initialIndex={index} onClose={close} />,
+    'Photos',
+    { fullScreen: true },
+  );
+
+function ZoomPage({
+  url,
+  width,
+  height,
+  label,
+  register,
+  onDrag,
+}: {
+  url: string;
+  width: number;
+  height: number;
+  label: string;
+  register: (ref: ResumableZoomRefType | null) => void;
+  onDrag: (dx: number, vx: number) => void;
+}) {
+  return (
+    <View style={{ width, height }} aria-label={label} role="img">
+      <ResumableZoom
+        ref={register}
+        maxScale={MAX_ZOOM}
+        panMode="clamp"
+        onPanEnd={(e) => onDrag(e.translationX, e.velocityX)}
+      >
+        <View style={{ width, height }}>
+          <NetImage url={url} fit="contain" />
+        </View>
+      </ResumableZoom>
+    </View>
+  );
+}
+
+/**
+ * The desktop browser's ways through the viewer: the arrow keys turn pages and the mouse wheel
+ * zooms about the pointer. (Escape is the dialog host's; double clicks are the zoom view's.)
+ */
+function useWebKeysAndWheel(
+  frame: RefObject<View | null>,
+  pages: RefObject<Map<number, ResumableZoomRefType>>,
+  indexRef: RefObject<number>,
+  go: (to: number) => void,
+  count: number,
+) {
+  useEffect(() => {
+    if (Platform.OS !== 'web' || typeof window === 'undefined') return;
+    const onKey = (e: KeyboardEvent) => {
+      const to = stepPage(indexRef.current, count, e.key);
+      if (to === null) return;
+      e.preventDefault();
+      go(to);
+    };
+    window.addEventListener('keydown', onKey);
+    const element = frame.current as unknown as HTMLElement | null;
+    const onWheel = (e: WheelEvent) => {
+      const page = pages.current.get(indexRef.current);
+      if (!page || !element) return;
+      e.preventDefault();
+      const state = page.getState();
+      const rect = element.getBoundingClientRect();
+      page.zoom(
+        wheelZoom(state.scale, e.deltaY),
+        zoomFocus(state, { x: e.clientX - rect.left, y: e.clientY - rect.top }),
+      );
+    };
+    element?.addEventListener('wheel', onWheel, { passive: false });
+    return () => {
+      window.removeEventListener('keydown', onKey);
+      element?.removeEventListener('wheel', onWheel);
+    };
+  }, [frame, pages, indexRef, go, count]);
+}
+
+const styles = StyleSheet.create({
+  strip: { width: '100%', overflow: 'hidden' },
+  counter: {
+    position: 'absolute',
+    right: 8,
+    bottom: 8,
+    paddingHorizontal: 8,
+    paddingVertical: 2,
+    borderRadius: 10,
+    backgroundColor: 'rgba(0, 0, 0, 0.55)',
+  },
+  counterText: { color: WHITE, fontSize: 12 },
+  full: { flex: 1, backgroundColor: BLACK },
+  pager: { flex: 1, overflow: 'hidden' },
+});
