@@ -13,6 +13,7 @@ export class Messenger extends ChangeNotifier {
   private _current: { id: number; text: string } | null = null;
   private _nextId = 1;
   private _bottomOffset = 0;
+  private _pageOffsets: { offset: number }[] = [];
 
   get current(): { id: number; text: string } | null {
     return this._current;
@@ -20,7 +21,7 @@ export class Messenger extends ChangeNotifier {
 
   /** Room kept free at the bottom (the shell's navigation bar and mini player). */
   get bottomOffset(): number {
-    return this._bottomOffset;
+    return this._pageOffsets.at(-1)?.offset ?? this._bottomOffset;
   }
 
   show(text: string): void {
@@ -38,6 +39,22 @@ export class Messenger extends ChangeNotifier {
     if (offset === this._bottomOffset) return;
     this._bottomOffset = offset;
     this.notifyListeners();
+  }
+
+  /**
+   * A full page over the shell has no navigation bar to keep clear: while it is open its own
+   * offset applies. Returns the function that gives the room back when the page closes.
+   */
+  holdBottomOffset(offset: number): () => void {
+    const hold = { offset };
+    this._pageOffsets.push(hold);
+    this.notifyListeners();
+    return () => {
+      const i = this._pageOffsets.indexOf(hold);
+      if (i < 0) return;
+      this._pageOffsets.splice(i, 1);
+      this.notifyListeners();
+    };
   }
 }
 

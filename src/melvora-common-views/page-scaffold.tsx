@@ -1,8 +1,9 @@
-import type { ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
 import { useAppTheme } from './app-theme';
+import { useMessenger } from './messenger';
 import { usePageStack } from './page-stack';
 import { Tooltip } from './tooltip';
 
@@ -17,6 +18,8 @@ export interface PageScaffoldProps {
 export function PageScaffold({ title, actions, children }: PageScaffoldProps) {
   const theme = useAppTheme();
   const pages = usePageStack();
+  const messenger = useMessenger();
+  useEffect(() => messenger.holdBottomOffset(0), [messenger]);
   return (
     <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
       <View role="banner">

@@ -1,0 +1,38 @@
+import { screen, userEvent } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { renderWithApp } from '@/testing/render';
+
+import { Messenger } from './messenger';
+import { PageScaffold } from './page-scaffold';
+
+describe('PageScaffold', () => {
+  it('shows its title and body, and its arrow closes the page', async () => {
+    const { pages } = renderWithApp(
+      <PageScaffold title="Programme">
+        <Text>Body</Text>
+      </PageScaffold>,
+    );
+    expect(screen.getByText('Programme')).toBeOnTheScreen();
+    expect(screen.getByText('Body')).toBeOnTheScreen();
+    await userEvent.press(screen.getByRole('button', { name: 'Back' }));
+    expect(pages.backs).toBe(1);
+  });
+
+  it("keeps short messages at the page's own bottom while open, and gives the shell's room back", () => {
+    const messenger = new Messenger();
+    messenger.setBottomOffset(150);
+    const { unmount } = renderWithApp(
+      <PageScaffold title="Programme">
+        <Text>Body</Text>
+      </PageScaffold>,
+      { messenger },
+    );
+    expect(messenger.bottomOffset).toBe(0);
+    // The shell below may lay out again meanwhile; the page's offset still wins.
+    messenger.setBottomOffset(160);
+    expect(messenger.bottomOffset).toBe(0);
+    unmount();
+    expect(messenger.bottomOffset).toBe(160);
+  });
+});
