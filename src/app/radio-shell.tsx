@@ -64,7 +64,9 @@ const Tab = createBottomTabNavigator<TabParamList>();
  * Pushing a page by name over the navigation container, completed when that very page leaves
  * the stack (back button, arrow, browser back), however many pages were pushed over it meanwhile.
  */
-function navigationPages(ref: NavigationContainerRefWithCurrent<RootStackParamList>): PageStack {
+export function navigationPages(
+  ref: NavigationContainerRefWithCurrent<RootStackParamList>,
+): PageStack {
   return {
     push(name, params) {
       if (!ref.isReady()) return Promise.resolve();
