@@ -3,6 +3,7 @@ import { SecureSecretStore } from '@/melvora-accounts/platform-secure-secret-sto
 import type { SecretStore } from '@/melvora-accounts/secret-store';
 import type { ApiClient, KeyValueStore } from '@/melvora-api-client/api-client';
 import type { AppConfig } from '@/melvora-api-client/config';
+import { wellFormed } from '@/melvora-api-client/text';
 
 import { AdvancedHooks } from './advanced-hooks';
 import { LocalPrefs } from './local-prefs';
@@ -46,28 +47,6 @@ export function whatsappLink(number: string | null | undefined, message: string)
   const digits = (number ?? '').replace(/[^0-9]/g, '');
   if (!digits) return null;
   return `https://wa.me/${digits}?text=${encodeURIComponent(wellFormed(message))}`;
-}
-
-/** Lone surrogates (a cut emoji in typed text) become U+FFFD instead of a URIError. */
-function wellFormed(text: string): string {
-  let out = '';
-  for (let i = 0; i < text.length; i++) {
-    const c = text.charCodeAt(i);
-    if (c >= 0xd800 && c <= 0xdbff) {
-      const next = text.charCodeAt(i + 1);
-      if (next >= 0xdc00 && next <= 0xdfff) {
-        out += text[i] + text[i + 1];
-        i++;
-        continue;
-      }
-      out += '\ufffd';
-    } else if (c >= 0xdc00 && c <= 0xdfff) {
-      out += '\ufffd';
-    } else {
-      out += text[i];
-    }
-  }
-  return out;
 }
 
 /**

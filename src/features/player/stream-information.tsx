@@ -2,6 +2,7 @@ import { StyleSheet, View } from 'react-native';
 import { List, Text } from 'react-native-paper';
 
 import type { Station } from '@/app/station';
+import { streamAddress } from '@/melvora-api-client/stream-address';
 import { useAppTheme } from '@/melvora-common-views/app-theme';
 import type { PageContext } from '@/melvora-common-views/page-context';
 import { useListenable } from '@/melvora-common-views/use-listenable';
@@ -50,14 +51,7 @@ export function streamFacts(station: InfoStation): StreamFacts {
  * text is not an address with a host.
  */
 export function streamHost(address: string | undefined): string | undefined {
-  const m = /^[A-Za-z][A-Za-z0-9+.-]*:\/\/([^/?#]*)/.exec((address ?? '').trim());
-  if (!m) return undefined;
-  const authority = m[1].slice(m[1].lastIndexOf('@') + 1);
-  const v6 = /^\[([0-9A-Fa-f:.]+)\](?::(\d*))?$/.exec(authority);
-  if (v6) return v6[1].toLowerCase();
-  const named = /^([A-Za-z0-9._~!$&'()*+,;=%-]*)(?::(\d*))?$/.exec(authority);
-  if (!named || named[1] === '') return undefined;
-  return named[1].toLowerCase();
+  return streamAddress(address)?.host;
 }
 
 export function streamInformationRows(facts: StreamFacts): InfoRow[] {
