@@ -27,7 +27,8 @@ const launchableSchemes = new Set(['http', 'https', 'tel', 'mailto']);
 /**
  * The form of `url` that may be handed to the platform, or null when it must not be: only web,
  * phone and e-mail links leave the app. Everything else (javascript:, data:, intent:, file:, a
- * bare domain, nothing at all) is refused here, because the HTML renderers pass any href on.
+ * bare domain, nothing at all, a web address with a user name, a phone link without a digit) is
+ * refused here, because the HTML renderers pass any href on.
  * The scheme comes back in lower case: Android matches schemes case-sensitively.
  */
 export function launchableLink(url: string | null | undefined): string | null {
@@ -37,9 +38,19 @@ export function launchableLink(url: string | null | undefined): string | null {
     // Browsers drop tabs and newlines inside a URL, so "java\nscript:" would run as javascript:.
     if (c < 0x20 || c === 0x7f) return null;
   }
-  const scheme = /^([A-Za-z][A-Za-z0-9+.-]*):/.exec(text)?.[1];
-  if (!scheme || !launchableSchemes.has(scheme.toLowerCase())) return null;
-  return scheme.toLowerCase() + text.slice(scheme.length);
+  const scheme = /^([A-Za-z][A-Za-z0-9+.-]*):/.exec(text)?.[1]?.toLowerCase();
+  if (!scheme || !launchableSchemes.has(scheme)) return null;
+  const rest = text.slice(scheme.length + 1);
+  if (scheme === 'http' || scheme === 'https') {
+    // Browsers skip any slashes and backslashes here and take what precedes an "@" as a user
+    // name: "https://harbourlights.example@evil.example" opens evil.example. A link that names a
+    // user or password is refused, and so is one without a host.
+    const authority = /^[/\\]*([^/\\?#]*)/.exec(rest)?.[1] ?? '';
+    if (authority === '' || authority.includes('@')) return null;
+  }
+  // A phone link must have something to dial.
+  if (scheme === 'tel' && !/[0-9]/.test(rest)) return null;
+  return scheme + ':' + rest;
 }
 
 /** The WhatsApp click-to-chat link to `number` (digits only are kept), or null without digits. */
