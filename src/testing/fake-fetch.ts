@@ -97,7 +97,7 @@ export class FakeFetch {
       const send = () => {
         if (request.aborted) return;
         signal?.removeEventListener('abort', onAbort);
-        resolve(answer.stallBody ? stalledResponse(answer, signal) : responseOf(answer));
+        resolve(answer.stallBody ? stalledResponse(answer, request, signal) : responseOf(answer));
       };
       if (answer.delayMs) setTimeout(send, answer.delayMs);
       else send();
@@ -140,10 +140,17 @@ function responseOf(answer: FakeAnswer): Response {
   return new Response(body as BodyInit | null, { status, headers: answer.headers });
 }
 
-function stalledResponse(answer: FakeAnswer, signal: AbortSignal | undefined): Response {
+function stalledResponse(
+  answer: FakeAnswer,
+  request: FakeRequest,
+  signal: AbortSignal | undefined,
+): Response {
   const body = new ReadableStream<Uint8Array>({
     start(controller) {
-      signal?.addEventListener('abort', () => controller.error(abortError()));
+      signal?.addEventListener('abort', () => {
+        request.aborted = true;
+        controller.error(abortError());
+      });
     },
   });
   return new Response(body, { status: answer.status ?? 200, headers: answer.headers });
