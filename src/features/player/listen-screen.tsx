@@ -4,7 +4,6 @@ import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Platform, ScrollView, StyleSheet, View } from 'react-native';
 import {
   Button,
-  Chip,
   IconButton,
   List,
   Text,
@@ -15,6 +14,7 @@ import {
 import { radioStageBackground, radioStageTheme, white, white70 } from '@/app/theme';
 import { showSongRequest, socialLinks } from '@/features/requests/song-request';
 import { useAppTheme, weightStyle } from '@/melvora-common-views/app-theme';
+import { Chip } from '@/melvora-common-views/chip';
 import { Icon, type IconVariant } from '@/melvora-common-views/icon';
 import { usePageContext, type PageContext } from '@/melvora-common-views/page-context';
 import { Tooltip } from '@/melvora-common-views/tooltip';
