@@ -1,14 +1,15 @@
 import { screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
-import type { ReactTestInstance } from 'react-test-renderer';
 
 import { renderWithApp } from '@/testing/render';
 
 import { Chip } from './chip';
 
+type Node = ReturnType<typeof screen.getByText>;
+
 /** The corner radius of the nearest box around `node` that sets one. */
-function cornerRadius(node: ReactTestInstance): number | undefined {
-  for (let n: ReactTestInstance | null = node; n; n = n.parent) {
+function cornerRadius(node: Node): number | undefined {
+  for (let n: Node | null = node; n; n = n.parent) {
     const radius = StyleSheet.flatten(n.props.style)?.borderRadius;
     if (typeof radius === 'number') return radius;
   }
