@@ -48,7 +48,7 @@ export function streamFacts(station: InfoStation): StreamFacts {
 
 /**
  * The host of a stream address (no scheme, credentials, port or path), or undefined when the
- * text is not an address with a host.
+ * text is not a stream address the players can open.
  */
 export function streamHost(address: string | undefined): string | undefined {
   return streamAddress(address)?.host;
