@@ -11,7 +11,7 @@
  */
 import { chromium, type Page } from '@playwright/test';
 import type { AddressInfo } from 'node:net';
-import { cpus } from 'node:os';
+import { cpus, tmpdir } from 'node:os';
 import { resolve } from 'node:path';
 
 import { chromiumArgs, chromiumPath } from '../e2e/chromium';
@@ -128,10 +128,12 @@ async function main(): Promise<void> {
     port: 0,
     host: '127.0.0.1',
     dataDir: resolve(__dirname, '../server/data'),
+    enquiriesFile: resolve(tmpdir(), 'bench-enquiries.jsonl'),
     appKey: readDemoAppKey(),
     webDir: null,
     publicUrl: null,
     testControls: true,
+    maxListeners: 100,
     log: false,
   });
   const origin = await content.app.listen({ port: 0, host: '127.0.0.1' });

@@ -2,22 +2,19 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { timingSafeEqual } from 'node:crypto';
 
 import { contentPage, itemJson, readContentQuery, absolute } from './content';
+import { EnquiryStore, type Enquiry } from './enquiry-store';
+import { isApiRequest } from './paths';
 import { RateLimiter } from './rate-limit';
 import type { StationData, StoredItem, StoredMember } from './station-data';
 import { isObject } from './station-data';
 
 export const API_PREFIX = '/api/v1/';
 
-export interface Enquiry {
-  name: string;
-  phone: string;
-  message: string;
-  memberId: number | null;
-  receivedAt: string;
-}
+export type { Enquiry };
 
 export interface ApiState {
-  enquiries: Enquiry[];
+  /** Every accepted enquiry, oldest first, as kept in the enquiry file. */
+  readonly enquiries: readonly Enquiry[];
   limiter: RateLimiter;
   /** Saved item ids per member id, newest first; starts from the data file. */
   saved: Map<number, number[]>;
@@ -29,8 +26,13 @@ export interface ApiOptions {
   /** The base of absolute addresses for a request (public URL, or from its Host). */
   baseUrl: (req: FastifyRequest) => string;
   streamPath: string;
+  /** Where accepted enquiries are kept. */
+  enquiries: EnquiryStore;
   now?: () => number;
 }
+
+/** The enquiry form's own limits; longer fields could not have come from the app. */
+export const ENQUIRY_LIMITS = { name: 80, phone: 30, message: 1500 } as const;
 
 function sameKey(given: unknown, expected: Buffer): boolean {
   if (typeof given !== 'string') return false;
@@ -52,12 +54,16 @@ export function readEnquiry(body: unknown): Omit<Enquiry, 'memberId' | 'received
   const name = typeof body.name === 'string' ? body.name.trim() : '';
   const phone = typeof body.phone === 'string' ? body.phone.trim() : '';
   const message = typeof body.message === 'string' ? body.message.trim() : '';
+  // The app shows these texts as they are, above its send button.
   if (name === '') return 'Enter your name.';
-  if (name.length > 200) return 'The name is too long.';
+  if (name.length > ENQUIRY_LIMITS.name)
+    return `Your name can be at most ${ENQUIRY_LIMITS.name} characters.`;
   if (phone.replace(/[^0-9]/g, '').length < 7) return 'Enter a phone number we can reach you on.';
-  if (phone.length > 60) return 'The phone number is too long.';
+  if (phone.length > ENQUIRY_LIMITS.phone)
+    return `The phone number can be at most ${ENQUIRY_LIMITS.phone} characters.`;
   if (message === '') return 'Write your message.';
-  if (message.length > 5000) return 'The message is too long (5000 characters at most).';
+  if (message.length > ENQUIRY_LIMITS.message)
+    return `Your message can be at most ${ENQUIRY_LIMITS.message} characters.`;
   return { name, phone, message };
 }
 
@@ -69,19 +75,23 @@ export function registerApiRoutes(
   const key = Buffer.from(options.appKey, 'utf8');
   const now = options.now ?? Date.now;
   const initialSaved = () => new Map(data.members.map((m) => [m.id, [...m.saved]]));
+  const store = options.enquiries;
   const state: ApiState = {
-    enquiries: [],
+    get enquiries() {
+      return store.all;
+    },
     limiter: new RateLimiter(5, 60_000, now),
     saved: initialSaved(),
     reset() {
-      this.enquiries = [];
+      store.clear();
       this.limiter.clear();
       this.saved = initialSaved();
     },
   };
 
   app.addHook('onRequest', async (req, reply) => {
-    if (!req.url.startsWith('/api/')) return;
+    // Judged on the decoded path, as the router matches it: /%61pi/ must not skip the key.
+    if (!isApiRequest(req)) return;
     reply.header('Cache-Control', 'no-store');
     reply.header('Access-Control-Allow-Origin', '*');
     if (req.method === 'OPTIONS') {
@@ -138,22 +148,32 @@ export function registerApiRoutes(
 
   app.get(`${API_PREFIX}notifications`, async () => data.notifications);
 
-  app.post(`${API_PREFIX}enquiries`, async (req, reply) => {
-    const limit = state.limiter.hit(req.ip);
-    if (!limit.allowed) {
-      reply.header('Retry-After', String(limit.retryAfterSeconds));
-      return fail(reply, 429, 'Too many attempts. Try again in a minute.');
-    }
-    const enquiry = readEnquiry(req.body);
-    if (typeof enquiry === 'string') return fail(reply, 422, enquiry);
-    state.enquiries.push({
-      ...enquiry,
-      memberId: memberOf(req)?.id ?? null,
-      receivedAt: new Date(now()).toISOString(),
-    });
-    req.log.info({ enquiry: state.enquiries.length }, 'enquiry received');
-    return reply.code(202).send({ message: 'Thank you. The studio will be in touch.' });
-  });
+  app.post(
+    `${API_PREFIX}enquiries`,
+    {
+      // Counted before the body is read, so refused bodies (400, 413, 415) count as attempts too.
+      onRequest: async (req, reply) => {
+        const limit = state.limiter.hit(req.ip);
+        if (!limit.allowed) {
+          reply.header('Retry-After', String(limit.retryAfterSeconds));
+          fail(reply, 429, 'Too many attempts. Try again in a minute.');
+          return reply;
+        }
+      },
+    },
+    async (req, reply) => {
+      const enquiry = readEnquiry(req.body);
+      if (typeof enquiry === 'string') return fail(reply, 422, enquiry);
+      // Written to disk before the answer: an accepted enquiry survives a crash or a restart.
+      store.add({
+        ...enquiry,
+        memberId: memberOf(req)?.id ?? null,
+        receivedAt: new Date(now()).toISOString(),
+      });
+      req.log.info({ enquiry: store.all.length }, 'enquiry received');
+      return reply.code(202).send({ message: 'Thank you. The studio will be in touch.' });
+    },
+  );
 
   // --- member account ---------------------------------------------------------------------------
 

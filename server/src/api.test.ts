@@ -1,4 +1,5 @@
 import { cpSync, mkdtempSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { request } from 'node:http';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -54,6 +55,82 @@ describe('content API', () => {
       expect(answer.headers.get('access-control-allow-headers')).toMatch(/Authorization/);
       expect(answer.headers.get('access-control-allow-methods')).toMatch(/DELETE/);
     });
+  });
+
+  describe('the API under other spellings of its path', () => {
+    // Sent byte for byte: fetch would tidy the path before it leaves.
+    const raw = (method: string, path: string, headers: Record<string, string>) =>
+      new Promise<{ status: number; cacheControl?: string; body: string }>((done, fail) => {
+        const { hostname, port } = new URL(server.base);
+        const req = request({ host: hostname, port, path, method, headers }, (res) => {
+          let body = '';
+          res.on('data', (c: Buffer) => (body += c.toString()));
+          res.on('end', () =>
+            done({ status: res.statusCode!, cacheControl: res.headers['cache-control'], body }),
+          );
+        });
+        req.on('error', fail);
+        req.end(method === 'POST' ? JSON.stringify(enquiry) : undefined);
+      });
+    const enquiry = { name: 'Eve', phone: '0123 456 789', message: 'Sneaked in' };
+    const spellings: [string, (rest: string) => string][] = [
+      ['plain', (rest) => `/api/v1/${rest}`],
+      ['%61 for a', (rest) => `/%61pi/v1/${rest}`],
+      ['every letter encoded', (rest) => `/%61%70%69/%76%31/${rest}`],
+      ['%2F for a slash', (rest) => `/api%2Fv1%2F${rest}`],
+      ['encoded twice', (rest) => `/%2561pi/v1/${rest}`],
+      ['a doubled slash', (rest) => `//api/v1/${rest}`],
+      ['a dot segment', (rest) => `/./api/v1/${rest}`],
+      ['a parent segment', (rest) => `/media/../api/v1/${rest}`],
+      ['capitals', (rest) => `/API/V1/${rest}`],
+      ['a backslash', (rest) => `/api\\v1/${rest}`],
+    ];
+    const routes: [string, string, Record<string, string>][] = [
+      ['GET', 'app/bootstrap', {}],
+      ['GET', 'content', {}],
+      ['GET', 'content/101', {}],
+      ['GET', 'home', {}],
+      ['GET', 'notifications', {}],
+      ['GET', 'account/me', { Authorization: `Bearer ${MEMBER_TOKEN}` }],
+      ['GET', 'account/saved', { Authorization: `Bearer ${MEMBER_TOKEN}` }],
+      ['PUT', 'account/saved/305', { Authorization: `Bearer ${MEMBER_TOKEN}` }],
+      ['DELETE', 'account/saved/101', { Authorization: `Bearer ${MEMBER_TOKEN}` }],
+      ['POST', 'enquiries', { 'Content-Type': 'application/json' }],
+    ];
+
+    it.each(spellings)(
+      '%s: every route wants the key and answers nothing without it',
+      async (_n, spell) => {
+        for (const [method, rest, headers] of routes) {
+          const answer = await raw(method, spell(rest), headers);
+          expect({ route: `${method} ${rest}`, status: answer.status }).toEqual({
+            route: `${method} ${rest}`,
+            status: 401,
+          });
+          expect(answer.cacheControl).toBe('no-store');
+          expect(JSON.parse(answer.body)).toEqual({
+            message: 'A valid X-App-Key header is required.',
+          });
+        }
+        expect(server.api.enquiries).toEqual([]);
+        const saved = await fetch(`${server.base}/api/v1/account/saved`, {
+          headers: { ...KEY, Authorization: `Bearer ${MEMBER_TOKEN}` },
+        });
+        expect(((await saved.json()) as Json[]).map((i) => i.id)).toEqual([101, 301]);
+      },
+    );
+
+    it.each(spellings)(
+      '%s: with the key, a JSON answer that is never cached',
+      async (_n, spell) => {
+        for (const rest of ['app/bootstrap', 'no/such/route']) {
+          const answer = await raw('GET', spell(rest), KEY);
+          expect([200, 403, 404]).toContain(answer.status);
+          expect(answer.cacheControl).toBe('no-store');
+          expect(() => JSON.parse(answer.body)).not.toThrow();
+        }
+      },
+    );
   });
 
   it('answers the bootstrap with the stream on this server and every contact field', async () => {
@@ -228,8 +305,9 @@ describe('content API', () => {
 describe('enquiries', () => {
   let server: RunningServer;
   let clock = 0;
-  const post = (body: unknown, headers: Record<string, string> = {}) =>
-    fetch(`${server.base}/api/v1/enquiries`, {
+  const enquiriesFile = join(mkdtempSync(join(tmpdir(), 'enq-')), 'enquiries.jsonl');
+  const post = (body: unknown, headers: Record<string, string> = {}, to = server) =>
+    fetch(`${to.base}/api/v1/enquiries`, {
       method: 'POST',
       headers: { ...KEY, 'Content-Type': 'application/json; charset=utf-8', ...headers },
       body: typeof body === 'string' ? body : JSON.stringify(body),
@@ -237,17 +315,52 @@ describe('enquiries', () => {
   const good = { name: 'Ama', phone: '+44 (0)7700 900-123', message: 'Hello studio' };
 
   beforeAll(async () => {
-    server = await startTestServer({}, { now: () => clock });
+    server = await startTestServer({ enquiriesFile }, { now: () => clock });
   });
   beforeEach(() => server.api.reset());
   afterAll(() => server.close());
 
-  it('accepts an enquiry with 202 and keeps it', async () => {
-    const answer = await post({ ...good, name: '  Ama  ' });
+  it('keeps an accepted enquiry on disk before it answers 202, and after a restart', async () => {
+    const answer = await post({ ...good, name: '  Ama  ', message: 'Hello\nstudio ' });
     expect(answer.status).toBe(202);
-    expect(server.api.enquiries).toEqual([
-      expect.objectContaining({ name: 'Ama', message: 'Hello studio' }),
-    ]);
+    const kept = { name: 'Ama', phone: good.phone, message: 'Hello\nstudio', memberId: null };
+    const lines = readFileSync(enquiriesFile, 'utf8').trim().split('\n');
+    expect(lines.map((l) => JSON.parse(l))).toEqual([expect.objectContaining(kept)]);
+
+    const again = await startTestServer({ enquiriesFile });
+    try {
+      const listed = await fetch(`${again.base}/__control/enquiries`);
+      expect(((await listed.json()) as Json).enquiries).toEqual([expect.objectContaining(kept)]);
+      expect((await post(good, {}, again)).status).toBe(202);
+      expect(again.api.enquiries).toHaveLength(2);
+    } finally {
+      await again.close();
+    }
+  });
+
+  it('reads a file whose last line was cut off, and writes the next enquiry on a line of its own', async () => {
+    const file = join(mkdtempSync(join(tmpdir(), 'enq-')), 'enquiries.jsonl');
+    const line = JSON.stringify({ ...good, memberId: null, receivedAt: '2026-12-01T10:00:00Z' });
+    writeFileSync(file, line + '\n' + line.slice(0, 20));
+    const cut = await startTestServer({ enquiriesFile: file });
+    try {
+      expect(cut.api.enquiries).toHaveLength(1);
+      expect((await post(good, {}, cut)).status).toBe(202);
+      const lines = readFileSync(file, 'utf8').trim().split('\n');
+      expect(lines).toHaveLength(3);
+      expect(JSON.parse(lines[2])).toMatchObject({ name: 'Ama' });
+    } finally {
+      await cut.close();
+    }
+  });
+
+  it.each([
+    ['name', 80],
+    ['phone', 30],
+    ['message', 1500],
+  ])('takes a %s of exactly %d characters', async (field, limit) => {
+    const text = field === 'phone' ? '0'.repeat(limit) : 'x'.repeat(limit);
+    expect((await post({ ...good, [field]: text })).status).toBe(202);
   });
 
   it.each([
@@ -260,6 +373,21 @@ describe('enquiries', () => {
       'Enter a phone number we can reach you on.',
     ],
     ['no phone', { name: 'Ama', message: 'Hi' }, 'Enter a phone number we can reach you on.'],
+    [
+      'a name over 80',
+      { ...good, name: 'x'.repeat(81) },
+      'Your name can be at most 80 characters.',
+    ],
+    [
+      'a phone over 30',
+      { ...good, phone: '0'.repeat(31) },
+      'The phone number can be at most 30 characters.',
+    ],
+    [
+      'a message over 1500',
+      { ...good, message: 'x'.repeat(1501) },
+      'Your message can be at most 1500 characters.',
+    ],
     ['a number as name', { ...good, name: 42 }, '"name" must be text.'],
     ['a list', [good], expect.stringContaining('JSON object')],
   ])('answers 422 with a message for %s', async (_name, body, message) => {
@@ -269,12 +397,31 @@ describe('enquiries', () => {
     expect(server.api.enquiries).toEqual([]);
   });
 
-  it('answers a body that is not JSON with 400, and an unknown type with 415', async () => {
+  it('answers a body that is not JSON with 400, and any other type with 415', async () => {
     const broken = await post('{"name":');
     expect(broken.status).toBe(400);
     expect(((await broken.json()) as Json).message).toMatch(/not valid JSON/);
-    const form = await post('name=Ama', { 'Content-Type': 'application/x-www-form-urlencoded' });
-    expect(form.status).toBe(415);
+    for (const type of [
+      'application/x-www-form-urlencoded',
+      'text/plain',
+      'text/plain; charset=utf-8',
+    ]) {
+      const other = await post(JSON.stringify(good), { 'Content-Type': type });
+      expect({ type, status: other.status }).toEqual({ type, status: 415 });
+    }
+    expect(server.api.enquiries).toEqual([]);
+  });
+
+  it.each([
+    ['not JSON', '{"name":', {}],
+    ['not JSON-typed', JSON.stringify(good), { 'Content-Type': 'text/plain' }],
+    ['over 64 KB', { ...good, message: 'x'.repeat(70 * 1024) }, {}],
+    ['refused by the checks', { ...good, name: ' ' }, {}],
+  ])('counts an attempt %s against the limit', async (_name, body, headers) => {
+    for (let i = 0; i < 5; i += 1) {
+      expect((await post(body, headers as Record<string, string>)).status).not.toBe(429);
+    }
+    expect((await post(good)).status).toBe(429);
   });
 
   it('answers 429 after five enquiries within a minute, and takes them again a minute later', async () => {

@@ -4,8 +4,10 @@ import { join } from 'node:path';
 
 import { registerApiRoutes, type ApiState } from './api-routes';
 import type { ServerConfig } from './config';
+import { EnquiryStore } from './enquiry-store';
 import { LiveStream, type LiveStreamOptions } from './live-stream';
 import { parseMp3 } from './mp3';
+import { isApiRequest, isUnder } from './paths';
 import { loadStationData, type StationData } from './station-data';
 import { registerStreamControls, registerStreamRoutes, STREAM_PATH } from './stream-routes';
 import { registerWebRoutes } from './web-routes';
@@ -46,7 +48,11 @@ export async function buildServer(
 ): Promise<ContentServer> {
   const data = loadStationData(config.dataDir);
   const audio = parseMp3(readFileSync(join(config.dataDir, 'audio', 'demo-loop.mp3')));
-  const stream = new LiveStream(audio, data.stream, options.stream);
+  const stream = new LiveStream(audio, data.stream, {
+    maxListeners: config.maxListeners,
+    ...options.stream,
+  });
+  const enquiries = new EnquiryStore(config.enquiriesFile);
 
   const app = Fastify({
     logger: config.log,
@@ -55,8 +61,9 @@ export async function buildServer(
     forceCloseConnections: true,
   });
 
+  // JSON is the only body the API takes; anything else (text/plain too) is 415, not a 422 later.
+  app.removeAllContentTypeParsers();
   // The app sends PUT and DELETE without a body; an empty JSON body is no body, not an error.
-  app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
     const text = String(body);
     if (text.trim() === '') return done(null, undefined);
@@ -76,12 +83,12 @@ export async function buildServer(
     const message =
       known?.[1] ??
       (status >= 500 ? 'Something went wrong on the server.' : error.message || 'Bad request.');
-    if (req.url.startsWith('/api/')) reply.header('Cache-Control', 'no-store');
+    if (isApiRequest(req)) reply.header('Cache-Control', 'no-store');
     return reply.code(status).send({ message });
   });
 
   app.addHook('onRequest', async (req, reply) => {
-    if (req.url.startsWith('/__control/')) {
+    if (isUnder(req.url, '/__control/')) {
       reply.header('Access-Control-Allow-Origin', '*');
       reply.header('Cache-Control', 'no-store');
     }
@@ -91,6 +98,7 @@ export async function buildServer(
     appKey: config.appKey,
     baseUrl: (req) => requestBase(config, req),
     streamPath: STREAM_PATH,
+    enquiries,
     now: options.now,
   });
   registerStreamRoutes(app, stream);

@@ -1,17 +1,23 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 
+import { DEFAULT_STREAM_LISTENERS } from './live-stream';
+
 export interface ServerConfig {
   port: number;
   /** Address to listen on; 0.0.0.0 so a phone on the same network can reach a developer's machine. */
   host: string;
   dataDir: string;
+  /** The JSON Lines file that keeps every accepted enquiry. */
+  enquiriesFile: string;
   appKey: string;
   /** Folder of the built web app, served with a fallback to its index.html; null serves none. */
   webDir: string | null;
   /** Base of absolute addresses (pictures, stream) instead of the request's Host, e.g. behind a proxy. */
   publicUrl: string | null;
   testControls: boolean;
+  /** Stream listeners served at once; one more is refused with 503, as broadcast servers do. */
+  maxListeners: number;
   /** Request log on standard output. */
   log: boolean;
 }
@@ -19,6 +25,7 @@ export interface ServerConfig {
 export class ConfigError extends Error {}
 
 export const DEFAULT_PORT = 8080;
+export const DEFAULT_MAX_LISTENERS = DEFAULT_STREAM_LISTENERS;
 
 /** The file that holds the demo station's application key (the demo scripts pass it on). */
 export const DEMO_APP_KEY_FILE = resolve(__dirname, '../data/demo-app-key.txt');
@@ -32,6 +39,9 @@ export const USAGE = `Usage: tsx server/src/main.ts --app-key KEY [options]
   --port N           port to listen on (env PORT; default ${DEFAULT_PORT}; 0 picks a free one)
   --host ADDRESS     address to listen on (env HOST; default 0.0.0.0)
   --data DIR         station data folder (env DATA_DIR; default server/data)
+  --enquiries FILE   where accepted enquiries are kept, one JSON object a line
+                     (env ENQUIRIES_FILE; default enquiries.jsonl in the data folder)
+  --max-listeners N  stream listeners served at once (env MAX_LISTENERS; default ${DEFAULT_MAX_LISTENERS})
   --app-key KEY      application key every API request must carry (env APP_KEY; required;
                      the demo station's key is in server/data/demo-app-key.txt)
   --web DIR          built web app to serve, e.g. dist (env WEB_DIR)
@@ -41,7 +51,16 @@ export const USAGE = `Usage: tsx server/src/main.ts --app-key KEY [options]
 `;
 
 const FLAGS = new Set(['--test-controls', '--quiet', '--help']);
-const VALUED = new Set(['--port', '--host', '--data', '--app-key', '--web', '--public-url']);
+const VALUED = new Set([
+  '--port',
+  '--host',
+  '--data',
+  '--enquiries',
+  '--app-key',
+  '--web',
+  '--public-url',
+  '--max-listeners',
+]);
 
 function truthy(value: string | undefined): boolean {
   return value !== undefined && ['1', 'true', 'yes', 'on'].includes(value.trim().toLowerCase());
@@ -92,15 +111,27 @@ export function parseConfig(argv: string[], env: Record<string, string | undefin
     }
     publicUrl = publicUrl.replace(/\/+$/, '');
   }
+  const listenersText =
+    opts.get('--max-listeners') ?? env.MAX_LISTENERS ?? String(DEFAULT_MAX_LISTENERS);
+  const maxListeners = Number(listenersText);
+  if (!/^\d+$/.test(listenersText) || maxListeners < 1 || maxListeners > 100_000) {
+    throw new ConfigError(
+      `The listener limit must be a whole number from 1 to 100000, not ${JSON.stringify(listenersText)}.`,
+    );
+  }
   const web = opts.get('--web') ?? env.WEB_DIR;
+  const dataDir = resolve(opts.get('--data') ?? env.DATA_DIR ?? resolve(__dirname, '../data'));
+  const enquiries = opts.get('--enquiries') ?? env.ENQUIRIES_FILE;
   return {
     port,
     host: opts.get('--host') ?? env.HOST ?? '0.0.0.0',
-    dataDir: resolve(opts.get('--data') ?? env.DATA_DIR ?? resolve(__dirname, '../data')),
+    dataDir,
+    enquiriesFile: enquiries ? resolve(enquiries) : resolve(dataDir, 'enquiries.jsonl'),
     appKey,
     webDir: web ? resolve(web) : null,
     publicUrl,
     testControls: opts.has('--test-controls') || truthy(env.TEST_CONTROLS),
+    maxListeners,
     log: !(opts.has('--quiet') || truthy(env.QUIET)),
   };
 }

@@ -1,7 +1,11 @@
+import { readFileSync } from 'node:fs';
 import http from 'node:http';
+import { join, resolve } from 'node:path';
 
 import { splitIcyStream } from './icy';
+import { LiveStream } from './live-stream';
 import { parseMp3, readFrameHeader } from './mp3';
+import { loadStationData } from './station-data';
 import { startTestServer, type RunningServer } from './test-server';
 
 interface OpenStream {
@@ -216,6 +220,93 @@ describe('stream controls', () => {
       const answer = await fetch(`${server.base}/__control/stream/drop`, { method: 'POST' });
       expect(answer.status).toBe(404);
     } finally {
+      await server.close();
+    }
+  });
+});
+
+describe('listeners that fall behind or crowd in', () => {
+  const data = resolve(__dirname, '../data');
+  const audio = parseMp3(readFileSync(join(data, 'audio', 'demo-loop.mp3')));
+  const info = loadStationData(data).stream;
+
+  /** A response whose socket takes `takes` bytes a tick; whatever it does not take stays queued. */
+  function fakeListener(stream: LiveStream, headers: Record<string, string> = {}) {
+    const handlers = new Map<string, () => void>();
+    const res = {
+      writableLength: 0,
+      takes: Infinity,
+      destroyed: false,
+      peak: 0,
+      writeHead: () => res,
+      flushHeaders: () => undefined,
+      write(chunk: Buffer) {
+        res.writableLength += chunk.length;
+        res.peak = Math.max(res.peak, res.writableLength);
+        return true;
+      },
+      drain() {
+        res.writableLength = Math.max(0, res.writableLength - res.takes);
+      },
+      end: () => undefined,
+      destroy() {
+        res.destroyed = true;
+        handlers.get('close')?.();
+      },
+      on(event: string, handler: () => void) {
+        handlers.set(event, handler);
+        return res;
+      },
+    };
+    stream.serve({ method: 'GET', headers } as never, res as never);
+    return res;
+  }
+
+  it.each([
+    ['never reads', 0, true],
+    ['reads half the bit rate', 8_000, true],
+    ['reads the bit rate and a little more', 17_000, false],
+  ])(
+    'a listener that %s: cut after a few seconds behind = %s, never holding more than that',
+    async (_name, perSecond, cut) => {
+      const clock = manualClock();
+      const stream = new LiveStream(audio, info, { now: clock.now, tickMs: 1 });
+      const reader = fakeListener(stream, { 'icy-metadata': '1' });
+      reader.takes = perSecond;
+      for (let second = 0; second < 120 && !reader.destroyed; second += 1) {
+        clock.advance(1000);
+        await new Promise((r) => setTimeout(r, 5));
+        reader.drain();
+      }
+      stream.close();
+      expect(reader.destroyed).toBe(cut);
+      // Never more than the limit plus one tick's worth of audio (here, a second of it).
+      expect(reader.peak).toBeLessThan(stream.maxQueuedBytes + 20_000);
+      // A few seconds of audio at 128 kbit/s, not megabytes.
+      expect(stream.maxQueuedBytes).toBeLessThanOrEqual(12 * 16_000);
+    },
+  );
+
+  it('refuses a listener beyond the limit with 503 until one leaves', async () => {
+    const server = await startTestServer({ maxListeners: 2 });
+    const open: OpenStream[] = [];
+    try {
+      for (let i = 0; i < 2; i += 1) open.push(await openStream(`${server.base}/stream/live.mp3`));
+      expect(open.map((s) => s.res.statusCode)).toEqual([200, 200]);
+      const refused = await fetch(`${server.base}/stream/live.mp3`);
+      expect(refused.status).toBe(503);
+      expect(Number(refused.headers.get('retry-after'))).toBeGreaterThan(0);
+      expect(await refused.text()).toMatch(/as many listeners as it can serve/);
+      expect((await fetch(`${server.base}/stream/live.mp3`, { method: 'HEAD' })).status).toBe(200);
+      open.shift()!.close();
+      const status = () => fetch(`${server.base}/__control/stream/status`).then((r) => r.json());
+      while (((await status()) as { status: { listeners: number } }).status.listeners > 1) {
+        await new Promise((r) => setTimeout(r, 10));
+      }
+      open.push(await openStream(`${server.base}/stream/live.mp3`));
+      expect(open[1].res.statusCode).toBe(200);
+    } finally {
+      open.forEach((s) => s.close());
       await server.close();
     }
   });

@@ -19,10 +19,21 @@ export interface LiveStreamOptions {
   /** Bytes sent at once to a new listener, like Icecast's burst-on-connect. */
   burstBytes?: number;
   tickMs?: number;
+  /** Listeners served at once; the next one gets 503 until one leaves. */
+  maxListeners?: number;
+  /**
+   * Audio one listener may have waiting on the server, in seconds at the stream's bit rate; a
+   * listener that falls further behind is not keeping up with real time and is cut off.
+   */
+  maxQueuedSeconds?: number;
 }
+
+export const DEFAULT_STREAM_LISTENERS = 100;
+export const DEFAULT_QUEUED_SECONDS = 10;
 
 export interface StreamStatus {
   listeners: number;
+  maxListeners: number;
   title: string;
   bitrate: number;
   stalledForSeconds: number;
@@ -48,10 +59,6 @@ export const EXPOSED_ICY_HEADERS = [
   'icy-url',
 ].join(', ');
 
-// A listener whose socket cannot take this much is not keeping up with real time; a broadcast
-// server cuts it off rather than buffering for it without end.
-const MAX_QUEUED_BYTES = 2 * 1024 * 1024;
-
 /**
  * The station's live stream: one MP3 loop on a shared clock, so every listener hears the same
  * moment and joins part-way through, as with a real broadcast server.
@@ -60,6 +67,9 @@ export class LiveStream {
   private readonly _now: () => number;
   private readonly _burstBytes: number;
   private readonly _tickMs: number;
+  private readonly _maxListeners: number;
+  /** Bytes queued for one listener beyond which it is cut off. */
+  readonly maxQueuedBytes: number;
   private readonly _startedAt: number;
   /** Start time of each frame within the loop, in seconds. */
   private readonly _frameStarts: number[];
@@ -78,6 +88,13 @@ export class LiveStream {
     this._now = options.now ?? Date.now;
     this._burstBytes = options.burstBytes ?? 64 * 1024;
     this._tickMs = options.tickMs ?? 100;
+    this._maxListeners = options.maxListeners ?? DEFAULT_STREAM_LISTENERS;
+    const seconds = options.maxQueuedSeconds ?? DEFAULT_QUEUED_SECONDS;
+    // Never below the burst itself: a new listener gets it all at once, before it has read a byte.
+    this.maxQueuedBytes = Math.max(
+      Math.round((seconds * _audio.bitrate * 1000) / 8),
+      Math.round(this._burstBytes * 1.5),
+    );
     this._startedAt = this._now();
     let t = 0;
     this._frameStarts = _audio.frames.map((f) => {
@@ -108,6 +125,17 @@ export class LiveStream {
         'Access-Control-Allow-Origin': '*',
       });
       res.end('The stream is not available right now.\n');
+      return;
+    }
+    if (req.method !== 'HEAD' && this._listeners.size >= this._maxListeners) {
+      // As a broadcast server does when full: a clear refusal rather than a slower stream for all.
+      res.writeHead(503, {
+        'Content-Type': 'text/plain; charset=utf-8',
+        'Retry-After': '30',
+        'Cache-Control': 'no-store',
+        'Access-Control-Allow-Origin': '*',
+      });
+      res.end('The stream has as many listeners as it can serve. Try again later.\n');
       return;
     }
     const wantsMetadata = req.headers['icy-metadata'] === '1';
@@ -217,6 +245,7 @@ export class LiveStream {
     const now = this._now();
     return {
       listeners: this._listeners.size,
+      maxListeners: this._maxListeners,
       title: this.title(),
       bitrate: this._audio.bitrate,
       stalledForSeconds: Math.max(0, Math.ceil((this._stalledUntil - now) / 1000)),
@@ -270,6 +299,12 @@ export class LiveStream {
 
   private _pump(l: Listener): void {
     if (this._now() < this._stalledUntil) return;
+    // What is still waiting from earlier writes is what this listener has not taken: beyond a few
+    // seconds of audio it is not keeping up, and it is cut off rather than buffered for.
+    if (l.res.writableLength > this.maxQueuedBytes) {
+      l.res.destroy();
+      return;
+    }
     const now = this._frameNow();
     if (l.next === null) l.next = this._burstStart(now);
     if (l.next > now) return;
@@ -278,7 +313,6 @@ export class LiveStream {
     l.next = now + 1;
     const audio = parts.length === 1 ? parts[0] : Buffer.concat(parts);
     l.res.write(l.icy ? l.icy.wrap(audio) : audio);
-    if (l.res.writableLength > MAX_QUEUED_BYTES) l.res.destroy();
   }
 
   private _tick(): void {

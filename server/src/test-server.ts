@@ -1,5 +1,7 @@
 // Starts the content server on a free loopback port for the server's own tests.
-import { resolve } from 'node:path';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
 
 import { buildServer, type BuildOptions, type ContentServer } from './app';
 import type { ServerConfig } from './config';
@@ -19,10 +21,13 @@ export async function startTestServer(
     port: 0,
     host: '127.0.0.1',
     dataDir: resolve(__dirname, '../data'),
+    // The demo data folder is shared; each test server keeps its enquiries apart.
+    enquiriesFile: join(mkdtempSync(join(tmpdir(), 'enquiries-')), 'enquiries.jsonl'),
     appKey: TEST_APP_KEY,
     webDir: null,
     publicUrl: null,
     testControls: true,
+    maxListeners: 100,
     log: false,
     ...overrides,
   };

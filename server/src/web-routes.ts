@@ -3,6 +3,8 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { isApiRequest, normalisedPath } from './paths';
+
 const RESERVED = ['/api/', '/media/', '/stream/', '/__control/'];
 
 /** The last path segment has a file extension: a missing asset, not a page of the app. */
@@ -62,8 +64,8 @@ export async function registerWebRoutes(
   });
 
   app.setNotFoundHandler((req: FastifyRequest, reply) => {
-    const path = req.url.split('?')[0];
-    if (path.startsWith('/api/')) {
+    const path = normalisedPath(req.url);
+    if (isApiRequest(req)) {
       return reply.code(404).header('Cache-Control', 'no-store').send({ message: 'Not found.' });
     }
     const isPage =

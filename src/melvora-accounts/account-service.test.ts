@@ -1,6 +1,12 @@
 import { FakeFetch } from '@/testing/fake-fetch';
 
-import { AccountException, AccountService, Member, type AccountApi } from './account-service';
+import {
+  AccountException,
+  AccountService,
+  Member,
+  secretKey,
+  type AccountApi,
+} from './account-service';
 import type { SecretStore } from './secret-store';
 
 const APP_KEY = 'k'.repeat(24);
@@ -60,6 +66,76 @@ function setUp(secrets = new FakeSecrets(), http = new AccountServer()) {
 
 /** Lets background work started without awaiting (refresh, clear) run to its end. */
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+/** The platform secure store's own rule: it refuses any other key (the read throws). */
+const SECURE_STORE_KEY = /^[\w.-]+$/;
+
+describe('secure-store keys', () => {
+  const keys = [
+    'k'.repeat(24),
+    'mlv_demo_7Qd2Lx9Rk4Tz8Wp',
+    'abc-DEF.123_xyz',
+    'ab+cd/ef==',
+    'ab/cd+ef==',
+    'ab cd',
+    'ab  cd',
+    'abcd',
+    'ab.cd',
+    'ab.002Bcd',
+    'Café-Radio',
+    'Cafe\u0301-Radio',
+    'Rádio 📻',
+    '+',
+    '/',
+    '=',
+    ' ',
+    '.',
+  ];
+
+  it.each(keys)('%p gives keys the secure store takes, the same every time', (appKey) => {
+    for (const name of ['member_token_', 'member_profile_']) {
+      const key = secretKey(name, appKey);
+      expect(key).toMatch(SECURE_STORE_KEY);
+      expect(secretKey(name, appKey)).toBe(key);
+      expect(key.startsWith(name)).toBe(true);
+    }
+  });
+
+  it('gives distinct app keys distinct keys', () => {
+    const built = keys.map((k) => secretKey('member_token_', k));
+    expect(new Set(built).size).toBe(keys.length);
+  });
+
+  it('keeps the keys of app keys that the store always took', () => {
+    for (const appKey of [
+      'k'.repeat(24),
+      'mlv_demo_7Qd2Lx9Rk4Tz8Wp',
+      'abc-DEF_123',
+      'v1.station.key',
+    ]) {
+      expect(secretKey('member_token_', appKey)).toBe('member_token_' + appKey);
+    }
+  });
+
+  it('keeps a member signed in on a station whose app key the store would refuse as it is', async () => {
+    const appKey = 'Zm9v+YmFy/cXV4==';
+    class StrictSecrets extends FakeSecrets {
+      override async read(key: string) {
+        if (!SECURE_STORE_KEY.test(key)) throw new Error('Invalid key provided to SecureStore.');
+        return super.read(key);
+      }
+    }
+    const secrets = new StrictSecrets({
+      [secretKey('member_token_', appKey)]: 'tok',
+      [secretKey('member_profile_', appKey)]: profileJson(),
+    });
+    const { api, service } = setUp(secrets);
+    Object.assign(api, { appKey });
+    await service.load();
+    expect(api.token).toBe('tok');
+    expect(service.member?.name).toBe('Ada');
+  });
+});
 
 describe('Member', () => {
   it('reads a profile with defaults and writes it back in member order', () => {
@@ -181,11 +257,14 @@ describe('AccountService requests', () => {
     });
   });
 
-  it('stops waiting after 25 seconds', async () => {
+  it.each([
+    ['nothing answers', 'never' as const],
+    ['the answer never finishes its body', { status: 200, stallBody: true }],
+  ])('stops waiting after 25 seconds when %s', async (_name, route) => {
     jest.useFakeTimers();
     try {
       const { http, service } = setUp();
-      http.path('me', 'never');
+      http.path('me', route);
       const outcome = service._call('GET', 'me').catch((e: unknown) => e);
       await jest.advanceTimersByTimeAsync(24_999);
       const early = await Promise.race([outcome, Promise.resolve('waiting')]);

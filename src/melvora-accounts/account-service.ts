@@ -38,6 +38,26 @@ const SIGN_IN_AGAIN_MESSAGE = 'Please sign in again.';
 const GENERIC_MESSAGE = 'Something went wrong. Please try again.';
 const RESPONSE_TIMEOUT_MS = 25_000;
 
+/**
+ * `name` + the app key, in the only characters the platform secure store takes in a key
+ * (letters, digits, "_", "-" and "."): it refuses any other key, which would sign every member
+ * of such a station out. An app key the store takes as it is keeps its key, so no member who is
+ * signed in today is signed out by an update. Any other app key has "." and every character the
+ * store refuses written as "." and four hex digits of the UTF-16 unit, so two such app keys never
+ * share a key. (Such a key could only meet a plain key that spells out the same escapes; a build
+ * has one app key, so the two never meet on one device.)
+ */
+export function secretKey(name: string, appKey: string): string {
+  if (/^[A-Za-z0-9._-]*$/.test(appKey)) return name + appKey;
+  return (
+    name +
+    appKey.replace(
+      /[^A-Za-z0-9_-]/g,
+      (c) => '.' + c.charCodeAt(0).toString(16).toUpperCase().padStart(4, '0'),
+    )
+  );
+}
+
 /** A failed account request: a text that may be shown, and the status (0 when nothing answered). */
 export class AccountException extends Error {
   constructor(
@@ -135,11 +155,11 @@ export class AccountService extends ChangeNotifier {
   }
 
   get _tokenKey(): string {
-    return 'member_token_' + this.api.appKey;
+    return secretKey('member_token_', this.api.appKey);
   }
 
   get _profileKey(): string {
-    return 'member_profile_' + this.api.appKey;
+    return secretKey('member_profile_', this.api.appKey);
   }
 
   get signedIn(): boolean {
@@ -215,18 +235,18 @@ export class AccountService extends ChangeNotifier {
     let status: number;
     let body: string;
     try {
-      const response = await this._withTimeout((signal) =>
-        this.httpClient(url, { method, headers, signal }),
-      );
-      status = response.status;
-      body = await response.text();
+      // The limit covers the body too: an answer that starts and then stalls is no answer.
+      [status, body] = await this._withTimeout(async (signal) => {
+        const response = await this.httpClient(url, { method, headers, signal });
+        return [response.status, await response.text()] as const;
+      });
     } catch {
       throw new AccountException(CONNECTION_MESSAGE, 0);
     }
     return this._decode(status, body);
   }
 
-  /** Waits for the answer to start; the limit ends the wait and, where it can, the request. */
+  /** Waits for the answer; the limit ends the wait and, where it can, the request. */
   private _withTimeout<T>(send: (signal: AbortSignal | undefined) => Promise<T>): Promise<T> {
     const abort = typeof AbortController === 'undefined' ? undefined : new AbortController();
     return new Promise<T>((resolve, reject) => {

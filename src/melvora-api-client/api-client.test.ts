@@ -34,7 +34,7 @@ describe('addresses and cache keys', () => {
     'builds the same address from the base %p',
     async (baseUrl) => {
       const { server, store, client } = setup(baseUrl);
-      server.json(api('app/bootstrap'), { app_id: 'x' });
+      server.json(api('app/bootstrap'), { app_id: 'x', app_name: 'X', template: 'radio' });
       await client.bootstrap();
       expect(server.last?.url).toBe('https://radio.test/app/api/v1/app/bootstrap');
       expect([...store.data.keys()]).toEqual([key('app/bootstrap?')]);
@@ -125,11 +125,11 @@ describe('GET', () => {
     },
   );
 
-  it('stores a 200 answer that is not JSON, fails, and later finds the stored text unreadable', async () => {
+  it('fails a first 200 answer that is not JSON without storing it', async () => {
     const { server, store, client } = setup();
     server.on(api('home'), { body: '<html>Maintenance</html>' });
     await expect(client.home()).rejects.toThrow(SyntaxError);
-    expect(store.data.get(key('home?'))).toBe('<html>Maintenance</html>');
+    expect(store.data.size).toBe(0);
 
     server.offline = true;
     const e = await failure(client.home());
@@ -177,6 +177,69 @@ describe('GET', () => {
   });
 });
 
+describe('the stored copy is the last good answer', () => {
+  const goodBootstrap = { app_id: 'harbour', app_name: 'Harbour Lights', template: 'radio' };
+  const html = '<!doctype html><title>Bad gateway</title>';
+  const text = (body: unknown) => (typeof body === 'string' ? body : JSON.stringify(body));
+
+  it.each([
+    ['truncated JSON', JSON.stringify(goodBootstrap).slice(0, 25), SyntaxError],
+    ['an HTML page', html, SyntaxError],
+    ['an empty body', '', SyntaxError],
+    ['a wrong-typed bootstrap', { ...goodBootstrap, app_name: 42 }, TypeError],
+    ['a bootstrap without its template', { app_id: 'h', app_name: 'H' }, TypeError],
+    ['an array', [goodBootstrap], TypeError],
+    ['bytes that are not UTF-8', new Uint8Array([0x7b, 0xc3, 0x28, 0x7d]), TypeError],
+  ])(
+    'after a good start, %s fails the start and the next offline start still works',
+    async (_name, bad, error) => {
+      const { server, store, client } = setup();
+      server.json(api('app/bootstrap'), goodBootstrap);
+      await client.bootstrap();
+      const stored = store.data.get(key('app/bootstrap?'));
+
+      server.on(api('app/bootstrap'), { body: bad instanceof Uint8Array ? bad : text(bad) });
+      await expect(client.bootstrap()).rejects.toThrow(error);
+      expect(store.data.get(key('app/bootstrap?'))).toBe(stored);
+
+      server.offline = true;
+      await expect(client.bootstrap()).resolves.toEqual(goodBootstrap);
+      expect(client.offline).toBe(true);
+    },
+  );
+
+  it.each([
+    [
+      'content page',
+      (c: ApiClient) => c.content(1, 'news'),
+      'content?page=1&type=news',
+      newsPage,
+      { data: 'none' },
+    ],
+    ['home', (c: ApiClient) => c.home(), 'home?', { notice: 'On air' }, { sections: [{}] }],
+    [
+      'notifications',
+      (c: ApiClient) => c.notifications(),
+      'notifications?',
+      [{ id: 1 }],
+      [{ id: 'x' }],
+    ],
+  ] as const)(
+    'keeps the stored %s when a later answer does not read as one',
+    async (_name, call, path, good, bad) => {
+      const { server, store, client } = setup();
+      const address = api(path.replace(/\?$/, ''));
+      server.json(address, good);
+      await call(client);
+      server.json(address, bad);
+      await expect(call(client)).rejects.toThrow(TypeError);
+      expect(store.data.get(key(path))).toBe(JSON.stringify(good));
+      server.offline = true;
+      await expect(call(client)).resolves.toBeDefined();
+    },
+  );
+});
+
 describe('the 20-second limit', () => {
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => jest.useRealTimers());
@@ -204,6 +267,24 @@ describe('the 20-second limit', () => {
     expect(client.offline).toBe(true);
     expect(store.data.get(key('home?'))).toBe('{"notice": "stored"}');
   });
+
+  it.each([
+    [422, 0, /^Network error: .*timed out after 20 seconds/],
+    // These need nothing from the body, so a stalled body changes nothing.
+    [429, 429, /^Too many attempts\. Try again in a minute\.$/],
+    [500, 500, /^Could not send message\.$/],
+  ])(
+    'fails a POST whose %p answer never finishes its body within the limit: status %p',
+    async (status, failedWith, message) => {
+      const { server, client } = setup();
+      server.on(api('enquiries'), { status, stallBody: true });
+      const result = failure(client.postEnquiry('Hi', 'Ada', ''));
+      await jest.advanceTimersByTimeAsync(20_000);
+      const e = await result;
+      expect(e).toMatchObject({ statusCode: failedWith });
+      expect((e as Error).message).toMatch(message);
+    },
+  );
 
   it('gives up on a POST that never answers', async () => {
     const { server, client } = setup();

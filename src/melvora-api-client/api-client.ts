@@ -3,6 +3,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import type { BuildConfig } from '@/melvora-common-views/build-config';
 import { ChangeNotifier } from '@/melvora-common-views/change-notifier';
 
+import { AppConfig } from './config';
 import {
   AppNotification,
   ContentItem,
@@ -11,6 +12,7 @@ import {
   notificationsFromJson,
 } from './content';
 import { decodeJson, expectObject, isJsonObject, type JsonObject } from './json';
+import { decodeUtf8, wellFormed } from './text';
 
 /** A failure a user may see: the HTTP status (0 when no answer arrived) and a fixed text. */
 export class ApiException extends Error {
@@ -143,7 +145,16 @@ export class ApiClient extends ChangeNotifier {
     return new URL(`api/v1/${path}`, this.baseUri);
   }
 
-  async _get(path: string, query?: QueryParameters): Promise<unknown> {
+  /**
+   * GET of an API path. `read` turns the decoded JSON into what the caller wants and throws when
+   * it cannot; an answer is stored only once it has been read, so the stored copy is always the
+   * last good answer and a broken one never costs the user the offline start.
+   */
+  async _get<T = unknown>(
+    path: string,
+    query?: QueryParameters,
+    read: (json: unknown) => T = (json) => json as T,
+  ): Promise<T> {
     const uri = this.uriFor(path);
     const encoded = encodeQuery(query);
     const address = encoded ? `${uri.href}?${encoded}` : uri.href;
@@ -160,7 +171,7 @@ export class ApiClient extends ChangeNotifier {
         return [response.status, await response.arrayBuffer()] as const;
       });
     } catch (error) {
-      const stored = await this._cached(key);
+      const stored = await this._cached(key, read);
       if (stored !== undefined) {
         this._setOffline(true);
         return stored;
@@ -168,27 +179,35 @@ export class ApiClient extends ChangeNotifier {
       throw new ApiException(0, `Network error: ${String(error)}`);
     }
     if (status !== 200) throw new ApiException(status, `Request failed (${status})`);
-    const text = decodeUtf8(bytes);
     this._setOffline(false);
+    const text = decodeUtf8(bytes);
+    const value = read(decodeJson(text));
     try {
       await this.cache.write(key, text);
     } catch {
       // A full or broken device store must not cost the user an answer that did arrive.
     }
-    return decodeJson(text);
+    return value;
   }
 
-  /** The decoded stored copy under `key`, or undefined when there is none or it is unreadable. */
-  async _cached(key: string): Promise<unknown> {
+  /**
+   * The stored copy under `key`, read with `read`; undefined when there is none or it no longer
+   * reads (a copy kept by an older version of the app).
+   */
+  async _cached<T = unknown>(
+    key: string,
+    read: (json: unknown) => T = (json) => json as T,
+  ): Promise<T | undefined> {
     try {
       const text = await this.cache.read(key);
-      return text === null || text === undefined ? undefined : decodeJson(text);
+      return text === null || text === undefined ? undefined : read(decodeJson(text));
     } catch {
       return undefined;
     }
   }
 
-  async _send(path: string, body: JsonObject): Promise<Response> {
+  /** The POST itself, without a time limit: `_post` limits it together with reading the answer. */
+  async _send(path: string, body: JsonObject, signal?: AbortSignal): Promise<Response> {
     const headers: Record<string, string> = {
       Accept: 'application/json',
       'Content-Type': 'application/json; charset=utf-8',
@@ -197,36 +216,41 @@ export class ApiClient extends ChangeNotifier {
     if (this.token !== undefined && this.token !== null) {
       headers.Authorization = `Bearer ${this.token}`;
     }
-    const address = this.uriFor(path).href;
-    try {
-      return await this._timed((signal) =>
-        this.httpClient(address, {
-          method: 'POST',
-          headers,
-          body: JSON.stringify(body),
-          signal,
-        }),
-      );
-    } catch (error) {
-      throw new ApiException(0, `Network error: ${String(error)}`);
-    }
+    return this.httpClient(this.uriFor(path).href, {
+      method: 'POST',
+      headers,
+      body: JSON.stringify(body),
+      signal,
+    });
   }
 
   async _post(path: string, body: JsonObject): Promise<void> {
-    const response = await this._send(path, body);
-    if (response.status === 202) return;
-    throw new ApiException(
-      response.status,
-      await this._message(response, 'Could not send message.'),
-    );
+    let refusal: ApiException | undefined;
+    try {
+      // The limit covers the answer's body too: a 422 whose message never arrives must not
+      // leave the sender waiting for ever.
+      refusal = await this._timed(async (signal) => {
+        const response = await this._send(path, body, signal);
+        if (response.status === 202) return undefined;
+        return new ApiException(
+          response.status,
+          await this._message(response, 'Could not send message.'),
+        );
+      });
+    } catch (error) {
+      throw new ApiException(0, `Network error: ${String(error)}`);
+    }
+    if (refusal) throw refusal;
   }
 
   /** The text shown for a failed POST. */
   async _message(response: Response, fallback: string): Promise<string> {
     if (response.status === 429) return 'Too many attempts. Try again in a minute.';
     if (response.status !== 422) return fallback;
+    // A body cut off or stalled fails here as a connection fault, not as a refusal.
+    const bytes = await response.arrayBuffer();
     try {
-      const decoded = decodeJson(decodeUtf8(await response.arrayBuffer()));
+      const decoded = decodeJson(decodeUtf8(bytes));
       const message = isJsonObject(decoded) ? decoded.message : undefined;
       return typeof message === 'string' && message !== '' ? message : fallback;
     } catch {
@@ -236,7 +260,12 @@ export class ApiClient extends ChangeNotifier {
 
   /** The bootstrap document, for `AppConfig.fromJson`. */
   async bootstrap(): Promise<JsonObject> {
-    return expectObject(await this._get('app/bootstrap'), 'bootstrap');
+    return this._get('app/bootstrap', undefined, (json) => {
+      const document = expectObject(json, 'bootstrap');
+      // Only a document the app can start from may replace the stored one.
+      AppConfig.fromJson(document);
+      return document;
+    });
   }
 
   /** One page (from 1) of content items, optionally of one type, sorted, filtered or searched. */
@@ -251,19 +280,19 @@ export class ApiClient extends ChangeNotifier {
     for (const [name, value] of entriesOf(options.extra)) query.push([`extra[${name}]`, value]);
     const search = options.search?.trim();
     if (search) query.push(['q', search]);
-    return ContentPage.fromJson(await this._get('content', query));
+    return this._get('content', query, (json) => ContentPage.fromJson(json));
   }
 
   async contentById(id: number): Promise<ContentItem> {
-    return ContentItem.fromJson(await this._get(`content/${id}`));
+    return this._get(`content/${id}`, undefined, (json) => ContentItem.fromJson(json));
   }
 
   async home(): Promise<HomeData> {
-    return HomeData.fromJson(await this._get('home'));
+    return this._get('home', undefined, (json) => HomeData.fromJson(json));
   }
 
   async notifications(): Promise<AppNotification[]> {
-    return notificationsFromJson(await this._get('notifications'));
+    return this._get('notifications', undefined, notificationsFromJson);
   }
 
   /** Sends the texts as given: callers trim them first. */
@@ -325,27 +354,4 @@ export function encodeFormComponent(text: string): string {
   return encodeURIComponent(wellFormed(text))
     .replace(/[!'()*]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`)
     .replace(/%20/g, '+');
-}
-
-/** Lone surrogates (possible in pasted user text) become U+FFFD instead of a URIError. */
-function wellFormed(text: string): string {
-  let out = '';
-  let start = 0;
-  for (let i = 0; i < text.length; i++) {
-    const c = text.charCodeAt(i);
-    if (c < 0xd800 || c > 0xdfff) continue;
-    const next = text.charCodeAt(i + 1);
-    if (c <= 0xdbff && next >= 0xdc00 && next <= 0xdfff) {
-      i++;
-      continue;
-    }
-    out += `${text.slice(start, i)}\ufffd`;
-    start = i + 1;
-  }
-  return start === 0 ? text : out + text.slice(start);
-}
-
-/** Strict UTF-8, whatever charset the response declares; bad bytes throw a `TypeError`. */
-function decodeUtf8(bytes: ArrayBuffer): string {
-  return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
 }

@@ -171,6 +171,15 @@ describe('Engine.open', () => {
     ['mailto:news@radio.test?subject=Hi', 'mailto:news@radio.test?subject=Hi'],
     ['HTTPS://Example.com/Path', 'https://Example.com/Path'],
     ['  Mailto:a@b.c\n', 'mailto:a@b.c'],
+    // An "@" after the host is no user name: profile paths, queries and fragments keep working.
+    ['https://www.tiktok.com/@harbourlights', 'https://www.tiktok.com/@harbourlights'],
+    [
+      'https://example.com/share?to=news@radio.test',
+      'https://example.com/share?to=news@radio.test',
+    ],
+    ['https://example.com#@top', 'https://example.com#@top'],
+    ['tel:0800 123 4567', 'tel:0800 123 4567'],
+    ['tel:+44 (20) 7946-0000', 'tel:+44 (20) 7946-0000'],
   ])('hands %j to the platform as %j', async (url, launched) => {
     const { engine, launcher } = setUp();
     const { ctx, messages } = context();
@@ -197,6 +206,24 @@ describe('Engine.open', () => {
     '',
     '   ',
     undefined,
+    // A user name or password before the host: the host a reader sees is not the one opened.
+    'https://user:pass@evil.example/',
+    'http://harbourlights.example@evil.example/',
+    'HTTPS://harbourlights.example@evil.example',
+    'https://user@evil.example',
+    'https://:@evil.example',
+    'https://harbourlights.example:443@evil.example/',
+    'https:\\\\harbourlights.example@evil.example',
+    'https:harbourlights.example@evil.example',
+    'https:///harbourlights.example@evil.example',
+    'http://harbour%40lights@evil.example',
+    'https://',
+    // A phone link with nothing to dial.
+    'tel:',
+    'tel:   ',
+    'tel:+',
+    'TEL:(--)',
+    'tel:call-us',
   ])('never hands %j to the platform', async (url) => {
     const { engine, launcher } = setUp();
     const { ctx, messages } = context();

@@ -3,6 +3,7 @@ import { SecureSecretStore } from '@/melvora-accounts/platform-secure-secret-sto
 import type { SecretStore } from '@/melvora-accounts/secret-store';
 import type { ApiClient, KeyValueStore } from '@/melvora-api-client/api-client';
 import type { AppConfig } from '@/melvora-api-client/config';
+import { wellFormed } from '@/melvora-api-client/text';
 
 import { AdvancedHooks } from './advanced-hooks';
 import { LocalPrefs } from './local-prefs';
@@ -26,7 +27,8 @@ const launchableSchemes = new Set(['http', 'https', 'tel', 'mailto']);
 /**
  * The form of `url` that may be handed to the platform, or null when it must not be: only web,
  * phone and e-mail links leave the app. Everything else (javascript:, data:, intent:, file:, a
- * bare domain, nothing at all) is refused here, because the HTML renderers pass any href on.
+ * bare domain, nothing at all, a web address with a user name, a phone link without a digit) is
+ * refused here, because the HTML renderers pass any href on.
  * The scheme comes back in lower case: Android matches schemes case-sensitively.
  */
 export function launchableLink(url: string | null | undefined): string | null {
@@ -36,9 +38,19 @@ export function launchableLink(url: string | null | undefined): string | null {
     // Browsers drop tabs and newlines inside a URL, so "java\nscript:" would run as javascript:.
     if (c < 0x20 || c === 0x7f) return null;
   }
-  const scheme = /^([A-Za-z][A-Za-z0-9+.-]*):/.exec(text)?.[1];
-  if (!scheme || !launchableSchemes.has(scheme.toLowerCase())) return null;
-  return scheme.toLowerCase() + text.slice(scheme.length);
+  const scheme = /^([A-Za-z][A-Za-z0-9+.-]*):/.exec(text)?.[1]?.toLowerCase();
+  if (!scheme || !launchableSchemes.has(scheme)) return null;
+  const rest = text.slice(scheme.length + 1);
+  if (scheme === 'http' || scheme === 'https') {
+    // Browsers skip any slashes and backslashes here and take what precedes an "@" as a user
+    // name: "https://harbourlights.example@evil.example" opens evil.example. A link that names a
+    // user or password is refused, and so is one without a host.
+    const authority = /^[/\\]*([^/\\?#]*)/.exec(rest)?.[1] ?? '';
+    if (authority === '' || authority.includes('@')) return null;
+  }
+  // A phone link must have something to dial.
+  if (scheme === 'tel' && !/[0-9]/.test(rest)) return null;
+  return scheme + ':' + rest;
 }
 
 /** The WhatsApp click-to-chat link to `number` (digits only are kept), or null without digits. */
@@ -46,28 +58,6 @@ export function whatsappLink(number: string | null | undefined, message: string)
   const digits = (number ?? '').replace(/[^0-9]/g, '');
   if (!digits) return null;
   return `https://wa.me/${digits}?text=${encodeURIComponent(wellFormed(message))}`;
-}
-
-/** Lone surrogates (a cut emoji in typed text) become U+FFFD instead of a URIError. */
-function wellFormed(text: string): string {
-  let out = '';
-  for (let i = 0; i < text.length; i++) {
-    const c = text.charCodeAt(i);
-    if (c >= 0xd800 && c <= 0xdbff) {
-      const next = text.charCodeAt(i + 1);
-      if (next >= 0xdc00 && next <= 0xdfff) {
-        out += text[i] + text[i + 1];
-        i++;
-        continue;
-      }
-      out += '\ufffd';
-    } else if (c >= 0xdc00 && c <= 0xdfff) {
-      out += '\ufffd';
-    } else {
-      out += text[i];
-    }
-  }
-  return out;
 }
 
 /**

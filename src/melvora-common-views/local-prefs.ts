@@ -1,12 +1,7 @@
 import type { KeyValueStore } from '@/melvora-api-client/api-client';
+import { isJsonObject, type JsonObject } from '@/melvora-api-client/json';
 
 import { ChangeNotifier } from './change-notifier';
-
-type JsonObject = Record<string, unknown>;
-
-function isJsonObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /**
  * The user's own choices on this device ("dark", "text_scale", "volume"), kept as one JSON object
@@ -48,7 +43,7 @@ export class LocalPrefs extends ChangeNotifier {
       stored = {};
     }
     if (stored !== null) {
-      const next: JsonObject = { ...stored };
+      const next: Record<string, unknown> = { ...stored };
       for (const k of this._setWhileLoading) next[k] = this._values[k];
       this._values = next;
     }

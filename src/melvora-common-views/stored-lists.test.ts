@@ -65,6 +65,23 @@ describe('SavedItems', () => {
     expect(saved.contains(5)).toBe(false);
   });
 
+  it.each([
+    ['a title that is not text', { id: 7, title: 7 }],
+    ['no title', { id: 7 }],
+    ['a wrong-typed category', { id: 7, title: 'Seven', category_id: 'two' }],
+  ])('does not claim an entry with %s that items leaves out', async (_name, entry) => {
+    const { saved } = await loadedSaved(JSON.stringify([entry, { id: 8, title: 'Eight' }]));
+    expect(saved.items.map((i) => i.id)).toEqual([8]);
+    expect([saved.contains(7), saved.contains(8)]).toEqual([false, true]);
+  });
+
+  it('puts a good copy of an item in front of a damaged entry with its id', async () => {
+    const { saved } = await loadedSaved('[{"id": 7, "title": null}]');
+    await saved.mergeFrom([item(7)]);
+    expect(saved.items.map((i) => [i.id, i.title])).toEqual([[7, 'Item 7']]);
+    expect(saved.contains(7)).toBe(true);
+  });
+
   it('merges new items in front, in their order, before the entries it had', async () => {
     const { store, saved } = await loadedSaved(
       JSON.stringify([

@@ -67,33 +67,48 @@ export class SavedItems extends _StoredList {
     super(store, 'saved_' + appId);
   }
 
+  private _read: { entries: readonly JsonObject[]; items: ContentItem[] } | null = null;
+
   /** The entries as records; an entry that no longer reads as an item is left out. */
   get items(): ContentItem[] {
-    const items: ContentItem[] = [];
-    for (const entry of this._entries) {
-      try {
-        items.push(ContentItem.fromJson(entry));
-      } catch {
-        // Damaged stored data must not hide the other saved items.
+    // Read once per list: every change replaces the entries array.
+    if (this._read?.entries !== this._entries) {
+      const items: ContentItem[] = [];
+      for (const entry of this._entries) {
+        try {
+          items.push(ContentItem.fromJson(entry));
+        } catch {
+          // Damaged stored data must not hide the other saved items.
+        }
       }
+      this._read = { entries: this._entries, items };
     }
-    return items;
+    return [...this._read.items];
   }
 
+  /** Whether `items` holds the id: an entry that no longer reads as an item is not saved. */
   contains(id: number): boolean {
-    return this._entries.some((e) => member(e, 'id') === id);
+    return this.items.some((item) => item.id === id);
   }
 
   /** Puts the given items that are not yet saved in front, in their order, and stores the list. */
   async mergeFrom(items: readonly ContentItem[]): Promise<void> {
     // Merging into a list that is still being read would lose the stored entries.
     if (this._loading) await this._loading;
-    const entries = [...this._entries];
+    const have = new Set(this.items.map((item) => item.id));
+    const front: ContentItem[] = [];
     for (let i = items.length - 1; i >= 0; i--) {
-      const item = items[i];
-      if (!entries.some((e) => member(e, 'id') === item.id)) entries.unshift(savedItemJson(item));
+      if (have.has(items[i].id)) continue;
+      have.add(items[i].id);
+      front.unshift(items[i]);
     }
-    this._entries = entries;
+    // A damaged entry under an id that now arrives whole gives way to the good copy.
+    const arriving = new Set(front.map((item) => item.id));
+    const kept = this._entries.filter((e) => {
+      const id = member(e, 'id');
+      return !(typeof id === 'number' && arriving.has(id));
+    });
+    this._entries = [...front.map(savedItemJson), ...kept];
     await this._save();
   }
 }

@@ -13,6 +13,8 @@ export interface FakeAnswer {
   headers?: Record<string, string>;
   /** Answer only after this many milliseconds (works with fake timers). */
   delayMs?: number;
+  /** The status and headers arrive, the body never does (until the caller aborts). */
+  stallBody?: boolean;
 }
 
 export interface FakeRequest {
@@ -95,7 +97,7 @@ export class FakeFetch {
       const send = () => {
         if (request.aborted) return;
         signal?.removeEventListener('abort', onAbort);
-        resolve(responseOf(answer));
+        resolve(answer.stallBody ? stalledResponse(answer, request, signal) : responseOf(answer));
       };
       if (answer.delayMs) setTimeout(send, answer.delayMs);
       else send();
@@ -136,6 +138,22 @@ function responseOf(answer: FakeAnswer): Response {
         ? b
         : JSON.stringify(b);
   return new Response(body as BodyInit | null, { status, headers: answer.headers });
+}
+
+function stalledResponse(
+  answer: FakeAnswer,
+  request: FakeRequest,
+  signal: AbortSignal | undefined,
+): Response {
+  const body = new ReadableStream<Uint8Array>({
+    start(controller) {
+      signal?.addEventListener('abort', () => {
+        request.aborted = true;
+        controller.error(abortError());
+      });
+    },
+  });
+  return new Response(body, { status: answer.status ?? 200, headers: answer.headers });
 }
 
 function abortError(): Error {

@@ -2,20 +2,13 @@ import Slider from '@react-native-community/slider';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useMemo, useState, type ReactNode } from 'react';
 import { Platform, ScrollView, StyleSheet, View } from 'react-native';
-import {
-  Button,
-  Chip,
-  IconButton,
-  List,
-  Text,
-  ThemeProvider,
-  TouchableRipple,
-} from 'react-native-paper';
+import { Button, IconButton, List, Text, ThemeProvider, TouchableRipple } from 'react-native-paper';
 
 import type { RadioStation } from '@/app/station';
 import { radioStageBackground, radioStageTheme, white, white70 } from '@/app/theme';
 import { showSongRequest, socialLinks } from '@/features/requests/song-request';
 import { useAppTheme, weightStyle } from '@/melvora-common-views/app-theme';
+import { Chip } from '@/melvora-common-views/chip';
 import { Icon, type IconVariant } from '@/melvora-common-views/icon';
 import { usePageContext, type PageContext } from '@/melvora-common-views/page-context';
 import { Tooltip } from '@/melvora-common-views/tooltip';

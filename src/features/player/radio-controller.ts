@@ -1,3 +1,4 @@
+import { streamAddress } from '@/melvora-api-client/stream-address';
 import { ChangeNotifier } from '@/melvora-common-views/change-notifier';
 
 import {
@@ -119,7 +120,7 @@ export class RadioController extends ChangeNotifier {
   }
 
   get hasStream(): boolean {
-    return (this.streamUrl ?? '').trim() !== '';
+    return streamAddress(this.streamUrl) !== undefined;
   }
 
   get volume(): number {
@@ -281,7 +282,7 @@ export class RadioController extends ChangeNotifier {
     });
     try {
       await this.player.setVolume(this.volume);
-      await this.player.play((this.streamUrl ?? '').trim(), {
+      await this.player.play(streamAddress(this.streamUrl)?.href ?? '', {
         artUri: this.showArt,
         artist: this.showTitle,
         title: this.appName,

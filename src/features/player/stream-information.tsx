@@ -2,6 +2,7 @@ import { StyleSheet, View } from 'react-native';
 import { List, Text } from 'react-native-paper';
 
 import type { RadioStation } from '@/app/station';
+import { streamAddress } from '@/melvora-api-client/stream-address';
 import { useAppTheme } from '@/melvora-common-views/app-theme';
 import type { PageContext } from '@/melvora-common-views/page-context';
 import { useListenable } from '@/melvora-common-views/use-listenable';
@@ -46,17 +47,10 @@ export function streamFacts(station: RadioStation): StreamFacts {
 
 /**
  * The host of a stream address (no scheme, credentials, port or path), or undefined when the
- * text is not an address with a host.
+ * text is not a stream address the players can open.
  */
 export function streamHost(address: string | undefined): string | undefined {
-  const m = /^[A-Za-z][A-Za-z0-9+.-]*:\/\/([^/?#]*)/.exec((address ?? '').trim());
-  if (!m) return undefined;
-  const authority = m[1].slice(m[1].lastIndexOf('@') + 1);
-  const v6 = /^\[([0-9A-Fa-f:.]+)\](?::(\d*))?$/.exec(authority);
-  if (v6) return v6[1].toLowerCase();
-  const named = /^([A-Za-z0-9._~!$&'()*+,;=%-]*)(?::(\d*))?$/.exec(authority);
-  if (!named || named[1] === '') return undefined;
-  return named[1].toLowerCase();
+  return streamAddress(address)?.host;
 }
 
 export function streamInformationRows(facts: StreamFacts): InfoRow[] {

@@ -2,6 +2,9 @@ import { fetch as expoFetch } from 'expo/fetch';
 import { createAudioPlayer, setAudioModeAsync } from 'expo-audio';
 import type { AudioMetadata, AudioStatus } from 'expo-audio';
 
+import { streamAddress } from '@/melvora-api-client/stream-address';
+import { decodeUtf8OrLatin1 } from '@/melvora-api-client/text';
+
 import {
   clampVolume,
   EventSubject,
@@ -104,7 +107,7 @@ export class StreamStationPlayer implements StationPlayer {
   async play(url: string, media: MediaInfo = {}): Promise<void> {
     if (this._disposed) throw new Error('The player was released.');
     const session = this._newSession();
-    if (!/^https?:\/\/[^\s/]+/i.test(url)) throw new Error('The stream address is not valid.');
+    if (!streamAddress(url)) throw new Error('The stream address is not valid.');
     // A fresh platform player per connection: no stale state or buffered audio of the last one.
     if (this._used) this._release();
     const player = this._attach();
@@ -368,36 +371,7 @@ export function parseStreamTitle(metadata: string): string | undefined {
 
 /** UTF-8 when the bytes are valid UTF-8, else Latin-1 (what older encoders send). */
 export function decodeText(bytes: Uint8Array): string {
-  let out = '';
-  for (let i = 0; i < bytes.length;) {
-    const b = bytes[i];
-    const extra =
-      b < 0x80
-        ? 0
-        : b >= 0xc2 && b < 0xe0
-          ? 1
-          : b >= 0xe0 && b < 0xf0
-            ? 2
-            : b >= 0xf0 && b < 0xf5
-              ? 3
-              : -1;
-    if (extra < 0) return latin1(bytes);
-    let code = extra === 0 ? b : b & (0x3f >> extra);
-    for (let k = 1; k <= extra; k++) {
-      const c = bytes[i + k];
-      if (c === undefined || (c & 0xc0) !== 0x80) return latin1(bytes);
-      code = (code << 6) | (c & 0x3f);
-    }
-    out += String.fromCodePoint(code);
-    i += extra + 1;
-  }
-  return out;
-}
-
-function latin1(bytes: Uint8Array): string {
-  let out = '';
-  for (const b of bytes) out += String.fromCharCode(b);
-  return out;
+  return decodeUtf8OrLatin1(bytes);
 }
 
 /**

@@ -4,6 +4,9 @@
  * ICY response headers are read by a short request of our own, since the library keeps its
  * response to itself. The browser's Media Session stands in for Android's media notification.
  */
+import { streamAddress } from '@/melvora-api-client/stream-address';
+import { decodeUtf8OrLatin1 } from '@/melvora-api-client/text';
+
 import {
   clampVolume,
   EventSubject,
@@ -191,12 +194,7 @@ async function loadIcecast(): Promise<IcecastFactory> {
 export function icyHeaderText(raw: string | null | undefined): string | undefined {
   if (raw === null || raw === undefined) return undefined;
   if (!/[\u0080-\u00ff]/.test(raw) || /[^\u0000-\u00ff]/.test(raw)) return raw;
-  const bytes = Uint8Array.from(raw, (c) => c.charCodeAt(0));
-  try {
-    return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
-  } catch {
-    return raw;
-  }
+  return decodeUtf8OrLatin1(Uint8Array.from(raw, (c) => c.charCodeAt(0)));
 }
 
 /** The stream details a response's headers announce, if it announces any. */
@@ -208,16 +206,9 @@ export function readStreamDetails(headers: {
 
 /** Only http(s) addresses can be streamed; anything else fails before a request is made. */
 export function parseStreamUrl(url: string): string {
-  let parsed: URL;
-  try {
-    parsed = new URL(url.trim());
-  } catch {
-    throw new StreamPlaybackError(`"${url}" is not a stream address.`, false);
-  }
-  if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') {
-    throw new StreamPlaybackError(`"${url}" is not a web stream address.`, false);
-  }
-  return parsed.href;
+  const address = streamAddress(url);
+  if (!address) throw new StreamPlaybackError(`"${url}" is not a web stream address.`, false);
+  return address.href;
 }
 
 function errorText(message: unknown, error: unknown): string {
