@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 
@@ -9,7 +9,7 @@ import { usePageContext } from '@/melvora-common-views/page-context';
 import { Tooltip } from '@/melvora-common-views/tooltip';
 import { useListenable } from '@/melvora-common-views/use-listenable';
 
-import { hasUnread, NotificationsBell, readNotifications } from './notifications';
+import { hasUnread, notificationsBell, readNotifications } from './notifications';
 import { openNotifications } from './notifications-route';
 
 export interface NotificationsButtonProps {
@@ -31,14 +31,11 @@ export function NotificationsButton({ engine, color }: NotificationsButtonProps)
 function Bell({ engine, color }: NotificationsButtonProps) {
   const theme = useAppTheme();
   const context = usePageContext();
-  const [bell] = useState(() => new NotificationsBell(engine.api));
+  const bell = notificationsBell(engine);
   const read = readNotifications(engine);
   useListenable(bell);
   useListenable(read);
-  useEffect(() => {
-    void bell.refresh();
-    return () => bell.dispose();
-  }, [bell]);
+  useEffect(() => bell.attach(), [bell]);
   const unread = hasUnread(bell.notifications, read);
   return (
     <Tooltip title="Notifications">

@@ -124,11 +124,32 @@ describe('the bell', () => {
     });
     const heard = jest.fn();
     bell.addListener(heard);
-    const refreshed = bell.refresh();
-    bell.dispose();
+    const detach = bell.attach();
+    detach();
     answer([]);
-    await refreshed;
+    await act(async () => {});
     expect(heard).not.toHaveBeenCalled();
+  });
+
+  it("one Engine's bells (an app bar per tab) ask once and agree after either opens the inbox", async () => {
+    const { engine, server } = notificationsEngine({ read: [5, 4] });
+    server.json(NOTIFICATIONS_URL, three.slice(0, 2));
+    const view = renderWithApp(
+      <>
+        <NotificationsButton engine={engine} />
+        <NotificationsButton engine={engine} />
+      </>,
+    );
+    await settle();
+    expect(server.requestsTo(NOTIFICATIONS_URL)).toHaveLength(1);
+    expect(view.queryAllByTestId('notifications-dot')).toHaveLength(0);
+
+    server.json(NOTIFICATIONS_URL, three);
+    fireEvent.press(view.getAllByRole('button', { name: 'Notifications' })[1]);
+    act(() => view.pages.close());
+    await settle();
+    expect(server.requestsTo(NOTIFICATIONS_URL)).toHaveLength(2);
+    expect(view.queryAllByTestId('notifications-dot')).toHaveLength(2);
   });
 });
 
