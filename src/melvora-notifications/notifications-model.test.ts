@@ -15,6 +15,8 @@ describe('an inbox row', () => {
         icon: 'circle_notifications',
         unread: true,
         subtitle: 'From 4 pm.\n18 Dec 2026, 10:00 AM',
+        body: 'From 4 pm.',
+        time: '18 Dec 2026, 10:00 AM',
         chevron: true,
         label: 'Unread, Live from the quay, From 4 pm., 18 Dec 2026, 10:00 AM',
       },
@@ -35,7 +37,7 @@ describe('an inbox row', () => {
       name: 'no body and no time: an empty subtitle',
       n: new AppNotification(1, 'Welcome', ''),
       read: false,
-      row: { subtitle: '', chevron: false, label: 'Unread, Welcome' },
+      row: { subtitle: '', body: '', time: '', chevron: false, label: 'Unread, Welcome' },
     },
     {
       name: 'about item 0, which is still an item',

@@ -8,6 +8,9 @@ export interface NotificationRow {
   title: string;
   /** The body, then the sent time, on lines of their own; either is left out when empty. */
   subtitle: string;
+  /** The subtitle in its two parts, each empty when the notification has none. */
+  body: string;
+  time: string;
   /** Only a notification about a content item leads anywhere. */
   chevron: boolean;
   /** What a screen reader says for the row: the look of unread rows put into words. */
@@ -15,14 +18,15 @@ export interface NotificationRow {
 }
 
 export function notificationRow(notification: AppNotification, read: boolean): NotificationRow {
-  const subtitle = [notification.body, formatDate(notification.sentAt, { time: true })]
-    .filter((part) => part !== '')
-    .join('\n');
+  const time = formatDate(notification.sentAt, { time: true });
+  const subtitle = [notification.body, time].filter((part) => part !== '').join('\n');
   return {
     icon: read ? 'notifications_none' : 'circle_notifications',
     unread: !read,
     title: notification.title,
     subtitle,
+    body: notification.body,
+    time,
     chevron: notification.contentId !== undefined,
     label: [read ? '' : 'Unread', notification.title, subtitle.replace('\n', ', ')]
       .filter((part) => part !== '')

@@ -1,5 +1,5 @@
 import { FlatList, StyleSheet } from 'react-native';
-import { Divider, List } from 'react-native-paper';
+import { Divider, List, Text } from 'react-native-paper';
 
 import type { AppNotification } from '@/melvora-api-client/content';
 import { useAppTheme, weightStyle } from '@/melvora-common-views/app-theme';
@@ -74,8 +74,17 @@ function Inbox({
             title={row.title}
             titleNumberOfLines={1}
             titleStyle={weightStyle(theme, row.unread ? 700 : 400)}
-            description={row.subtitle}
-            descriptionNumberOfLines={2}
+            description={({ color, fontSize }) => (
+              // A long body gives up its second line rather than push the time out of the row.
+              <>
+                {row.body !== '' ? (
+                  <Text numberOfLines={row.time ? 1 : 2} style={{ color, fontSize }}>
+                    {row.body}
+                  </Text>
+                ) : null}
+                {row.time !== '' ? <Text style={{ color, fontSize }}>{row.time}</Text> : null}
+              </>
+            )}
             left={({ style }) => (
               <Icon
                 testID={`notification-${item.id}-${row.icon}`}

@@ -167,6 +167,8 @@ describe('the inbox', () => {
       'New time on Sundays',
       'Unread, Thank you!, Target passed.',
     ]);
+    expect(screen.getByText('From 4 pm.')).toBeTruthy();
+    expect(screen.getByText('18 Dec 2026, 10:00 AM')).toBeTruthy();
     const icon = (id: number, name: string) =>
       screen.queryByTestId(`notification-${id}-${name}`, { includeHiddenElements: true });
     expect(icon(5, 'circle_notifications')).not.toBeNull();
