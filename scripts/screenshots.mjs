@@ -65,6 +65,27 @@ try {
     await context.close();
     console.log(`wrote docs/screenshots/listen-${look}.png, mini-player-${look}.png`);
   }
+  {
+    // The inbox, with two of the demo's notifications opened on an earlier visit.
+    const context = await browser.newContext({
+      viewport: { width: 412, height: 1000 },
+      timezoneId: 'Europe/London',
+    });
+    const page = await context.newPage();
+    await page.clock.install({ time: clock });
+    await page.addInitScript(() => {
+      localStorage.setItem('prefs_harbour-lights', JSON.stringify({ dark: true }));
+      localStorage.setItem('check_notifications_read_harbour-lights', JSON.stringify(['4', '1']));
+    });
+    await page.goto(base);
+    await page.getByRole('button', { name: 'Notifications' }).click();
+    await page.getByText('Holiday ferry times').waitFor();
+    await page.waitForTimeout(800);
+    await page.mouse.move(0, 0);
+    await page.screenshot({ path: 'docs/screenshots/inbox-dark.png' });
+    await context.close();
+    console.log('wrote docs/screenshots/inbox-dark.png');
+  }
   await browser.close();
 } finally {
   server.kill();

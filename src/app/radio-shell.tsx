@@ -21,6 +21,7 @@ import { Icon } from '@/melvora-common-views/icon';
 import { useMessenger, useViewContext } from '@/melvora-common-views/messenger';
 import { PageStackProvider, type PageStack } from '@/melvora-common-views/page-stack';
 import { Tooltip } from '@/melvora-common-views/tooltip';
+import { NotificationsButton } from '@/melvora-notifications/notifications-button';
 import { MiniPlayer } from '@/shared-views/mini-player';
 
 import {
@@ -177,11 +178,10 @@ function ShellAppBar({ title }: { title: string }) {
         style={{ backgroundColor: theme.appBar.background }}
       >
         <Appbar.Content title={title} titleStyle={theme.appBar.titleStyle} />
-        {/* Search and the notifications inbox open their pages once those pages are part of the app. */}
+        {/* Search opens its page once that page is part of the app. */}
         <AppBarButton icon="search" label="Search" color={color} />
-        {engine.config.hasModule('notifications') ? (
-          <AppBarButton icon="notifications_outlined" label="Notifications" color={color} />
-        ) : null}
+        {/* Nothing at all when the station has the notifications module off. */}
+        <NotificationsButton engine={engine} color={color} />
         {engine.hooks.appBarActions.map((action, i) => (
           <Fragment key={i}>{action(context, engine)}</Fragment>
         ))}

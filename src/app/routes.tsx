@@ -5,6 +5,9 @@ import { Text } from 'react-native-paper';
 
 import { ListenScreen } from '@/features/player/listen-screen';
 import type { IconVariant } from '@/melvora-common-views/icon';
+import { lazyPage } from '@/melvora-common-views/lazy-page';
+import type { PageContext } from '@/melvora-common-views/page-context';
+import { NOTIFICATIONS_PAGE } from '@/melvora-notifications/notifications-route';
 
 import type { RadioStation } from './station';
 
@@ -111,7 +114,25 @@ export const TABS = [
  * The full pages pushed over the tabs. Each loads its code on first use (`lazyPage`), so the
  * start-up script holds only the tabs.
  */
-export const PAGES: readonly PageRoute[] = [];
+export const PAGES: readonly PageRoute[] = [
+  {
+    name: NOTIFICATIONS_PAGE,
+    path: 'notifications',
+    component: lazyPage(() =>
+      import('@/melvora-notifications/notifications-screen').then(({ NotificationsScreen }) => {
+        function NotificationsPage({ station }: PageProps) {
+          return <NotificationsScreen engine={station.engine} onOpen={openNotifiedItem} />;
+        }
+        return NotificationsPage;
+      }),
+    ),
+  },
+];
+
+/** A notification about a content item opens it as a news article, whatever its type. */
+export function openNotifiedItem(context: Pick<PageContext, 'pages'>, id: number): Promise<void> {
+  return context.pages.push('NewsItem', { id });
+}
 
 export type TabParamList = Record<(typeof TABS)[number]['name'], undefined>;
 

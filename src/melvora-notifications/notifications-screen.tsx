@@ -1,0 +1,115 @@
+import { FlatList, StyleSheet } from 'react-native';
+import { Divider, List, Text } from 'react-native-paper';
+
+import type { AppNotification } from '@/melvora-api-client/content';
+import { useAppTheme, weightStyle } from '@/melvora-common-views/app-theme';
+import { AsyncBody } from '@/melvora-common-views/content-pieces';
+import type { Engine } from '@/melvora-common-views/engine';
+import { Icon } from '@/melvora-common-views/icon';
+import { MessageState } from '@/melvora-common-views/message-state';
+import { usePageContext } from '@/melvora-common-views/page-context';
+import { PageScaffold } from '@/melvora-common-views/page-scaffold';
+import { useListenable } from '@/melvora-common-views/use-listenable';
+import { usePendingLoad } from '@/melvora-common-views/use-pending-load';
+
+import { readNotifications, type OpenContent } from './notifications';
+import { notificationRow } from './notifications-model';
+
+export const NO_NOTIFICATIONS_TEXT = 'No notifications yet.';
+
+export interface NotificationsScreenProps {
+  engine: Engine;
+  /** Called with the content id of an opened notification that is about a content item. */
+  onOpen: OpenContent;
+}
+
+/** The inbox: the station's notifications in server order; opening one marks it read for good. */
+export function NotificationsScreen({ engine, onOpen }: NotificationsScreenProps) {
+  const { snapshot, retry } = usePendingLoad(() => engine.api.notifications(), [engine]);
+  return (
+    <PageScaffold title="Notifications">
+      <AsyncBody
+        snapshot={snapshot}
+        onRetry={retry}
+        builder={(notifications) =>
+          notifications.length === 0 ? (
+            <MessageState icon="notifications_none" text={NO_NOTIFICATIONS_TEXT} />
+          ) : (
+            <Inbox engine={engine} notifications={notifications} onOpen={onOpen} />
+          )
+        }
+      />
+    </PageScaffold>
+  );
+}
+
+function Inbox({
+  engine,
+  notifications,
+  onOpen,
+}: NotificationsScreenProps & { notifications: AppNotification[] }) {
+  const theme = useAppTheme();
+  const context = usePageContext();
+  const read = readNotifications(engine);
+  const version = useListenable(read);
+  const open = (notification: AppNotification) => {
+    // Not awaited: the row restyles from the checklist in memory while the store is written.
+    void read.set(notification.id, true);
+    if (notification.contentId !== undefined) onOpen(context, notification.contentId);
+  };
+  return (
+    <FlatList
+      data={notifications}
+      extraData={version}
+      keyExtractor={(n, i) => `${n.id}:${i}`}
+      ItemSeparatorComponent={Divider}
+      renderItem={({ item }) => {
+        const row = notificationRow(item, read.contains(item.id));
+        return (
+          <List.Item
+            testID={`notification-${item.id}`}
+            accessibilityLabel={row.label}
+            accessibilityRole="button"
+            style={styles.row}
+            title={row.title}
+            titleNumberOfLines={1}
+            titleStyle={weightStyle(theme, row.unread ? 700 : 400)}
+            description={({ color, fontSize }) => (
+              // A long body gives up its second line rather than push the time out of the row.
+              <>
+                {row.body !== '' ? (
+                  <Text numberOfLines={row.time ? 1 : 2} style={{ color, fontSize }}>
+                    {row.body}
+                  </Text>
+                ) : null}
+                {row.time !== '' ? <Text style={{ color, fontSize }}>{row.time}</Text> : null}
+              </>
+            )}
+            left={({ style }) => (
+              <Icon
+                testID={`notification-${item.id}-${row.icon}`}
+                name={row.icon}
+                color={row.unread ? theme.colors.primary : theme.colors.onSurfaceVariant}
+                style={[style, styles.lead]}
+              />
+            )}
+            right={
+              row.chevron
+                ? ({ style, color }) => (
+                    <Icon name="chevron_right" color={color} style={[style, styles.lead]} />
+                  )
+                : undefined
+            }
+            onPress={() => open(item)}
+          />
+        );
+      }}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  // Room for three lines: the title, the body and the time sent.
+  row: { minHeight: 88 },
+  lead: { alignSelf: 'center' },
+});
