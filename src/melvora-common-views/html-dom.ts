@@ -7,6 +7,8 @@ import DOMPurify, { type Config } from 'dompurify';
 /** How the body's text looks; the view takes it from the theme. */
 export interface HtmlBodyLook {
   fontFamily: string;
+  /** Each weight of the app's font is a family of its own: bold text needs the bold one. */
+  boldFontFamily?: string;
   fontSize: number;
   lineHeight?: number;
   fontWeight?: string;
@@ -135,6 +137,18 @@ export function renderHtmlInto(element: HTMLElement, html: string, look: HtmlBod
   });
   fragment.querySelectorAll('pre').forEach((pre) => {
     pre.style.whiteSpace = 'pre-wrap';
+  });
+  if (look.boldFontFamily) {
+    const bold = look.boldFontFamily;
+    fragment
+      .querySelectorAll<HTMLElement>('b, strong, h1, h2, h3, h4, h5, h6, th')
+      .forEach((el) => {
+        el.style.fontFamily = bold;
+      });
+  }
+  // The app turns font synthesis off for its own faces; there is no italic face to use instead.
+  fragment.querySelectorAll<HTMLElement>('i, em, cite, var, dfn, address').forEach((el) => {
+    el.style.fontSynthesis = 'style';
   });
   fragment.querySelectorAll('a').forEach((a) => {
     a.style.color = look.linkColor;

@@ -63,7 +63,7 @@ export function PhotoGallery({ urls, aspectRatio }: PhotoGalleryProps) {
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={`Picture ${i + 1} of ${urls.length}`}
-      style={{ width, height: '100%' }}
+      style={{ width, height: width / aspectRatio }}
       onPress={() => void FullScreenPhotos.open(context, urls, i)}
     >
       <NetImage url={item} fit="cover" />
@@ -139,7 +139,7 @@ export function FullScreenPhotos({ urls, initialIndex, onClose }: FullScreenPhot
     }
   }, [size.width]);
 
-  useWebKeysAndWheel(frame, pages, indexRef, go, count);
+  useWebPointerAndKeys(frame, pages, indexRef, go, count);
 
   const renderItem = ({ item, index: i }: ListRenderItemInfo<string>) => (
     <ZoomPage
@@ -250,10 +250,12 @@ function ZoomPage({
 }
 
 /**
- * The desktop browser's ways through the viewer: the arrow keys turn pages and the mouse wheel
- * zooms about the pointer. (Escape is the dialog host's; double clicks are the zoom view's.)
+ * The browser's ways through the viewer: the arrow keys turn pages, the mouse wheel zooms about
+ * the pointer, and a one-finger (or mouse) drag across an unzoomed picture turns the page. The
+ * zoom view's own drag end arrives in the browser without its travel, so drags are read from
+ * the pointer events here. (Escape is the dialog host's; double clicks are the zoom view's.)
  */
-function useWebKeysAndWheel(
+function useWebPointerAndKeys(
   frame: RefObject<View | null>,
   pages: RefObject<Map<number, ResumableZoomRefType>>,
   indexRef: RefObject<number>,
@@ -281,10 +283,48 @@ function useWebKeysAndWheel(
         zoomFocus(state, { x: e.clientX - rect.left, y: e.clientY - rect.top }),
       );
     };
+    const down = new Set<number>();
+    let drag: { id: number; x: number; at: number; from: number } | null = null;
+    const onDown = (e: PointerEvent) => {
+      down.add(e.pointerId);
+      // A second finger makes it a pinch, never a page turn.
+      drag =
+        down.size === 1
+          ? { id: e.pointerId, x: e.clientX, at: e.timeStamp, from: indexRef.current }
+          : null;
+    };
+    const onUp = (e: PointerEvent) => {
+      down.delete(e.pointerId);
+      const started = drag;
+      if (!started || started.id !== e.pointerId || !element) return;
+      drag = null;
+      const page = pages.current.get(started.from);
+      if ((page?.getState().scale ?? 1) > 1.01) return;
+      const dx = e.clientX - started.x;
+      const vx = (dx / Math.max(1, e.timeStamp - started.at)) * 1000;
+      const width = element.getBoundingClientRect().width;
+      // From the page the drag began on, so the zoom view's own report of it changes nothing more.
+      go(pageAfterDrag(started.from, count, dx, vx, width));
+    };
+    const onCancel = (e: PointerEvent) => {
+      down.delete(e.pointerId);
+      drag = null;
+    };
+    // A mouse drag over a picture would start the browser's image drag-and-drop, which cancels
+    // the pointer and with it every gesture.
+    const onDragStart = (e: DragEvent) => e.preventDefault();
+    element?.addEventListener('dragstart', onDragStart);
     element?.addEventListener('wheel', onWheel, { passive: false });
+    element?.addEventListener('pointerdown', onDown, true);
+    window.addEventListener('pointerup', onUp, true);
+    window.addEventListener('pointercancel', onCancel, true);
     return () => {
       window.removeEventListener('keydown', onKey);
+      element?.removeEventListener('dragstart', onDragStart);
       element?.removeEventListener('wheel', onWheel);
+      element?.removeEventListener('pointerdown', onDown, true);
+      window.removeEventListener('pointerup', onUp, true);
+      window.removeEventListener('pointercancel', onCancel, true);
     };
   }, [frame, pages, indexRef, go, count]);
 }
