@@ -73,6 +73,9 @@ const CONFIG: Config = {
     'accesskey',
   ],
   ALLOW_DATA_ATTR: false,
+  // Parsed as body content from the first character: a fragment that starts with <frameset>
+  // would otherwise leave the parsed document without a body at all.
+  FORCE_BODY: true,
 };
 
 // The sanitiser lets data: pictures through; no data: address is wanted in a body at all.
@@ -119,7 +122,13 @@ function getPurifier(): ReturnType<typeof DOMPurify> {
 
 /** `html` with everything that could run, navigate, submit or draw outside the body taken out. */
 export function sanitizeHtml(html: string): DocumentFragment {
-  return getPurifier().sanitize(html, { ...CONFIG, RETURN_DOM_FRAGMENT: true });
+  try {
+    const fragment = getPurifier().sanitize(html, { ...CONFIG, RETURN_DOM_FRAGMENT: true });
+    if (fragment) return fragment;
+  } catch {
+    // Markup the sanitiser cannot take apart shows as an empty body, never as a broken page.
+  }
+  return document.createDocumentFragment();
 }
 
 /** Replaces what `element` shows with the cleaned `html`, drawn in `look`. */
