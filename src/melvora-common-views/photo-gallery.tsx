@@ -52,6 +52,13 @@ export function PhotoGallery({ urls, aspectRatio }: PhotoGalleryProps) {
   const scale = useTextScale();
   const [width, setWidth] = useState(0);
   const [index, setIndex] = useState(0);
+  const strip = useRef<View>(null);
+  const list = useRef<FlatList<string>>(null);
+  const dragged = useWebMouseDragging(strip, (dx, vx) => {
+    const to = pageAfterDrag(index, urls.length, dx, vx, width);
+    list.current?.scrollToIndex({ index: to, animated: true });
+    setIndex(to);
+  });
 
   const onLayout = (e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width);
   const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
@@ -64,16 +71,25 @@ export function PhotoGallery({ urls, aspectRatio }: PhotoGalleryProps) {
       accessibilityRole="button"
       accessibilityLabel={`Picture ${i + 1} of ${urls.length}`}
       style={{ width, height: width / aspectRatio }}
-      onPress={() => void FullScreenPhotos.open(context, urls, i)}
+      onPress={() => {
+        // The end of a mouse drag across the strip is not a tap on the picture.
+        if (!dragged.current) void FullScreenPhotos.open(context, urls, i);
+      }}
     >
       <NetImage url={item} fit="cover" />
     </Pressable>
   );
 
   return (
-    <View testID="photo-strip" style={[styles.strip, { aspectRatio }]} onLayout={onLayout}>
+    <View
+      ref={strip}
+      testID="photo-strip"
+      style={[styles.strip, { aspectRatio }]}
+      onLayout={onLayout}
+    >
       {width > 0 ? (
         <FlatList
+          ref={list}
           testID="photo-strip-list"
           data={urls as string[]}
           keyExtractor={(url, i) => `${i}:${url}`}
@@ -247,6 +263,51 @@ function ZoomPage({
       </ResumableZoom>
     </View>
   );
+}
+
+/**
+ * Touch screens scroll the strip themselves; a desktop browser's mouse does not, and would
+ * drag the picture out as an image instead. So on the web a mouse drag turns the strip's page.
+ * The result says whether the latest press ended a drag (that press opens nothing).
+ */
+function useWebMouseDragging(
+  frame: RefObject<View | null>,
+  onDrag: (dx: number, vx: number) => void,
+): RefObject<boolean> {
+  const dragged = useRef(false);
+  const latest = useRef(onDrag);
+  useEffect(() => {
+    latest.current = onDrag;
+  });
+  useEffect(() => {
+    const element = frame.current as unknown as HTMLElement | null;
+    if (Platform.OS !== 'web' || !element) return;
+    let start: { id: number; x: number; at: number } | null = null;
+    const onDown = (e: PointerEvent) => {
+      if (e.pointerType !== 'mouse' || e.button !== 0) return;
+      start = { id: e.pointerId, x: e.clientX, at: e.timeStamp };
+      dragged.current = false;
+    };
+    const onUp = (e: PointerEvent) => {
+      if (!start || start.id !== e.pointerId) return;
+      const dx = e.clientX - start.x;
+      const vx = (dx / Math.max(1, e.timeStamp - start.at)) * 1000;
+      start = null;
+      if (Math.abs(dx) < 10) return;
+      dragged.current = true;
+      latest.current(dx, vx);
+    };
+    const onDragStart = (e: DragEvent) => e.preventDefault();
+    element.addEventListener('pointerdown', onDown, true);
+    window.addEventListener('pointerup', onUp, true);
+    element.addEventListener('dragstart', onDragStart);
+    return () => {
+      element.removeEventListener('pointerdown', onDown, true);
+      window.removeEventListener('pointerup', onUp, true);
+      element.removeEventListener('dragstart', onDragStart);
+    };
+  }, [frame]);
+  return dragged;
 }
 
 /**
