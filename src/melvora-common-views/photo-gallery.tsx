@@ -294,7 +294,9 @@ function useWebMouseDragging(
       const vx = (dx / Math.max(1, e.timeStamp - start.at)) * 1000;
       start = null;
       if (Math.abs(dx) < 10) return;
+      // Only the click that ends this drag is swallowed; a later key press opens as usual.
       dragged.current = true;
+      setTimeout(() => (dragged.current = false), 0);
       latest.current(dx, vx);
     };
     const onDragStart = (e: DragEvent) => e.preventDefault();
