@@ -37,6 +37,7 @@ for (const f of [
   'test-results/jest.json',
   'test-results/e2e-app.json',
   'test-results/e2e-player.json',
+  'test-results/e2e-html.json',
 ]) {
   rmSync(f, { force: true });
 }
@@ -62,6 +63,13 @@ if (built) {
     ]);
     if (!countPlaywright('test-results/e2e-player.json')) failed += 1;
   }
+  await step('browser tests (article bodies)', 'npx', [
+    'playwright',
+    'test',
+    '-c',
+    'playwright.html.config.ts',
+  ]);
+  if (!countPlaywright('test-results/e2e-html.json')) failed += 1;
 } else {
   failed += 1;
 }

@@ -203,6 +203,16 @@ describe('HtmlBody', () => {
     expect(system).not.toHaveBeenCalled();
   });
 
+  it('shows the text after a picture', async () => {
+    renderWithApp(
+      <HtmlBody
+        html='<p>Before</p><img src="https://cdn.example/a.png"><p>After</p>'
+        engine={{ open: jest.fn() }}
+      />,
+    );
+    expect(await screen.findByText('After')).toBeOnTheScreen();
+  });
+
   it('draws the text in the theme large body style and text colour', async () => {
     const { theme } = renderWithApp(
       <HtmlBody html="<p>Hello listeners</p>" engine={{ open: jest.fn() }} />,

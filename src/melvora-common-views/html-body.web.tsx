@@ -1,6 +1,7 @@
 import { useEffect, useLayoutEffect, useRef } from 'react';
 
 import { useAppTheme } from './app-theme';
+import { interFamilies } from './fonts';
 import type { HtmlBodyProps } from './html-body';
 import { catchLinks, renderHtmlInto } from './html-dom';
 import { useViewContext } from './messenger';
@@ -22,6 +23,7 @@ export function HtmlBody({ html, engine }: HtmlBodyProps) {
     if (!element.current) return;
     renderHtmlInto(element.current, html, {
       fontFamily: body.fontFamily,
+      boldFontFamily: interFamilies['700'],
       fontSize: body.fontSize,
       lineHeight: body.lineHeight,
       fontWeight: body.fontWeight,

@@ -7,6 +7,8 @@ import DOMPurify, { type Config } from 'dompurify';
 /** How the body's text looks; the view takes it from the theme. */
 export interface HtmlBodyLook {
   fontFamily: string;
+  /** Each weight of the app's font is a family of its own: bold text needs the bold one. */
+  boldFontFamily?: string;
   fontSize: number;
   lineHeight?: number;
   fontWeight?: string;
@@ -71,6 +73,9 @@ const CONFIG: Config = {
     'accesskey',
   ],
   ALLOW_DATA_ATTR: false,
+  // Parsed as body content from the first character: a fragment that starts with <frameset>
+  // would otherwise leave the parsed document without a body at all.
+  FORCE_BODY: true,
 };
 
 // The sanitiser lets data: pictures through; no data: address is wanted in a body at all.
@@ -117,7 +122,13 @@ function getPurifier(): ReturnType<typeof DOMPurify> {
 
 /** `html` with everything that could run, navigate, submit or draw outside the body taken out. */
 export function sanitizeHtml(html: string): DocumentFragment {
-  return getPurifier().sanitize(html, { ...CONFIG, RETURN_DOM_FRAGMENT: true });
+  try {
+    const fragment = getPurifier().sanitize(html, { ...CONFIG, RETURN_DOM_FRAGMENT: true });
+    if (fragment) return fragment;
+  } catch {
+    // Markup the sanitiser cannot take apart shows as an empty body, never as a broken page.
+  }
+  return document.createDocumentFragment();
 }
 
 /** Replaces what `element` shows with the cleaned `html`, drawn in `look`. */
@@ -135,6 +146,18 @@ export function renderHtmlInto(element: HTMLElement, html: string, look: HtmlBod
   });
   fragment.querySelectorAll('pre').forEach((pre) => {
     pre.style.whiteSpace = 'pre-wrap';
+  });
+  if (look.boldFontFamily) {
+    const bold = look.boldFontFamily;
+    fragment
+      .querySelectorAll<HTMLElement>('b, strong, h1, h2, h3, h4, h5, h6, th')
+      .forEach((el) => {
+        el.style.fontFamily = bold;
+      });
+  }
+  // The app turns font synthesis off for its own faces; there is no italic face to use instead.
+  fragment.querySelectorAll<HTMLElement>('i, em, cite, var, dfn, address').forEach((el) => {
+    el.style.fontSynthesis = 'style';
   });
   fragment.querySelectorAll('a').forEach((a) => {
     a.style.color = look.linkColor;

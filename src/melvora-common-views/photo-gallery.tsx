@@ -52,6 +52,13 @@ export function PhotoGallery({ urls, aspectRatio }: PhotoGalleryProps) {
   const scale = useTextScale();
   const [width, setWidth] = useState(0);
   const [index, setIndex] = useState(0);
+  const strip = useRef<View>(null);
+  const list = useRef<FlatList<string>>(null);
+  const dragged = useWebMouseDragging(strip, (dx, vx) => {
+    const to = pageAfterDrag(index, urls.length, dx, vx, width);
+    list.current?.scrollToIndex({ index: to, animated: true });
+    setIndex(to);
+  });
 
   const onLayout = (e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width);
   const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
@@ -63,17 +70,26 @@ export function PhotoGallery({ urls, aspectRatio }: PhotoGalleryProps) {
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={`Picture ${i + 1} of ${urls.length}`}
-      style={{ width, height: '100%' }}
-      onPress={() => void FullScreenPhotos.open(context, urls, i)}
+      style={{ width, height: width / aspectRatio }}
+      onPress={() => {
+        // The end of a mouse drag across the strip is not a tap on the picture.
+        if (!dragged.current) void FullScreenPhotos.open(context, urls, i);
+      }}
     >
       <NetImage url={item} fit="cover" />
     </Pressable>
   );
 
   return (
-    <View testID="photo-strip" style={[styles.strip, { aspectRatio }]} onLayout={onLayout}>
+    <View
+      ref={strip}
+      testID="photo-strip"
+      style={[styles.strip, { aspectRatio }]}
+      onLayout={onLayout}
+    >
       {width > 0 ? (
         <FlatList
+          ref={list}
           testID="photo-strip-list"
           data={urls as string[]}
           keyExtractor={(url, i) => `${i}:${url}`}
@@ -139,7 +155,7 @@ export function FullScreenPhotos({ urls, initialIndex, onClose }: FullScreenPhot
     }
   }, [size.width]);
 
-  useWebKeysAndWheel(frame, pages, indexRef, go, count);
+  useWebPointerAndKeys(frame, pages, indexRef, go, count);
 
   const renderItem = ({ item, index: i }: ListRenderItemInfo<string>) => (
     <ZoomPage
@@ -250,10 +266,59 @@ function ZoomPage({
 }
 
 /**
- * The desktop browser's ways through the viewer: the arrow keys turn pages and the mouse wheel
- * zooms about the pointer. (Escape is the dialog host's; double clicks are the zoom view's.)
+ * Touch screens scroll the strip themselves; a desktop browser's mouse does not, and would
+ * drag the picture out as an image instead. So on the web a mouse drag turns the strip's page.
+ * The result says whether the latest press ended a drag (that press opens nothing).
  */
-function useWebKeysAndWheel(
+function useWebMouseDragging(
+  frame: RefObject<View | null>,
+  onDrag: (dx: number, vx: number) => void,
+): RefObject<boolean> {
+  const dragged = useRef(false);
+  const latest = useRef(onDrag);
+  useEffect(() => {
+    latest.current = onDrag;
+  });
+  useEffect(() => {
+    const element = frame.current as unknown as HTMLElement | null;
+    if (Platform.OS !== 'web' || !element) return;
+    let start: { id: number; x: number; at: number } | null = null;
+    const onDown = (e: PointerEvent) => {
+      if (e.pointerType !== 'mouse' || e.button !== 0) return;
+      start = { id: e.pointerId, x: e.clientX, at: e.timeStamp };
+      dragged.current = false;
+    };
+    const onUp = (e: PointerEvent) => {
+      if (!start || start.id !== e.pointerId) return;
+      const dx = e.clientX - start.x;
+      const vx = (dx / Math.max(1, e.timeStamp - start.at)) * 1000;
+      start = null;
+      if (Math.abs(dx) < 10) return;
+      // Only the click that ends this drag is swallowed; a later key press opens as usual.
+      dragged.current = true;
+      setTimeout(() => (dragged.current = false), 0);
+      latest.current(dx, vx);
+    };
+    const onDragStart = (e: DragEvent) => e.preventDefault();
+    element.addEventListener('pointerdown', onDown, true);
+    window.addEventListener('pointerup', onUp, true);
+    element.addEventListener('dragstart', onDragStart);
+    return () => {
+      element.removeEventListener('pointerdown', onDown, true);
+      window.removeEventListener('pointerup', onUp, true);
+      element.removeEventListener('dragstart', onDragStart);
+    };
+  }, [frame]);
+  return dragged;
+}
+
+/**
+ * The browser's ways through the viewer: the arrow keys turn pages, the mouse wheel zooms about
+ * the pointer, and a one-finger (or mouse) drag across an unzoomed picture turns the page. The
+ * zoom view's own drag end arrives in the browser without its travel, so drags are read from
+ * the pointer events here. (Escape is the dialog host's; double clicks are the zoom view's.)
+ */
+function useWebPointerAndKeys(
   frame: RefObject<View | null>,
   pages: RefObject<Map<number, ResumableZoomRefType>>,
   indexRef: RefObject<number>,
@@ -281,10 +346,48 @@ function useWebKeysAndWheel(
         zoomFocus(state, { x: e.clientX - rect.left, y: e.clientY - rect.top }),
       );
     };
+    const down = new Set<number>();
+    let drag: { id: number; x: number; at: number; from: number } | null = null;
+    const onDown = (e: PointerEvent) => {
+      down.add(e.pointerId);
+      // A second finger makes it a pinch, never a page turn.
+      drag =
+        down.size === 1
+          ? { id: e.pointerId, x: e.clientX, at: e.timeStamp, from: indexRef.current }
+          : null;
+    };
+    const onUp = (e: PointerEvent) => {
+      down.delete(e.pointerId);
+      const started = drag;
+      if (!started || started.id !== e.pointerId || !element) return;
+      drag = null;
+      const page = pages.current.get(started.from);
+      if ((page?.getState().scale ?? 1) > 1.01) return;
+      const dx = e.clientX - started.x;
+      const vx = (dx / Math.max(1, e.timeStamp - started.at)) * 1000;
+      const width = element.getBoundingClientRect().width;
+      // From the page the drag began on, so the zoom view's own report of it changes nothing more.
+      go(pageAfterDrag(started.from, count, dx, vx, width));
+    };
+    const onCancel = (e: PointerEvent) => {
+      down.delete(e.pointerId);
+      drag = null;
+    };
+    // A mouse drag over a picture would start the browser's image drag-and-drop, which cancels
+    // the pointer and with it every gesture.
+    const onDragStart = (e: DragEvent) => e.preventDefault();
+    element?.addEventListener('dragstart', onDragStart);
     element?.addEventListener('wheel', onWheel, { passive: false });
+    element?.addEventListener('pointerdown', onDown, true);
+    window.addEventListener('pointerup', onUp, true);
+    window.addEventListener('pointercancel', onCancel, true);
     return () => {
       window.removeEventListener('keydown', onKey);
+      element?.removeEventListener('dragstart', onDragStart);
       element?.removeEventListener('wheel', onWheel);
+      element?.removeEventListener('pointerdown', onDown, true);
+      window.removeEventListener('pointerup', onUp, true);
+      window.removeEventListener('pointercancel', onCancel, true);
     };
   }, [frame, pages, indexRef, go, count]);
 }
