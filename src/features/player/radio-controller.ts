@@ -18,12 +18,12 @@ export enum RadioStatus {
   reconnecting,
 }
 
-/** The part of the local preferences the controller uses; `LocalPrefs` fits it. */
 /** The radio is working on a connection: its main controls then cancel it. */
 export function isBusy(status: RadioStatus): boolean {
   return status === RadioStatus.connecting || status === RadioStatus.reconnecting;
 }
 
+/** The part of the local preferences the controller uses; `LocalPrefs` fits it. */
 export interface VolumePrefs {
   get(key: string, fallback: number): number;
   set(key: string, value: unknown): Promise<void>;
