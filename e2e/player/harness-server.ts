@@ -14,9 +14,14 @@ const PAGE = `<!doctype html>
 <body><audio id="audio" controls></audio><audio id="bare" controls></audio>
 <script type="module" src="/harness.js"></script></body></html>`;
 
-export async function bundleHarness(): Promise<string> {
+// No media element of its own: the radio's player makes the only one.
+const RADIO_PAGE = `<!doctype html>
+<html><head><meta charset="utf-8"><title>Radio</title></head>
+<body><script type="module" src="/radio.js"></script></body></html>`;
+
+export async function bundleHarness(entry = 'harness.ts'): Promise<string> {
   const result = await build({
-    entryPoints: [resolve(__dirname, 'harness.ts')],
+    entryPoints: [resolve(__dirname, entry)],
     bundle: true,
     format: 'esm',
     platform: 'browser',
@@ -28,13 +33,22 @@ export async function bundleHarness(): Promise<string> {
 }
 
 export async function serveHarness(port: number): Promise<Server> {
-  const script = await bundleHarness();
+  const [script, radioScript] = await Promise.all([
+    bundleHarness(),
+    bundleHarness('radio-page.ts'),
+  ]);
   const server = createServer((req, res) => {
     const path = (req.url ?? '/').split('?')[0];
+    const html = { 'content-type': 'text/html; charset=utf-8' };
+    const js = { 'content-type': 'text/javascript; charset=utf-8' };
     if (path === '/' || path === '/index.html') {
-      res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' }).end(PAGE);
+      res.writeHead(200, html).end(PAGE);
     } else if (path === '/harness.js') {
-      res.writeHead(200, { 'content-type': 'text/javascript; charset=utf-8' }).end(script);
+      res.writeHead(200, js).end(script);
+    } else if (path === '/radio') {
+      res.writeHead(200, html).end(RADIO_PAGE);
+    } else if (path === '/radio.js') {
+      res.writeHead(200, js).end(radioScript);
     } else {
       res.writeHead(404, { 'content-type': 'text/plain' }).end('Not found');
     }

@@ -2,11 +2,12 @@ import { RadioStatus } from '@/features/player/radio-controller';
 import { ContentItem } from '@/melvora-api-client/content';
 import { LocalPrefs } from '@/melvora-common-views/local-prefs';
 import { LocalChecklist } from '@/melvora-common-views/stored-lists';
+import { FakeAlarms, heldTimers, settle } from '@/testing/fake-alarms';
 import { FakeStationPlayer } from '@/testing/fake-station-player';
 import { MemoryStore } from '@/testing/memory-store';
 import { FakeContentApi, programme } from '@/testing/programmes';
 
-import { Station, type StationEngine } from './station';
+import { Station, type StationEngine, type StationOptions } from './station';
 
 // Monday 3 March 2025, 08:50 local time.
 const start = new Date(2025, 2, 3, 8, 50);
@@ -18,7 +19,10 @@ const morning = programme(1, 'Morning Show', {
 });
 const midday = programme(2, 'Midday Mix', { days: 'Monday', time: '09:00', end_time: '12:00' });
 
-function setup(items = [morning, midday], options: { holdSchedule?: boolean } = {}) {
+function setup(
+  items = [morning, midday],
+  options: { holdSchedule?: boolean; station?: StationOptions } = {},
+) {
   const store = new MemoryStore();
   const api = new FakeContentApi([items]);
   if (options.holdSchedule) api.hold();
@@ -33,7 +37,7 @@ function setup(items = [morning, midday], options: { holdSchedule?: boolean } = 
     },
   };
   const player = new FakeStationPlayer();
-  const station = new Station(engine, player);
+  const station = new Station(engine, player, options.station);
   const changed = jest.fn();
   station.changes.addListener(changed);
   return { api, engine, player, station, changed, reminders: checklists.get('reminders')! };
@@ -102,6 +106,24 @@ describe('Station', () => {
     await jest.advanceTimersByTimeAsync(60_000);
     expect(station.ticks.value).toBe(3);
     expect(changed).toHaveBeenCalledTimes(3);
+  });
+
+  it('with the screen locked, the tick runs on the alarms and a reconnection names the new programme', async () => {
+    const alarms = new FakeAlarms(start.getTime());
+    const { player, station } = setup(undefined, {
+      station: { now: alarms.now, timing: { timers: heldTimers, alarms } },
+    });
+    await jest.advanceTimersByTimeAsync(0);
+    await station.radio.play();
+    await alarms.advance(10 * 60_000);
+    expect(station.ticks.value).toBe(30);
+    expect(station.radio.showTitle).toBe('Midday Mix');
+    player.emitError();
+    await alarms.advance(2000);
+    await settle();
+    expect(player.plays.map((p) => p.media?.artist)).toEqual(['Morning Show', 'Midday Mix']);
+    station.dispose();
+    expect(alarms.pending).toEqual([]);
   });
 
   it('signals changes of the radio, the schedule and the reminders', async () => {

@@ -1,4 +1,10 @@
-import { RadioController, type VolumePrefs } from '@/features/player/radio-controller';
+import { every, type Alarms, type Cancel } from '@/features/player/alarms';
+import { onForeground, platformAlarms } from '@/features/player/platform-alarms';
+import {
+  RadioController,
+  type RadioTiming,
+  type VolumePrefs,
+} from '@/features/player/radio-controller';
 import type { StationPlayer } from '@/features/player/station-player';
 import {
   ShowReminders,
@@ -34,6 +40,8 @@ export type RadioStation = Station<Engine>;
 export interface StationOptions {
   now?: () => Date;
   scheduler?: ReminderScheduler;
+  /** Ordinary timers, background alarms and the return to the foreground, for radio and tick. */
+  timing?: RadioTiming;
 }
 
 const tickMs = 20_000;
@@ -64,7 +72,7 @@ export class Station<E extends StationEngine = StationEngine> {
   readonly schedule: StationSchedule;
   readonly reminders: ShowReminders;
   readonly changes: Listenable;
-  private readonly _timer: ReturnType<typeof setInterval>;
+  private readonly _timer: Cancel;
   private readonly _syncListener = () => this._sync();
 
   constructor(
@@ -74,12 +82,18 @@ export class Station<E extends StationEngine = StationEngine> {
     options: StationOptions = {},
   ) {
     this.now = options.now ?? (() => new Date());
+    const timing: RadioTiming = {
+      alarms: platformAlarms,
+      onForeground,
+      ...options.timing,
+    };
     this.radio = new RadioController(
       player,
       engine.prefs,
       engine.config.appName,
       engine.config.streamUrl,
       this.now,
+      timing,
     );
     this.schedule = new StationSchedule(engine.api);
     this.schedule.addListener(this._syncListener);
@@ -87,10 +101,13 @@ export class Station<E extends StationEngine = StationEngine> {
     void this.schedule.load();
     this.reminders = new ShowReminders(engine.checklist('reminders'), options.scheduler);
     this.changes = mergeListenables([this.radio, this.schedule, this.reminders, this.ticks]);
-    this._timer = setInterval(() => {
+    // On the background alarms: with the screen locked the tick still keeps the programme that a
+    // reconnection names on the lock screen current.
+    const alarms: Alarms = timing.alarms ?? timing.timers ?? platformAlarms;
+    this._timer = every(alarms, tickMs, () => {
       this._sync();
       this.ticks.raise();
-    }, tickMs);
+    });
   }
 
   get onAir(): ProgrammeSlot | undefined {
@@ -117,7 +134,7 @@ export class Station<E extends StationEngine = StationEngine> {
   }
 
   dispose(): void {
-    clearInterval(this._timer);
+    this._timer();
     this.schedule.removeListener(this._syncListener);
     this.radio.dispose();
     this.reminders.dispose();

@@ -2,6 +2,7 @@ import {
   EventSubject,
   sameDetails,
   ValueSubject,
+  type MediaControl,
   type MediaInfo,
   type StationPlayer,
   type StreamDetails,
@@ -41,6 +42,7 @@ export class FakeStationPlayer implements StationPlayer {
   readonly errors = new EventSubject<unknown>();
   readonly nowPlaying = new ValueSubject<string | undefined>(undefined);
   readonly details = new ValueSubject<StreamDetails | undefined>(undefined, sameDetails);
+  readonly controls = new EventSubject<MediaControl>();
 
   private _held: Held[] = [];
 
@@ -97,6 +99,7 @@ export class FakeStationPlayer implements StationPlayer {
     this.errors.close();
     this.nowPlaying.close();
     this.details.close();
+    this.controls.close();
   }
 
   /** Ends the oldest held `play` successfully. */
@@ -127,6 +130,11 @@ export class FakeStationPlayer implements StationPlayer {
 
   emitDetails(details: StreamDetails): void {
     this.details.set(details);
+  }
+
+  /** A media button the player passes on (lock screen, notification, headset). */
+  pressControl(control: MediaControl): void {
+    this.controls.emit(control);
   }
 
   private _takeHeld(): Held {

@@ -1,3 +1,4 @@
+import { FakeAlarms, heldTimers, settle } from '@/testing/fake-alarms';
 import { FakeStationPlayer } from '@/testing/fake-station-player';
 
 import { statusLabel } from './listen-model';
@@ -455,5 +456,195 @@ describe('dispose', () => {
     await jest.advanceTimersByTimeAsync(60_000);
     expect(notified).not.toHaveBeenCalled();
     expect(player.plays).toHaveLength(1);
+  });
+});
+
+/**
+ * A locked Android phone: the JavaScript timers never run, the clock moves on, the player's
+ * events still arrive, and the background alarms either keep time or come late.
+ */
+describe('with the screen locked', () => {
+  function locked() {
+    const alarms = new FakeAlarms();
+    const player = new FakeStationPlayer();
+    let foreground = () => {};
+    const radio = new RadioController(player, new MapPrefs(), 'Radio Melvora', url, alarms.now, {
+      timers: heldTimers,
+      alarms,
+      onForeground: (listener) => {
+        foreground = listener;
+        return () => {};
+      },
+    });
+    return { alarms, player, radio, foreground: () => foreground() };
+  }
+
+  async function lockedPlaying() {
+    const s = locked();
+    await s.radio.play();
+    expect(s.radio.status).toBe(RadioStatus.playing);
+    return s;
+  }
+
+  const minutes = (n: number) => n * 60_000;
+
+  it('a 15-minute sleep timer whose alarm is late stops the radio at the first player event after it', async () => {
+    const { alarms, player, radio } = await lockedPlaying();
+    radio.startSleepTimer(minutes(15));
+    alarms.held = true;
+    await alarms.advance(minutes(14));
+    player.emitTitle('Before the deadline');
+    expect(radio.status).toBe(RadioStatus.playing);
+    expect(radio.nowPlaying).toBe('Before the deadline');
+    await alarms.advance(minutes(1) + 1000);
+    expect(radio.status).toBe(RadioStatus.playing);
+    player.emitTitle('After the deadline');
+    await settle();
+    expect(radio.status).toBe(RadioStatus.stopped);
+    expect(radio.nowPlaying).toBeUndefined();
+    expect(radio.sleepLeft).toBeUndefined();
+    expect(player.ops.at(-1)).toBe('stop');
+  });
+
+  it('the sleep alarm stops the radio on time, though no JavaScript timer runs', async () => {
+    const { alarms, radio } = await lockedPlaying();
+    radio.startSleepTimer(minutes(15));
+    await alarms.advance(minutes(15) - 1);
+    expect(radio.status).toBe(RadioStatus.playing);
+    await alarms.advance(1);
+    expect(radio.status).toBe(RadioStatus.stopped);
+    expect(alarms.pending).toEqual([]);
+  });
+
+  it('an alarm that comes early (the clock was put back) waits for the rest of the time', async () => {
+    const { alarms, radio } = await lockedPlaying();
+    radio.startSleepTimer(minutes(10));
+    alarms.shiftWallClock(-minutes(5));
+    await alarms.advance(minutes(10));
+    expect(radio.status).toBe(RadioStatus.playing);
+    expect(radio.sleepLeft).toBe(minutes(5));
+    await alarms.advance(minutes(5));
+    expect(radio.status).toBe(RadioStatus.stopped);
+  });
+
+  it('a drop is retried on the back-off schedule by the background alarms', async () => {
+    const { alarms, player, radio } = await lockedPlaying();
+    player.playMode = 'fail';
+    player.emitError();
+    const attemptsAt: number[] = [];
+    const start = alarms.now().getTime();
+    for (let second = 1; second <= 31; second++) {
+      const before = player.plays.length;
+      await alarms.advance(1000);
+      if (player.plays.length > before) attemptsAt.push((alarms.now().getTime() - start) / 1000);
+    }
+    expect(attemptsAt).toEqual([2, 2 + 4, 2 + 4 + 8, 2 + 4 + 8 + 16]);
+    expect(alarms.pending).toEqual([{ in: 29_000, wake: true }]);
+    player.playMode = 'succeed';
+    await alarms.advance(30_000);
+    expect(radio.status).toBe(RadioStatus.playing);
+  });
+
+  it('back in the foreground, a retry and a sleep stop whose alarms were late happen at once', async () => {
+    const { alarms, player, foreground, radio } = await lockedPlaying();
+    radio.startSleepTimer(minutes(5));
+    alarms.held = true;
+    player.emitError();
+    await alarms.advance(1999);
+    foreground();
+    await settle();
+    expect(player.plays).toHaveLength(1);
+
+    await alarms.advance(1);
+    foreground();
+    await settle();
+    expect(player.plays).toHaveLength(2);
+    expect(radio.status).toBe(RadioStatus.playing);
+
+    await alarms.advance(minutes(5));
+    foreground();
+    await settle();
+    expect(radio.status).toBe(RadioStatus.stopped);
+    // The late alarms find nothing left to do.
+    alarms.held = false;
+    await alarms.advance(minutes(1));
+    expect(player.plays).toHaveLength(2);
+    expect(radio.status).toBe(RadioStatus.stopped);
+  });
+});
+
+describe('media buttons while a connection is made or awaited', () => {
+  const ended = { pause: RadioStatus.paused, stop: RadioStatus.stopped } as const;
+
+  async function busy(state: 'connecting' | 'reconnecting') {
+    const s = setup();
+    if (state === 'connecting') {
+      s.player.playMode = 'hold';
+      void s.radio.play();
+      await flush();
+    } else {
+      await s.radio.play();
+      s.player.playMode = 'fail';
+      s.player.emitError();
+    }
+    expect(s.radio.status).toBe(RadioStatus[state]);
+    return s;
+  }
+
+  it.each([
+    ['connecting', 'pause'],
+    ['connecting', 'stop'],
+    ['reconnecting', 'pause'],
+    ['reconnecting', 'stop'],
+  ] as const)(
+    'while %s, a %s is obeyed and nothing connects afterwards',
+    async (state, control) => {
+      const { player, radio } = await busy(state);
+      const plays = player.plays.length;
+      player.pressControl(control);
+      await flush();
+      expect(radio.status).toBe(ended[control]);
+      expect(radio.retryIn).toBeUndefined();
+      // A connection that was under way completes later and is dropped.
+      if (player.heldPlays > 0) player.completePlay();
+      player.playMode = 'succeed';
+      await jest.advanceTimersByTimeAsync(60_000);
+      expect(player.plays).toHaveLength(plays);
+      expect(radio.status).toBe(ended[control]);
+    },
+  );
+
+  it('after a pause there, resume makes a fresh connection', async () => {
+    const { player, radio } = await busy('reconnecting');
+    player.pressControl('pause');
+    await flush();
+    player.playMode = 'succeed';
+    await radio.resume();
+    expect(player.plays).toHaveLength(2);
+    expect(radio.status).toBe(RadioStatus.playing);
+  });
+
+  it('a play while reconnecting gives exactly one new connection', async () => {
+    const { player, radio } = await busy('reconnecting');
+    player.playMode = 'hold';
+    player.pressControl('play');
+    await flush();
+    expect(player.plays).toHaveLength(2);
+    // A second press while that attempt runs, and the old retry time, add nothing.
+    player.pressControl('play');
+    await jest.advanceTimersByTimeAsync(60_000);
+    expect(player.plays).toHaveLength(2);
+    player.completePlay();
+    await flush();
+    expect(radio.status).toBe(RadioStatus.playing);
+  });
+
+  it('playing and paused streams are left to the playing flag', async () => {
+    const { player, radio } = await playing();
+    player.pressControl('stop');
+    player.pressControl('pause');
+    await flush();
+    expect(radio.status).toBe(RadioStatus.playing);
+    expect(player.ops).toEqual(['setVolume', 'play']);
   });
 });

@@ -1,8 +1,10 @@
 import { streamAddress } from '@/melvora-api-client/stream-address';
 import { ChangeNotifier } from '@/melvora-common-views/change-notifier';
 
+import { every, jsTimers, type Alarms, type Cancel } from './alarms';
 import {
   clampVolume,
+  type MediaControl,
   type StationPlayer,
   type StreamDetails,
   type Unsubscribe,
@@ -17,12 +19,12 @@ export enum RadioStatus {
   reconnecting,
 }
 
-/** The part of the local preferences the controller uses; `LocalPrefs` fits it. */
 /** The radio is working on a connection: its main controls then cancel it. */
 export function isBusy(status: RadioStatus): boolean {
   return status === RadioStatus.connecting || status === RadioStatus.reconnecting;
 }
 
+/** The part of the local preferences the controller uses; `LocalPrefs` fits it. */
 export interface VolumePrefs {
   get(key: string, fallback: number): number;
   set(key: string, value: unknown): Promise<void>;
@@ -32,7 +34,14 @@ const volumeKey = 'volume';
 const resetAfterMs = 60_000;
 const sleepTickMs = 1000;
 
-type Timer = ReturnType<typeof setTimeout>;
+export interface RadioTiming {
+  /** Ordinary timers: only the sleep countdown's redraw, which nobody sees in the background. */
+  timers?: Alarms;
+  /** Alarms that also fire with the screen locked: the reconnection and the sleep timer's stop. */
+  alarms?: Alarms;
+  /** Calls back when the app returns to the foreground; returns its unsubscribe. */
+  onForeground?: (listener: () => void) => Cancel;
+}
 
 /**
  * The live radio's state machine over one `StationPlayer`: connecting, reconnecting with back-off,
@@ -52,15 +61,19 @@ export class RadioController extends ChangeNotifier {
   private _attempt = 0;
   private _retryIn: number | undefined = undefined;
   private readonly _subscriptions: Unsubscribe[];
-  private _retryTimer: Timer | undefined = undefined;
-  private _sleepTimer: Timer | undefined = undefined;
-  private _sleepTicker: ReturnType<typeof setInterval> | undefined = undefined;
+  private _retryTimer: Cancel | undefined = undefined;
+  /** When the waiting reconnection is due, on the wall clock. */
+  private _retryAt: number | undefined = undefined;
+  private _sleepTimer: Cancel | undefined = undefined;
+  private _sleepTicker: Cancel | undefined = undefined;
   private _sleepEnd: number | undefined = undefined;
   private _connectedAt: number | undefined = undefined;
   private _volume: number | undefined = undefined;
   private _generation = 0;
   private _wantPlay = false;
   private _reconnectOnResume = false;
+  private readonly _timers: Alarms;
+  private readonly _alarms: Alarms;
 
   constructor(
     readonly player: StationPlayer,
@@ -68,28 +81,47 @@ export class RadioController extends ChangeNotifier {
     readonly appName: string,
     readonly streamUrl: string | undefined,
     readonly now: () => Date = () => new Date(),
+    timing: RadioTiming = {},
   ) {
     super();
+    this._timers = timing.timers ?? jsTimers;
+    this._alarms = timing.alarms ?? this._timers;
+    // Every player event first checks the sleep deadline: in the background a late alarm must not
+    // let the radio play on, and an event after the deadline is not acted on.
+    const unlessAsleep =
+      <T>(f: (value: T) => void) =>
+      (value: T) => {
+        if (!this._sleepDue()) f(value);
+      };
     this._subscriptions = [
-      player.playing.subscribe((p) => this._onPlaying(p)),
-      player.buffering.subscribe((b) =>
-        this._change(() => {
-          this._buffering = b;
-        }),
+      player.playing.subscribe(unlessAsleep((p) => this._onPlaying(p))),
+      player.buffering.subscribe(
+        unlessAsleep((b) =>
+          this._change(() => {
+            this._buffering = b;
+          }),
+        ),
       ),
-      player.errors.subscribe((e) => this._onError(e)),
-      player.nowPlaying.subscribe((t) =>
-        this._change(() => {
-          const trimmed = t?.trim();
-          this._nowPlaying = trimmed ? trimmed : undefined;
-        }),
+      player.errors.subscribe(unlessAsleep((e) => this._onError(e))),
+      player.nowPlaying.subscribe(
+        unlessAsleep((t) =>
+          this._change(() => {
+            const trimmed = t?.trim();
+            this._nowPlaying = trimmed ? trimmed : undefined;
+          }),
+        ),
       ),
-      player.details.subscribe((d) =>
-        this._change(() => {
-          this._details = isEmptyDetails(d) ? undefined : d;
-        }),
+      player.details.subscribe(
+        unlessAsleep((d) =>
+          this._change(() => {
+            this._details = isEmptyDetails(d) ? undefined : d;
+          }),
+        ),
       ),
+      player.controls.subscribe(unlessAsleep((c) => this._onControl(c))),
     ];
+    if (timing.onForeground)
+      this._subscriptions.push(timing.onForeground(() => this._onForeground()));
   }
 
   /** Delay before reconnection attempt `attempt` (0-based): 2, 4, 8, 16, then 30 seconds. */
@@ -239,12 +271,11 @@ export class RadioController extends ChangeNotifier {
     if (this._status === RadioStatus.stopped || this.disposed) return;
     this._clearSleep();
     this._sleepEnd = this.now().getTime() + ms;
-    this._sleepTimer = setTimeout(() => {
-      this._sleepTimer = undefined;
-      void this.stop();
-    }, ms);
-    // Only so that countdown views redraw; the one-shot timer above does the stopping.
-    this._sleepTicker = setInterval(() => this._change(), sleepTickMs);
+    this._armSleep(ms);
+    // Only so that countdown views redraw; the deadline is what stops the radio.
+    this._sleepTicker = every(this._timers, sleepTickMs, () => {
+      if (!this._sleepDue()) this._change();
+    });
     this._change();
   }
 
@@ -265,6 +296,80 @@ export class RadioController extends ChangeNotifier {
       this.player.dispose();
     } catch {
       // The controller is going away; a player that fails to release has nobody left to tell.
+    }
+  }
+
+  private _armSleep(ms: number): void {
+    this._sleepTimer = this._alarms.after(ms, () => {
+      this._sleepTimer = undefined;
+      this._sleepDue();
+    });
+  }
+
+  /**
+   * Stops the radio when the sleep deadline has passed and says whether it did. An alarm that
+   * came early (the wall clock was put back) is armed again for the time that is left.
+   */
+  private _sleepDue(): boolean {
+    const end = this._sleepEnd;
+    if (end === undefined || this.disposed) return false;
+    const left = end - this.now().getTime();
+    if (left > 0) {
+      if (this._sleepTimer === undefined) this._armSleep(left);
+      return false;
+    }
+    void this.stop();
+    return true;
+  }
+
+  /** Back from the background: whatever fell due while the alarms were late happens now. */
+  private _onForeground(): void {
+    if (this._sleepDue()) return;
+    if (this._retryAt !== undefined && this.now().getTime() >= this._retryAt) this._retryNow();
+  }
+
+  /** Starts the waiting reconnection at once, in place of its alarm. */
+  private _retryNow(): void {
+    this._cancelRetry();
+    void this._connect(RadioStatus.reconnecting);
+  }
+
+  /**
+   * A media button pressed while a connection is being made or waited for. The listener's own
+   * button wins over the retry: a pause or stop ends the attempt, a play starts the waiting one.
+   */
+  private _onControl(control: MediaControl): void {
+    if (!isBusy(this._status)) return;
+    switch (control) {
+      case 'stop':
+        void this.stop();
+        return;
+      case 'pause':
+        void this._pauseWhileBusy();
+        return;
+      case 'play':
+        // An attempt already under way is the one connection the listener asked for.
+        if (this._status === RadioStatus.reconnecting && this._retryTimer !== undefined) {
+          this._attempt = 0;
+          this._retryNow();
+        }
+        return;
+    }
+  }
+
+  private async _pauseWhileBusy(): Promise<void> {
+    // The attempt in progress, if any, is dropped; nothing is loaded, so resuming reconnects.
+    this._generation++;
+    this._cancelRetry();
+    this._reconnectOnResume = true;
+    this._change(() => {
+      this._status = RadioStatus.paused;
+      this._retryIn = undefined;
+    });
+    try {
+      await this.player.pause();
+    } catch {
+      // The next resume builds a fresh connection anyway.
     }
   }
 
@@ -311,10 +416,8 @@ export class RadioController extends ChangeNotifier {
     this._connectedAt = undefined;
     const d = RadioController.backoff(this._attempt);
     this._attempt++;
-    this._retryTimer = setTimeout(() => {
-      this._retryTimer = undefined;
-      void this._connect(RadioStatus.reconnecting);
-    }, d);
+    this._retryAt = this.now().getTime() + d;
+    this._retryTimer = this._alarms.after(d, () => this._retryNow(), { wake: true });
     this._change(() => {
       this._status = RadioStatus.reconnecting;
       this._retryIn = d;
@@ -343,13 +446,14 @@ export class RadioController extends ChangeNotifier {
   }
 
   private _cancelRetry(): void {
-    if (this._retryTimer !== undefined) clearTimeout(this._retryTimer);
+    this._retryTimer?.();
     this._retryTimer = undefined;
+    this._retryAt = undefined;
   }
 
   private _clearSleep(): void {
-    if (this._sleepTimer !== undefined) clearTimeout(this._sleepTimer);
-    if (this._sleepTicker !== undefined) clearInterval(this._sleepTicker);
+    this._sleepTimer?.();
+    this._sleepTicker?.();
     this._sleepTimer = undefined;
     this._sleepTicker = undefined;
     this._sleepEnd = undefined;

@@ -40,6 +40,9 @@ export interface MediaEntry {
   readonly live: true;
 }
 
+/** A button of the media notification, the lock screen or a headset. */
+export type MediaControl = 'play' | 'pause' | 'stop';
+
 export interface StationPlayer {
   /**
    * Loads the stream and starts it. Resolves once the stream is loaded (not when it ends) and
@@ -67,6 +70,12 @@ export interface StationPlayer {
   readonly nowPlaying: ObservableValue<string | undefined>;
   /** The stream's header details; emitted when they change, never emitted as undefined. */
   readonly details: ObservableValue<StreamDetails | undefined>;
+  /**
+   * The listener's media buttons that the player could not act on by itself because no stream is
+   * playing or paused: pressed while a connection is being made or after the stream dropped. The
+   * buttons it can act on reach the controller through `playing` instead.
+   */
+  readonly controls: Observable<MediaControl>;
 
   /** Releases everything; the object is not used afterwards. */
   dispose(): void;

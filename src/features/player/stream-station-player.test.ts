@@ -1,7 +1,9 @@
 import type { AudioStatus } from 'expo-audio';
 import { setAudioModeAsync } from 'expo-audio';
 
-import { RadioController, type VolumePrefs } from './radio-controller';
+import { FakeAlarms, settle } from '@/testing/fake-alarms';
+
+import { RadioController, RadioStatus, type VolumePrefs } from './radio-controller';
 import { StreamEndedError } from './station-player';
 import {
   decodeText,
@@ -318,6 +320,113 @@ describe('StreamStationPlayer', () => {
     void player.play('https://s.example/live');
     expect(made).toHaveLength(2);
     expect(made[1].volume).toBe(0.5);
+  });
+});
+
+/** No JavaScript timer runs here: only the alarms move the player along, as with the screen locked. */
+describe('StreamStationPlayer on background alarms', () => {
+  const live = 'https://s.example/live';
+
+  function setup(fetchFn: IcyFetch = async () => icyResponse({}, []).response) {
+    const alarms = new FakeAlarms();
+    const made: FakeAudioPlayer[] = [];
+    const player = new StreamStationPlayer({
+      createPlayer: () => {
+        made.push(new FakeAudioPlayer());
+        return made[made.length - 1];
+      },
+      fetch: fetchFn,
+      alarms,
+    });
+    const controls: string[] = [];
+    player.controls.subscribe((c) => controls.push(c));
+    return { player, alarms, made, controls, audio: () => made[made.length - 1] };
+  }
+
+  async function loaded(t: ReturnType<typeof setup>) {
+    const done = t.player.play(live);
+    t.audio().status({ playbackState: 'ready' });
+    await done;
+    t.audio().status({ playbackState: 'ready', playing: true });
+    await settle();
+  }
+
+  it('gives up a load that takes 20 s, on a waking alarm', async () => {
+    const t = setup();
+    const done = t.player.play(live);
+    const outcome = expect(done).rejects.toThrow('did not load in time');
+    expect(t.alarms.pending).toEqual([{ in: 20_000, wake: true }]);
+    await t.alarms.advance(20_000);
+    await outcome;
+  });
+
+  it('reads the titles every 20 s', async () => {
+    let n = 0;
+    const t = setup(async () => {
+      n++;
+      return icyResponse({ 'icy-metaint': '4' }, [icyBytes(4, `StreamTitle='Song ${n}';`)])
+        .response;
+    });
+    await loaded(t);
+    expect(t.player.nowPlaying.value).toBe('Song 1');
+    await t.alarms.advance(20_000);
+    await settle();
+    expect(t.player.nowPlaying.value).toBe('Song 2');
+  });
+
+  it("a new play clears the last stream's title, so a stream without titles shows none", async () => {
+    let titles = true;
+    const t = setup(async () =>
+      titles
+        ? icyResponse({ 'icy-metaint': '4' }, [icyBytes(4, "StreamTitle='Old song';")]).response
+        : icyResponse({}, []).response,
+    );
+    await loaded(t);
+    expect(t.player.nowPlaying.value).toBe('Old song');
+    titles = false;
+    void t.player.play('https://other.example/live');
+    expect(t.player.nowPlaying.value).toBeUndefined();
+  });
+
+  it('a pause while loading keeps the loaded stream from starting', async () => {
+    const t = setup();
+    const done = t.player.play(live);
+    await t.player.pause();
+    t.audio().status({ playbackState: 'ready' });
+    await done;
+    expect(t.audio().calls).toEqual(['replace ' + live, 'pause']);
+  });
+
+  it("passes on the notification's play after a drop and holds the re-prepared player still", async () => {
+    const t = setup();
+    const radio = new RadioController(
+      t.player,
+      { get: (_, f) => f, set: async () => {} },
+      'R',
+      live,
+      t.alarms.now,
+      {
+        alarms: t.alarms,
+      },
+    );
+    const playDone = radio.play();
+    await settle();
+    t.audio().status({ playbackState: 'ready' });
+    await playDone;
+    t.audio().status({ playbackState: 'ready', playing: true });
+    t.audio().status({ playbackState: 'idle', playing: false, error: 'Connection reset' });
+    expect(radio.status).toBe(RadioStatus.reconnecting);
+    const dropped = t.audio();
+    // Media3 re-prepares the failed player when its notification's play is pressed.
+    dropped.status({ playbackState: 'buffering', playing: false });
+    await settle();
+    expect(t.controls).toEqual(['play']);
+    expect(dropped.calls.at(-1)).toBe('pause');
+    expect(dropped.removed).toBe(true);
+    expect(t.made).toHaveLength(2);
+    // The retry's alarm was cancelled: only the new connection's load time-out waits.
+    expect(t.alarms.pending).toEqual([{ in: 20_000, wake: true }]);
+    radio.dispose();
   });
 });
 

@@ -5,6 +5,8 @@ import type { AudioMetadata, AudioStatus } from 'expo-audio';
 import { streamAddress } from '@/melvora-api-client/stream-address';
 import { decodeUtf8OrLatin1 } from '@/melvora-api-client/text';
 
+import type { Alarms, Cancel } from './alarms';
+import { platformAlarms } from './platform-alarms';
 import {
   clampVolume,
   EventSubject,
@@ -13,6 +15,7 @@ import {
   StreamEndedError,
   streamDetailsFromHeaders,
   ValueSubject,
+  type MediaControl,
   type MediaInfo,
   type StationPlayer,
   type StationPlayerPlatform,
@@ -55,6 +58,8 @@ export interface StreamStationPlayerOptions {
   metadataEveryMs?: number;
   /** The longest a stream may take to load before `play` gives up. */
   loadTimeoutMs?: number;
+  /** What times the load, the title reads and their time-out; they must run with the screen locked. */
+  alarms?: Alarms;
 }
 
 /** Titles on music stations change every few minutes; reading more often only costs data. */
@@ -75,6 +80,7 @@ export class StreamStationPlayer implements StationPlayer {
   readonly errors: EventSubject<unknown>;
   readonly nowPlaying = new ValueSubject<string | undefined>(undefined);
   readonly details = new ValueSubject<StreamDetails | undefined>(undefined, sameDetails);
+  readonly controls = new EventSubject<MediaControl>();
 
   private _player: PlatformAudioPlayer | undefined;
   /** Whether `_player` has been given a source; a used one is replaced on the next `play`. */
@@ -86,10 +92,18 @@ export class StreamStationPlayer implements StationPlayer {
   private readonly _fetch: IcyFetch;
   private readonly _metadataEveryMs: number;
   private readonly _loadTimeoutMs: number;
+  private readonly _alarms: Alarms;
   private _state: string | undefined;
   private _load: { resolve(): void; reject(e: unknown): void } | undefined;
+  /** A pause came while loading: the loaded stream waits instead of starting. */
+  private _holdAfterLoad = false;
+  /**
+   * The stream failed and nothing replaced it yet. The platform player then only moves when the
+   * notification's play button re-prepares it, and that press belongs to the controller.
+   */
+  private _dropped = false;
   private _url: string | undefined;
-  private _metadataTimer: ReturnType<typeof setTimeout> | undefined;
+  private _metadataTimer: Cancel | undefined;
   private _metadataAbort: AbortController | undefined;
   private _playingWatch: (() => void) | undefined;
   private _session = 0;
@@ -100,6 +114,7 @@ export class StreamStationPlayer implements StationPlayer {
     this._fetch = options.fetch ?? (expoFetch as unknown as IcyFetch);
     this._metadataEveryMs = options.metadataEveryMs ?? defaultMetadataEveryMs;
     this._loadTimeoutMs = options.loadTimeoutMs ?? defaultLoadTimeoutMs;
+    this._alarms = options.alarms ?? platformAlarms;
     this.errors = this._errors;
     this._attach();
   }
@@ -114,12 +129,17 @@ export class StreamStationPlayer implements StationPlayer {
     this._used = true;
     const entry = mediaEntry(url, media);
     this._url = url;
+    this._dropped = false;
+    this._holdAfterLoad = false;
+    // A stream without titles must not go on showing the last stream's song.
+    this.nowPlaying.set(undefined);
     const loaded = new Promise<void>((resolve, reject) => {
       this._load = { resolve, reject };
     });
-    const timeout = setTimeout(
-      () => this._endLoad(new Error('The stream did not load in time.')),
+    const cancelTimeout = this._alarms.after(
       this._loadTimeoutMs,
+      () => this._endLoad(new Error('The stream did not load in time.')),
+      { wake: true },
     );
     try {
       player.setActiveForLockScreen(
@@ -130,24 +150,27 @@ export class StreamStationPlayer implements StationPlayer {
       player.replace({ uri: entry.id });
       await loaded;
     } finally {
-      clearTimeout(timeout);
+      cancelTimeout();
     }
-    if (session !== this._session) return;
+    if (session !== this._session || this._holdAfterLoad) return;
     this._requestPlay();
     this._readMetadata(session);
   }
 
   async resume(): Promise<void> {
+    this._holdAfterLoad = false;
     this._requestPlay();
   }
 
   async pause(): Promise<void> {
+    if (this._load) this._holdAfterLoad = true;
     this._player?.pause();
   }
 
   async stop(): Promise<void> {
     this._newSession();
     this._url = undefined;
+    this._dropped = false;
     // expo-audio has no stop: a paused player keeps its connection and buffer, so the stream is
     // only released by releasing the platform player; the next `play` makes a fresh one.
     this._release();
@@ -173,6 +196,7 @@ export class StreamStationPlayer implements StationPlayer {
     this.buffering.close();
     this.nowPlaying.close();
     this.details.close();
+    this.controls.close();
   }
 
   private _attach(): PlatformAudioPlayer {
@@ -204,7 +228,7 @@ export class StreamStationPlayer implements StationPlayer {
   private _newSession(): number {
     this._session++;
     this._endLoad(new Error('The connection was replaced.'));
-    if (this._metadataTimer !== undefined) clearTimeout(this._metadataTimer);
+    this._metadataTimer?.();
     this._metadataTimer = undefined;
     this._metadataAbort?.abort();
     this._metadataAbort = undefined;
@@ -236,12 +260,26 @@ export class StreamStationPlayer implements StationPlayer {
     if (status.error) {
       const error = new Error(status.error);
       if (this._load) this._endLoad(error);
-      else this._errors.emit(error);
+      else {
+        this._dropped = true;
+        this._errors.emit(error);
+      }
     }
     const state = status.playbackState;
+    if (this._dropped && !status.error && (status.playing || isLoading(state))) {
+      // The notification's play re-prepared the failed player. The controller makes the one new
+      // connection; this one would be a second and is held still until that replaces it.
+      this._dropped = false;
+      this._player?.pause();
+      this.controls.emit('play');
+      return;
+    }
     if (state !== this._state) {
       this._state = state;
-      if (state === 'ended' && this.playing.value) this._errors.emit(new StreamEndedError());
+      if (state === 'ended' && this.playing.value) {
+        this._dropped = true;
+        this._errors.emit(new StreamEndedError());
+      }
       this.buffering.set(state === 'buffering' || state === 'loading');
       if (state === 'ready') this._endLoad();
     }
@@ -253,7 +291,7 @@ export class StreamStationPlayer implements StationPlayer {
     if (!url || session !== this._session) return;
     const abort = new AbortController();
     this._metadataAbort = abort;
-    const timer = setTimeout(() => abort.abort(), readTimeoutMs);
+    const cancelTimeout = this._alarms.after(readTimeoutMs, () => abort.abort());
     readIcyMetadata(this._fetch, url, abort.signal)
       .then((reading) => {
         if (session !== this._session) return;
@@ -263,12 +301,12 @@ export class StreamStationPlayer implements StationPlayer {
       })
       .catch(() => true) // A failed read says nothing about the next one.
       .then((again) => {
-        clearTimeout(timer);
+        cancelTimeout();
         if (!again || session !== this._session) return;
-        this._metadataTimer = setTimeout(() => {
+        this._metadataTimer = this._alarms.after(this._metadataEveryMs, () => {
           this._metadataTimer = undefined;
           this._readWhenPlaying(session);
-        }, this._metadataEveryMs);
+        });
       });
   }
 
@@ -286,6 +324,10 @@ export class StreamStationPlayer implements StationPlayer {
     });
     this._playingWatch = unsubscribe;
   }
+}
+
+function isLoading(state: string | undefined): boolean {
+  return state === 'loading' || state === 'buffering';
 }
 
 export interface IcyReading {

@@ -297,6 +297,26 @@ describe('play', () => {
     expect(first.state).toBe('stopped');
     expect(t.sessions).toHaveLength(2);
   });
+
+  it("revokes each connection's Media Source address once that connection is off the element", async () => {
+    const revoke = jest.spyOn(URL, 'revokeObjectURL').mockImplementation(() => {});
+    const t = setup();
+    // What the library does when it attaches its Media Source.
+    const attach = (n: number) => {
+      t.audio.src = `blob:http://app.test/source-${n}`;
+      t.audio.dispatchEvent(new Event('loadstart'));
+    };
+    await playing(t);
+    attach(1);
+    t.last().fail('network', new TypeError('Failed to fetch'));
+    await connect(t);
+    attach(2);
+    expect(revoke.mock.calls).toEqual([['blob:http://app.test/source-1']]);
+    t.last().startPlaying();
+    await t.player.stop();
+    expect(revoke.mock.calls.at(-1)).toEqual(['blob:http://app.test/source-2']);
+    revoke.mockRestore();
+  });
 });
 
 describe('error funnel', () => {
@@ -635,20 +655,53 @@ describe('with the radio controller', () => {
     r.radio.dispose();
   });
 
+  const ended = { pause: RadioStatus.paused, stop: RadioStatus.stopped } as const;
+
   it.each(['pause', 'stop'] as const)(
-    "lets the media session's %s leave a connection that has not started yet",
+    "obeys the media session's %s while the radio connects: the connection is given up",
     async (action) => {
       const r = await radioSetup();
       const done = r.radio.play();
       await flush();
       await r.ms.press(action);
-      expect(r.radio.status).toBe(RadioStatus.connecting);
-      r.last().startPlaying();
       await done;
-      await jest.advanceTimersByTimeAsync(RadioController.backoff(0));
-      expect(r.radio.status).toBe(RadioStatus.playing);
+      expect(r.radio.status).toBe(ended[action]);
+      expect(r.last().state).toBe('stopped');
+      await jest.advanceTimersByTimeAsync(RadioController.backoff(4) * 2);
       expect(r.sessions).toHaveLength(1);
+      expect(r.radio.status).toBe(ended[action]);
       r.radio.dispose();
     },
   );
+
+  it.each(['pause', 'stop'] as const)(
+    "obeys the media session's %s while the radio waits to reconnect: no retry follows",
+    async (action) => {
+      const r = await radioPlaying();
+      r.last().fail('network', new TypeError('Failed to fetch'));
+      await flush();
+      expect(r.radio.status).toBe(RadioStatus.reconnecting);
+      await r.ms.press(action);
+      expect(r.radio.status).toBe(ended[action]);
+      await jest.advanceTimersByTimeAsync(RadioController.backoff(4) * 2);
+      expect(r.sessions).toHaveLength(1);
+      expect(r.radio.status).toBe(ended[action]);
+      r.radio.dispose();
+    },
+  );
+
+  it("makes exactly one connection at the media session's play while reconnecting", async () => {
+    const r = await radioPlaying();
+    r.last().fail('network', new TypeError('Failed to fetch'));
+    await flush();
+    await r.ms.press('play');
+    expect(r.sessions).toHaveLength(2);
+    expect(r.radio.status).toBe(RadioStatus.reconnecting);
+    await jest.advanceTimersByTimeAsync(RadioController.backoff(0) * 2);
+    expect(r.sessions).toHaveLength(2);
+    r.last().startPlaying();
+    await flush();
+    expect(r.radio.status).toBe(RadioStatus.playing);
+    r.radio.dispose();
+  });
 });

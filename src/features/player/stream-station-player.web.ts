@@ -15,6 +15,7 @@ import {
   streamDetailsFromHeaders,
   StreamEndedError,
   ValueSubject,
+  type MediaControl,
   type MediaEntry,
   type MediaInfo,
   type StationPlayer,
@@ -172,6 +173,21 @@ export class ElementSession implements IcecastSession {
     this._options.onStop();
     this.state = 'stopped';
   }
+}
+
+/**
+ * icecast-metadata-player starts the element's `play()` itself without handling its promise; the
+ * next source it sets interrupts that request, which then rejects with nobody listening (an
+ * uncaught "The play() request was interrupted by a new load request" per reconnection). Callers
+ * that do handle it still receive the same promise.
+ */
+function guardPlay(audio: AudioOutput): void {
+  const play = audio.play.bind(audio);
+  audio.play = () => {
+    const request = play();
+    request?.catch?.(() => {});
+    return request;
+  };
 }
 
 async function loadIcecast(): Promise<IcecastFactory> {
@@ -345,6 +361,9 @@ export class StreamStationPlayer implements StationPlayer {
   private readonly _details = new ValueSubject<StreamDetails | undefined>(undefined, sameDetails);
   private readonly _processing = new ValueSubject<ProcessingState>('idle');
   private readonly _platformErrors = new EventSubject<unknown>();
+  private readonly _controls = new EventSubject<MediaControl>();
+  /** Media Source addresses set on the audio element; each is revoked once its connection ends. */
+  private readonly _objectUrls = new Set<string>();
 
   private readonly _loadLibrary: () => Promise<IcecastFactory>;
   private readonly _fetch: typeof fetch | undefined;
@@ -357,10 +376,13 @@ export class StreamStationPlayer implements StationPlayer {
   private _url?: string;
   private _mode: StreamMode = 'icy';
   private _entry?: MediaEntry;
+  /** The current connection failed or ended and the controller has not replaced it yet. */
+  private _dropped = false;
   private _disposed = false;
 
   constructor(options: StreamStationPlayerOptions = {}) {
     this._player = options.audio ?? (typeof Audio === 'undefined' ? undefined : new Audio());
+    if (this._player) guardPlay(this._player);
     this._loadLibrary = options.loadLibrary ?? loadIcecast;
     this._fetch =
       options.fetch ?? (typeof fetch === 'undefined' ? undefined : fetch.bind(globalThis));
@@ -374,6 +396,8 @@ export class StreamStationPlayer implements StationPlayer {
         if (sessionOwner === this) mediaSession?.setPlaybackState(playing ? 'playing' : 'paused');
       }),
     ];
+    // The element moved to a new source: the Media Sources it left are of no further use.
+    this._listen('loadstart', () => this._revokeObjectUrls(false));
     this._listen('waiting', () => this._onAudio('buffering'));
     this._listen('playing', () => this._onAudio('ready'));
     this._listen('pause', () => this._onAudioPause());
@@ -393,6 +417,9 @@ export class StreamStationPlayer implements StationPlayer {
   }
   get details() {
     return this._details;
+  }
+  get controls() {
+    return this._controls;
   }
 
   async play(url: string, media?: MediaInfo): Promise<void> {
@@ -432,6 +459,7 @@ export class StreamStationPlayer implements StationPlayer {
 
   async pause(): Promise<void> {
     // A live stream cannot be held: pausing lets go of the connection and resuming reconnects.
+    this._dropped = false;
     this._playing.set(false);
     await this._release();
     this._processing.set('idle');
@@ -442,6 +470,7 @@ export class StreamStationPlayer implements StationPlayer {
     // starting it again behind the controller's back; its next `play` names the stream anew.
     this._url = undefined;
     this._entry = undefined;
+    this._dropped = false;
     this._playing.set(false);
     await this._release();
     this._processing.set('idle');
@@ -457,15 +486,19 @@ export class StreamStationPlayer implements StationPlayer {
    * which it reads as a pause, so their stop keeps the stream for the app's play (a resume).
    */
   handleMediaAction(action: MediaAction): void {
+    // A connection the controller is still making, or one it waits to make after a drop, is its
+    // own: giving it up here would reach it as a failure it retries, and a play here would be a
+    // second connection beside its retry. The controller hears the button and decides. A resumed
+    // connection it already counts as playing, so letting that go is a pause like any other.
+    const conn = this._conn;
+    if (this._dropped || (conn && !conn.started && !conn.resumed)) {
+      this._controls.emit(action);
+      return;
+    }
     if (action === 'play') {
       void this.resume();
       return;
     }
-    // A connection the controller is still making is its own: giving it up here would reach the
-    // controller as a failed connection, which it retries. A resumed one it already counts as
-    // playing, so letting that go is a pause like any other.
-    const conn = this._conn;
-    if (conn && !conn.started && !conn.resumed) return;
     void this.pause().then(() => {
       if (action !== 'stop' || sessionOwner !== this || this._conn) return;
       mediaSession?.setEntry(undefined);
@@ -482,11 +515,12 @@ export class StreamStationPlayer implements StationPlayer {
     this._disposed = true;
     for (const unsubscribe of this._subscriptions) unsubscribe();
     this._errors.close();
+    this._controls.close();
     for (const subject of [this._playing, this._buffering, this._nowPlaying, this._details]) {
       subject.close();
     }
     for (const remove of this._audioListeners) remove();
-    void this._release();
+    void this._release().then(() => this._revokeObjectUrls(true));
     if (sessionOwner === this) {
       sessionOwner = undefined;
       mediaSession?.setEntry(undefined);
@@ -500,6 +534,7 @@ export class StreamStationPlayer implements StationPlayer {
     if (this._conn) this._retire(this._conn, true);
     const conn = new Connection(url, mode);
     conn.resumed = resumed;
+    this._dropped = false;
     const ready = this._closing;
     this._conn = conn;
     this._playing.set(true);
@@ -612,6 +647,8 @@ export class StreamStationPlayer implements StationPlayer {
       timeout,
     ]);
     clearTimeout(timer);
+    // The next session starts only after this, so whatever source is on the element was this one's.
+    this._revokeObjectUrls(true);
   }
 
   private async _release(): Promise<void> {
@@ -622,6 +659,7 @@ export class StreamStationPlayer implements StationPlayer {
   private _fail(conn: Connection, error: unknown): void {
     if (conn.closed) return;
     const current = conn === this._conn;
+    if (current) this._dropped = true;
     this._retire(conn, false);
     // The error goes out before the playing flag drops, so the controller sees a failure, not a
     // listener's pause. A rejection would reach it only a microtask later.
@@ -636,6 +674,7 @@ export class StreamStationPlayer implements StationPlayer {
   private _ended(conn: Connection): void {
     if (conn.closed) return;
     const current = conn === this._conn;
+    if (current) this._dropped = true;
     this._retire(conn, false);
     if (!conn.started) {
       if (conn.resumed) this._platformErrors.emit(new StreamEndedError());
@@ -654,7 +693,31 @@ export class StreamStationPlayer implements StationPlayer {
 
   // ---- the audio element ----
 
-  private _listen(type: 'waiting' | 'playing' | 'pause', handler: () => void): void {
+  /**
+   * The library sets a Media Source address on the element for each connection and never revokes
+   * it, and the address keeps its Media Source (with all its buffered audio) alive.
+   */
+  private _noteObjectUrl(): void {
+    const src = this._player?.src;
+    if (src?.startsWith('blob:')) this._objectUrls.add(src);
+  }
+
+  /** Revokes the addresses of ended connections; `all` also the one still on the element. */
+  private _revokeObjectUrls(all: boolean): void {
+    this._noteObjectUrl();
+    const current = this._player?.src;
+    for (const url of this._objectUrls) {
+      if (!all && url === current) continue;
+      this._objectUrls.delete(url);
+      try {
+        URL.revokeObjectURL(url);
+      } catch {
+        // Already gone with its document.
+      }
+    }
+  }
+
+  private _listen(type: 'loadstart' | 'waiting' | 'playing' | 'pause', handler: () => void): void {
     const player = this._player;
     if (!player) return;
     player.addEventListener(type, handler);

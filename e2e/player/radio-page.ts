@@ -1,0 +1,76 @@
+/**
+ * A page with the radio as the app drives it: the controller with its real timers over the web
+ * station player, which makes its own (detached) audio element, and the media session with its
+ * buttons kept so that tests can press them. Served at /radio by harness-server.ts; the soak
+ * benchmark uses it too, so it holds nothing else that would grow or own media.
+ */
+import { RadioController, RadioStatus } from '../../src/features/player/radio-controller';
+import {
+  startBackgroundAudio,
+  StreamStationPlayer,
+  type MediaAction,
+  type MediaSessionPort,
+} from '../../src/features/player/stream-station-player.web';
+
+export interface RadioPage {
+  /** Starts the radio on `url`. */
+  play(url: string): void;
+  stop(): Promise<void>;
+  status(): keyof typeof RadioStatus;
+  /** How many times the radio has moved into playing. */
+  readonly plays: number;
+  /** Presses a button of the media session (lock screen, headset, notification). */
+  mediaAction(action: MediaAction): void;
+}
+
+declare global {
+  interface Window {
+    radioPage: RadioPage;
+  }
+}
+
+const actions = new Map<MediaAction, () => void>();
+const browser = navigator.mediaSession;
+const port: MediaSessionPort = {
+  setEntry(entry) {
+    browser.metadata = entry
+      ? new MediaMetadata({ title: entry.title ?? '', artist: entry.artist ?? '' })
+      : null;
+  },
+  setPlaybackState(state) {
+    browser.playbackState = state;
+  },
+  setActionHandler(action, handler) {
+    if (handler) actions.set(action, handler);
+    else actions.delete(action);
+    browser.setActionHandler(action, handler);
+  },
+};
+
+const prefs = { get: (_: string, fallback: number) => fallback, set: async () => {} };
+let radio: RadioController | undefined;
+let plays = 0;
+
+void startBackgroundAudio(port).then(() => {
+  window.radioPage = {
+    play(url) {
+      radio?.dispose();
+      const r = new RadioController(new StreamStationPlayer(), prefs, 'Harbour Lights Radio', url);
+      let was = r.status;
+      r.addListener(() => {
+        if (r.status === RadioStatus.playing && was !== RadioStatus.playing) plays++;
+        was = r.status;
+      });
+      radio = r;
+      void r.play();
+    },
+    stop: async () => radio?.stop(),
+    status: () => RadioStatus[radio?.status ?? RadioStatus.stopped] as keyof typeof RadioStatus,
+    get plays() {
+      return plays;
+    },
+    mediaAction(action) {
+      actions.get(action)?.();
+    },
+  };
+});

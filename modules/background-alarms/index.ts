@@ -1,0 +1,12 @@
+import { requireOptionalNativeModule } from 'expo-modules-core';
+
+/** The native side of the background alarms; absent on the web, in Jest and in clients without it. */
+export interface BackgroundAlarmsModule {
+  /** Arms (or re-arms) alarm `id` to fire once after `delayMs`; `wake` keeps the processor awake. */
+  set(id: string, delayMs: number, wake: boolean): void;
+  cancel(id: string): void;
+  addListener(event: 'onAlarm', listener: (event: { id: string }) => void): { remove(): void };
+}
+
+export const BackgroundAlarms =
+  requireOptionalNativeModule<BackgroundAlarmsModule>('BackgroundAlarms');
