@@ -1,0 +1,98 @@
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Button, List, Text } from 'react-native-paper';
+
+import { useAppTheme } from './app-theme';
+import { contactRows, type ContactRow } from './contact-info-model';
+import type { Engine } from './engine';
+import { openEnquiry } from './enquiry-route';
+import { Icon } from './icon';
+import { usePageContext } from './page-context';
+import { PageScaffold } from './page-scaffold';
+
+/** The About page: the station's contact details under an app bar of its own. */
+export function AboutPage({ engine }: { engine: Engine }) {
+  return (
+    <PageScaffold title="About">
+      <ContactInfoScreen engine={engine} />
+    </PageScaffold>
+  );
+}
+
+/** How to reach the station: every configured detail, each opening the app that handles it. */
+export function ContactInfoScreen({ engine }: { engine: Engine }) {
+  const theme = useAppTheme();
+  const context = usePageContext();
+  const { config } = engine;
+  const about = config.contact.about;
+
+  const tap = (row: ContactRow) => {
+    const action = row.action;
+    if (!action) return undefined;
+    // No await before the link: browsers open a new tab only within the tap itself.
+    return action.kind === 'whatsapp'
+      ? () => void engine.whatsapp(context, action.greeting)
+      : () => void engine.open(context, action.url);
+  };
+
+  return (
+    <ScrollView contentContainerStyle={styles.list}>
+      <Text variant="headlineSmall" accessibilityRole="header" style={styles.name}>
+        {config.appName}
+      </Text>
+      {about !== undefined ? (
+        <Text variant="bodyLarge" style={styles.about}>
+          {about}
+        </Text>
+      ) : null}
+      {contactRows(config).map((row) => (
+        <List.Item
+          key={row.key}
+          title={row.title}
+          description={row.subtitle}
+          titleNumberOfLines={3}
+          descriptionNumberOfLines={4}
+          left={() => (
+            <View style={styles.lead}>
+              <Icon
+                name={row.icon.name}
+                variant={row.icon.variant}
+                color={theme.colors.onSurfaceVariant}
+              />
+            </View>
+          )}
+          right={
+            row.external
+              ? () => (
+                  <View style={styles.lead}>
+                    <Icon name="open_in_new" size={18} color={theme.colors.onSurfaceVariant} />
+                  </View>
+                )
+              : undefined
+          }
+          onPress={tap(row)}
+          accessibilityRole={row.action ? (row.external ? 'link' : 'button') : undefined}
+        />
+      ))}
+      {config.hasModule('enquiries') ? (
+        <Button
+          mode="contained-tonal"
+          icon={({ size, color }) => (
+            <Icon name="mail" variant="outlined" size={size} color={color} />
+          )}
+          onPress={() => void openEnquiry(context)}
+          style={styles.enquiry}
+        >
+          Send us a message
+        </Button>
+      ) : null}
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  list: { paddingVertical: 16, paddingBottom: 32 },
+  name: { paddingHorizontal: 16, paddingBottom: 8 },
+  about: { paddingHorizontal: 16, paddingBottom: 8 },
+  lead: { justifyContent: 'center', marginLeft: 16 },
+  enquiry: { marginHorizontal: 16, marginTop: 16 },
+});
