@@ -4,7 +4,10 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { ListenScreen } from '@/features/player/listen-screen';
+import { MoreScreen } from '@/features/settings/more-screen';
+import type { Engine } from '@/melvora-common-views/engine';
 import type { IconVariant } from '@/melvora-common-views/icon';
+import { lazyPage } from '@/melvora-common-views/lazy-page';
 
 import type { RadioStation } from './station';
 
@@ -103,7 +106,7 @@ export const TABS = [
     label: 'More',
     icon: { name: 'menu' },
     selected: { name: 'menu' },
-    component: labelPage('More'),
+    component: MoreScreen,
   },
 ] as const satisfies readonly TabRoute[];
 
@@ -111,7 +114,31 @@ export const TABS = [
  * The full pages pushed over the tabs. Each loads its code on first use (`lazyPage`), so the
  * start-up script holds only the tabs.
  */
-export const PAGES: readonly PageRoute[] = [];
+export const PAGES: readonly PageRoute[] = [
+  {
+    name: 'About',
+    path: 'about',
+    component: lazyPage(() =>
+      import('@/melvora-common-views/contact-info-screen').then((m) => enginePage(m.AboutPage)),
+    ),
+  },
+  {
+    name: 'Enquiry',
+    path: 'about/message',
+    component: lazyPage(() =>
+      import('@/melvora-common-views/enquiry-screen').then((m) => enginePage(m.EnquiryScreen)),
+    ),
+  },
+];
+
+/** A general-layer page, which takes the Engine rather than the Station. */
+function enginePage(Page: ComponentType<{ engine: Engine }>): ComponentType<PageProps> {
+  function EnginePage({ station }: PageProps) {
+    return <Page engine={station.engine} />;
+  }
+  EnginePage.displayName = `${Page.displayName ?? Page.name}Page`;
+  return EnginePage;
+}
 
 export type TabParamList = Record<(typeof TABS)[number]['name'], undefined>;
 
