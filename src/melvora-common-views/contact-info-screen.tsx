@@ -49,6 +49,9 @@ export function ContactInfoScreen({ engine }: { engine: Engine }) {
           key={row.key}
           title={row.title}
           description={row.subtitle}
+          // The list item's own sizes are fixed; the theme's follow the listener's text size.
+          titleStyle={[theme.fonts.bodyLarge, { color: theme.colors.onSurface }]}
+          descriptionStyle={[theme.fonts.bodyMedium, { color: theme.colors.onSurfaceVariant }]}
           titleNumberOfLines={3}
           descriptionNumberOfLines={4}
           left={() => (

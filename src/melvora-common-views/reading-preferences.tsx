@@ -1,7 +1,7 @@
 import Slider from '@react-native-community/slider';
 import { useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
-import { List, Switch, Text } from 'react-native-paper';
+import { Switch, Text } from 'react-native-paper';
 
 import { useAppTheme } from './app-theme';
 import type { Engine } from './engine';
@@ -36,21 +36,20 @@ export function ReadingPreferences({ engine }: { engine: Engine }) {
 
   return (
     <View>
-      <List.Item
-        title="Dark mode"
-        left={() => (
-          <View style={styles.lead}>
-            <Icon name="dark_mode" variant="outlined" color={iconColor} />
-          </View>
-        )}
-        right={() => (
-          <Switch
-            value={dark}
-            onValueChange={(value) => void engine.prefs.set('dark', value)}
-            accessibilityLabel="Dark mode"
-          />
-        )}
-      />
+      {/* A plain row: a list item without a press handler marks its contents disabled. */}
+      <View style={styles.darkRow}>
+        <View style={styles.lead}>
+          <Icon name="dark_mode" variant="outlined" color={iconColor} />
+        </View>
+        <Text variant="bodyLarge" style={[styles.darkTitle, { color: theme.colors.onSurface }]}>
+          Dark mode
+        </Text>
+        <Switch
+          value={dark}
+          onValueChange={(value) => void engine.prefs.set('dark', value)}
+          accessibilityLabel="Dark mode"
+        />
+      </View>
       <View style={styles.sizeRow}>
         <View style={styles.lead}>
           <Icon name="format_size" color={iconColor} />
@@ -133,6 +132,8 @@ function webSliderKeys(step: number, setStep: (step: number) => void): object {
 
 const styles = StyleSheet.create({
   lead: { justifyContent: 'center', marginLeft: 16, marginRight: 0 },
+  darkRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 8, paddingRight: 24 },
+  darkTitle: { flex: 1, paddingLeft: 16 },
   sizeRow: { flexDirection: 'row', paddingVertical: 8, paddingRight: 24 },
   sizeBody: { flex: 1, paddingLeft: 16 },
   sliderBox: { marginTop: 20 },

@@ -110,6 +110,9 @@ function MoreItem({
     <List.Item
       title={row.title}
       description={row.subtitle}
+      // The list item's own sizes are fixed; the theme's follow the listener's text size.
+      titleStyle={[theme.fonts.bodyLarge, { color: theme.colors.onSurface }]}
+      descriptionStyle={[theme.fonts.bodyMedium, { color: theme.colors.onSurfaceVariant }]}
       accessibilityRole={external ? 'link' : 'button'}
       left={() => (
         <View style={styles.lead}>
