@@ -51,7 +51,7 @@ export function ReadingPreferences({ engine }: { engine: Engine }) {
         />
       </View>
       <View style={styles.sizeRow}>
-        <View style={styles.lead}>
+        <View style={styles.sizeLead}>
           <Icon name="format_size" color={iconColor} />
         </View>
         <View style={styles.sizeBody}>
@@ -134,6 +134,8 @@ const styles = StyleSheet.create({
   lead: { justifyContent: 'center', marginLeft: 16, marginRight: 0 },
   darkRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 8, paddingRight: 24 },
   darkTitle: { flex: 1, paddingLeft: 16 },
+  // Level with the title, not centred on the title and the slider together.
+  sizeLead: { marginLeft: 16 },
   sizeRow: { flexDirection: 'row', paddingVertical: 8, paddingRight: 24 },
   sizeBody: { flex: 1, paddingLeft: 16 },
   sliderBox: { marginTop: 20 },
