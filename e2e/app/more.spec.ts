@@ -159,6 +159,33 @@ test.describe('the More tab', () => {
   });
 });
 
+test.describe('dragging the text-size slider', () => {
+  test('grows the text step by step while the thumb moves', async ({ page, request }) => {
+    const boot = await openApp(page, request);
+    await openMore(page);
+    const slider = page.getByRole('slider', { name: 'Text size' });
+    await slider.scrollIntoViewIfNeeded();
+    const box = (await slider.boundingBox())!;
+    const y = box.y + box.height / 2;
+    const thumbX = box.x + 10 + (box.width - 20) * 0.2;
+    await page.mouse.move(thumbX, y);
+    await page.mouse.down();
+    await expect(page.getByText('Normal', { exact: true })).toBeVisible();
+    await page.mouse.move(box.x + box.width * 0.6, y, { steps: 8 });
+    await expect(slider).toHaveAttribute('aria-valuetext', 'Large');
+    await page.mouse.move(box.x + box.width - 1, y, { steps: 8 });
+    await expect(slider).toHaveAttribute('aria-valuetext', 'Extra large');
+    await page.mouse.up();
+    await expect(page.getByText('Extra large', { exact: true })).toHaveCount(0);
+    expect(
+      await page.evaluate(
+        (key) => JSON.parse(localStorage.getItem(key) ?? '{}'),
+        `prefs_${boot.app_id as string}`,
+      ),
+    ).toMatchObject({ text_scale: 1.6 });
+  });
+});
+
 test.describe('the text-size slider on a touch screen', () => {
   test.use({ hasTouch: true, isMobile: true, viewport: { width: 390, height: 844 } });
 
@@ -254,6 +281,25 @@ test.describe('the About page and the message form', () => {
     ])
       await expect(page.getByText(text)).toBeVisible();
     expect(await storedEnquiries(page)).toEqual([]);
+  });
+
+  test('the message field grows with its text from three lines to eight, then scrolls', async ({
+    page,
+    request,
+  }) => {
+    const boot = await openApp(page, request);
+    await openForm(page, boot.app_name);
+    const field = page.getByLabel('Message');
+    const height = async () => (await field.boundingBox())!.height;
+    const empty = await height();
+    await field.fill('1\n2\n3\n4\n5');
+    await expect.poll(height).toBeGreaterThan(empty + 30);
+    await field.fill(Array.from({ length: 20 }, (_, i) => `line ${i}`).join('\n'));
+    await expect.poll(height).toBeGreaterThan(empty * 2);
+    const tall = await height();
+    await field.fill(Array.from({ length: 40 }, (_, i) => `line ${i}`).join('\n'));
+    await page.waitForTimeout(300);
+    expect(await height()).toBe(tall);
   });
 
   test('a double press sends one enquiry', async ({ page, request }) => {
