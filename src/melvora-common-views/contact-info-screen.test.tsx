@@ -118,8 +118,9 @@ describe('AboutPage', () => {
     expect(messenger.current?.text).toBe(COULD_NOT_OPEN_LINK);
   });
 
-  it('marks the web rows as leaving the app', () => {
-    show({ contact: { website: 'https://nine.example', phone: '123' } });
+  it('marks the web rows as leaving the app, and the opening hours as no control at all', () => {
+    show({ contact: { website: 'https://nine.example', phone: '123', hours: 'Mon-Fri 9-5' } });
+    expect(screen.getByText('Mon-Fri 9-5')).not.toBeDisabled();
     expect(within(screen.getByRole('link')).getByText('Website')).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: /Tap to call/ })).toBeOnTheScreen();
   });

@@ -44,38 +44,42 @@ export function ContactInfoScreen({ engine }: { engine: Engine }) {
           {about}
         </Text>
       ) : null}
-      {contactRows(config).map((row) => (
-        <List.Item
-          key={row.key}
-          title={row.title}
-          description={row.subtitle}
-          // The list item's own sizes are fixed; the theme's follow the listener's text size.
-          titleStyle={[theme.fonts.bodyLarge, { color: theme.colors.onSurface }]}
-          descriptionStyle={[theme.fonts.bodyMedium, { color: theme.colors.onSurfaceVariant }]}
-          titleNumberOfLines={3}
-          descriptionNumberOfLines={4}
-          left={() => (
-            <View style={styles.lead}>
-              <Icon
-                name={row.icon.name}
-                variant={row.icon.variant}
-                color={theme.colors.onSurfaceVariant}
-              />
-            </View>
-          )}
-          right={
-            row.external
-              ? () => (
-                  <View style={styles.lead}>
-                    <Icon name="open_in_new" size={18} color={theme.colors.onSurfaceVariant} />
-                  </View>
-                )
-              : undefined
-          }
-          onPress={tap(row)}
-          accessibilityRole={row.action ? (row.external ? 'link' : 'button') : undefined}
-        />
-      ))}
+      {contactRows(config).map((row) =>
+        row.action === undefined ? (
+          <InfoRow key={row.key} row={row} />
+        ) : (
+          <List.Item
+            key={row.key}
+            title={row.title}
+            description={row.subtitle}
+            // The list item's own sizes are fixed; the theme's follow the listener's text size.
+            titleStyle={[theme.fonts.bodyLarge, { color: theme.colors.onSurface }]}
+            descriptionStyle={[theme.fonts.bodyMedium, { color: theme.colors.onSurfaceVariant }]}
+            titleNumberOfLines={3}
+            descriptionNumberOfLines={4}
+            left={() => (
+              <View style={styles.lead}>
+                <Icon
+                  name={row.icon.name}
+                  variant={row.icon.variant}
+                  color={theme.colors.onSurfaceVariant}
+                />
+              </View>
+            )}
+            right={
+              row.external
+                ? () => (
+                    <View style={styles.lead}>
+                      <Icon name="open_in_new" size={18} color={theme.colors.onSurfaceVariant} />
+                    </View>
+                  )
+                : undefined
+            }
+            onPress={tap(row)}
+            accessibilityRole={row.external ? 'link' : 'button'}
+          />
+        ),
+      )}
       {config.hasModule('enquiries') ? (
         <Button
           mode="contained-tonal"
@@ -92,7 +96,39 @@ export function ContactInfoScreen({ engine }: { engine: Engine }) {
   );
 }
 
+/**
+ * A detail with nothing to tap, drawn like a list row; a list row without a press handler would
+ * tell assistive technology it is a disabled control.
+ */
+function InfoRow({ row }: { row: ContactRow }) {
+  const theme = useAppTheme();
+  return (
+    <View style={styles.infoRow}>
+      <View style={styles.infoIcon}>
+        <Icon
+          name={row.icon.name}
+          variant={row.icon.variant}
+          color={theme.colors.onSurfaceVariant}
+        />
+      </View>
+      <View style={styles.infoText}>
+        <Text variant="bodyLarge" style={{ color: theme.colors.onSurface }}>
+          {row.title}
+        </Text>
+        {row.subtitle !== undefined ? (
+          <Text variant="bodyMedium" style={{ color: theme.colors.onSurfaceVariant }}>
+            {row.subtitle}
+          </Text>
+        ) : null}
+      </View>
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
+  infoRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 8, paddingRight: 24 },
+  infoIcon: { marginLeft: 16 },
+  infoText: { flex: 1, paddingLeft: 16 },
   list: { paddingVertical: 16, paddingBottom: 32 },
   name: { paddingHorizontal: 16, paddingBottom: 8 },
   about: { paddingHorizontal: 16, paddingBottom: 8 },
