@@ -86,6 +86,41 @@ try {
     await context.close();
     console.log('wrote docs/screenshots/inbox-dark.png');
   }
+  {
+    // The More tab, the About page and the message form with its confirmation, in the dark look.
+    const context = await browser.newContext({
+      viewport: { width: 412, height: 1000 },
+      timezoneId: 'Europe/London',
+    });
+    const page = await context.newPage();
+    await page.clock.install({ time: clock });
+    await page.goto(base);
+    await page.getByRole('tab', { name: 'More' }).click();
+    await page.getByText('THE STATION', { exact: true }).waitFor();
+    await page.waitForTimeout(800);
+    await page.screenshot({ path: 'docs/screenshots/more.png' });
+    await page.getByRole('button', { name: /^About / }).click();
+    await page.getByRole('button', { name: 'Send us a message' }).waitFor();
+    await page.mouse.move(0, 0);
+    await page.waitForTimeout(800);
+    await page.screenshot({ path: 'docs/screenshots/about.png' });
+    await page.getByRole('button', { name: 'Send us a message' }).click();
+    await page.getByLabel('Your name').fill('Ada Lovelace');
+    await page.getByLabel('Phone number').fill('+44 7700 900 123');
+    await page
+      .getByLabel('Message')
+      .fill('Could you play something by the harbour band on Saturday?\nThank you!');
+    await page.mouse.move(0, 0);
+    await page.waitForTimeout(500);
+    await page.screenshot({ path: 'docs/screenshots/enquiry.png' });
+    await page.getByRole('button', { name: 'Send', exact: true }).click();
+    await page.getByRole('button', { name: 'Done' }).waitFor();
+    await page.mouse.move(0, 0);
+    await page.waitForTimeout(500);
+    await page.screenshot({ path: 'docs/screenshots/enquiry-sent.png' });
+    await context.close();
+    console.log('wrote docs/screenshots/more.png, about.png, enquiry.png, enquiry-sent.png');
+  }
   await browser.close();
 } finally {
   server.kill();

@@ -4,6 +4,8 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { ListenScreen } from '@/features/player/listen-screen';
+import { MoreScreen } from '@/features/settings/more-screen';
+import type { Engine } from '@/melvora-common-views/engine';
 import type { IconVariant } from '@/melvora-common-views/icon';
 import { lazyPage } from '@/melvora-common-views/lazy-page';
 import type { PageContext } from '@/melvora-common-views/page-context';
@@ -106,7 +108,7 @@ export const TABS = [
     label: 'More',
     icon: { name: 'menu' },
     selected: { name: 'menu' },
-    component: labelPage('More'),
+    component: MoreScreen,
   },
 ] as const satisfies readonly TabRoute[];
 
@@ -127,11 +129,34 @@ export const PAGES: readonly PageRoute[] = [
       }),
     ),
   },
+  {
+    name: 'About',
+    path: 'about',
+    component: lazyPage(() =>
+      import('@/melvora-common-views/contact-info-screen').then((m) => enginePage(m.AboutPage)),
+    ),
+  },
+  {
+    name: 'Enquiry',
+    path: 'about/message',
+    component: lazyPage(() =>
+      import('@/melvora-common-views/enquiry-screen').then((m) => enginePage(m.EnquiryScreen)),
+    ),
+  },
 ];
 
 /** A notification about a content item opens it as a news article, whatever its type. */
 export function openNotifiedItem(context: Pick<PageContext, 'pages'>, id: number): Promise<void> {
   return context.pages.push('NewsItem', { id });
+}
+
+/** A general-layer page, which takes the Engine rather than the Station. */
+function enginePage(Page: ComponentType<{ engine: Engine }>): ComponentType<PageProps> {
+  function EnginePage({ station }: PageProps) {
+    return <Page engine={station.engine} />;
+  }
+  EnginePage.displayName = `${Page.displayName ?? Page.name}Page`;
+  return EnginePage;
 }
 
 export type TabParamList = Record<(typeof TABS)[number]['name'], undefined>;

@@ -1,0 +1,6 @@
+import type { PageContext } from './page-context';
+
+/** Opens the form for a message to the station; completes when it closes. */
+export function openEnquiry(context: Pick<PageContext, 'pages'>): Promise<void> {
+  return context.pages.push('Enquiry');
+}

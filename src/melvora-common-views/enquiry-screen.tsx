@@ -1,0 +1,201 @@
+import { useRef, useState } from 'react';
+import { ScrollView, StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
+import { Button, HelperText, Text, TextInput } from 'react-native-paper';
+
+import { useAppTheme } from './app-theme';
+import type { Engine } from './engine';
+import {
+  EnquirySender,
+  MESSAGE_MAX_LENGTH,
+  NAME_MAX_LENGTH,
+  PHONE_MAX_LENGTH,
+  type EnquiryErrors,
+} from './enquiry-model';
+import { Icon } from './icon';
+import { useViewContext } from './messenger';
+import { PageScaffold } from './page-scaffold';
+import { usePageStack } from './page-stack';
+import { useTextScale } from './text-scale';
+import { useListenable } from './use-listenable';
+
+export interface EnquiryScreenProps {
+  engine: Engine;
+  title?: string;
+  initialMessage?: string;
+  /** Put in front of the message text when it is sent. */
+  messagePrefix?: string;
+  messageLabel?: string;
+  sendLabel?: string;
+  sentText?: string;
+}
+
+/** The listener's message to the station: name, phone number and message, then a confirmation. */
+export function EnquiryScreen({
+  engine,
+  title = 'Send us a message',
+  initialMessage = '',
+  messagePrefix = '',
+  messageLabel = 'Message',
+  sendLabel = 'Send',
+  sentText = 'Sent. We will contact you on the number you gave.',
+}: EnquiryScreenProps) {
+  const view = useViewContext();
+  const [sender] = useState(() => new EnquirySender(engine.api, view, messagePrefix));
+  useListenable(sender);
+  return (
+    <PageScaffold title={title}>
+      {sender.sent ? (
+        <Confirmation text={sentText} />
+      ) : (
+        <EnquiryForm
+          sender={sender}
+          initialMessage={initialMessage}
+          messageLabel={messageLabel}
+          sendLabel={sendLabel}
+        />
+      )}
+    </PageScaffold>
+  );
+}
+
+function EnquiryForm({
+  sender,
+  initialMessage,
+  messageLabel,
+  sendLabel,
+}: {
+  sender: EnquirySender;
+  initialMessage: string;
+  messageLabel: string;
+  sendLabel: string;
+}) {
+  const theme = useAppTheme();
+  const scale = useTextScale();
+  const [name, setName] = useState('');
+  const [phone, setPhone] = useState('');
+  const [message, setMessage] = useState(initialMessage);
+  // Shown from one press of the button to the next, never while typing.
+  const [errors, setErrors] = useState<EnquiryErrors>({});
+  const [messageHeight, setMessageHeight] = useState(0);
+  const phoneRef = useRef<NativeTextInput>(null);
+  const messageRef = useRef<NativeTextInput>(null);
+
+  const lineHeight = (theme.fonts.bodyLarge.lineHeight ?? 24) * scale;
+  const minHeight = lineHeight * 3 + 16;
+  const maxHeight = lineHeight * 8 + 16;
+  const send = () => {
+    if (sender.sending) return;
+    setErrors(sender.send({ name, phone, message }));
+  };
+
+  return (
+    <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
+      <TextInput
+        mode="outlined"
+        label="Your name"
+        accessibilityLabel="Your name"
+        value={name}
+        onChangeText={setName}
+        maxLength={NAME_MAX_LENGTH}
+        autoCapitalize="words"
+        autoComplete="name"
+        returnKeyType="next"
+        submitBehavior="submit"
+        blurOnSubmit={false}
+        onSubmitEditing={() => phoneRef.current?.focus()}
+        error={errors.name !== undefined}
+      />
+      <FieldMessage text={errors.name} />
+      <TextInput
+        ref={phoneRef}
+        mode="outlined"
+        label="Phone number"
+        accessibilityLabel="Phone number"
+        value={phone}
+        onChangeText={setPhone}
+        maxLength={PHONE_MAX_LENGTH}
+        inputMode="tel"
+        autoComplete="tel"
+        returnKeyType="next"
+        submitBehavior="submit"
+        blurOnSubmit={false}
+        onSubmitEditing={() => messageRef.current?.focus()}
+        error={errors.phone !== undefined}
+      />
+      <FieldMessage text={errors.phone} />
+      <TextInput
+        ref={messageRef}
+        mode="outlined"
+        label={messageLabel}
+        accessibilityLabel={messageLabel}
+        value={message}
+        onChangeText={setMessage}
+        maxLength={MESSAGE_MAX_LENGTH}
+        multiline
+        // Grows with the text from three lines to eight, then scrolls.
+        onContentSizeChange={(e) => setMessageHeight(e.nativeEvent.contentSize.height)}
+        style={{ height: Math.min(maxHeight, Math.max(minHeight, messageHeight)) }}
+        error={errors.message !== undefined}
+      />
+      <View style={styles.messageFoot}>
+        <FieldMessage text={errors.message} />
+        <Text
+          variant="bodySmall"
+          style={[styles.counter, { color: theme.colors.onSurfaceVariant }]}
+          accessibilityLabel={`${message.length} of ${MESSAGE_MAX_LENGTH} characters`}
+        >
+          {`${message.length}/${MESSAGE_MAX_LENGTH}`}
+        </Text>
+      </View>
+      {sender.error !== undefined ? (
+        <Text
+          variant="bodyMedium"
+          accessibilityRole="alert"
+          style={[styles.error, { color: theme.colors.error }]}
+        >
+          {sender.error}
+        </Text>
+      ) : null}
+      <Button mode="contained" onPress={send} disabled={sender.sending} style={styles.button}>
+        {sender.sending ? 'Sending...' : sendLabel}
+      </Button>
+    </ScrollView>
+  );
+}
+
+function FieldMessage({ text }: { text: string | undefined }) {
+  if (text === undefined) return <View style={styles.noMessage} />;
+  return (
+    <HelperText type="error" visible style={styles.fieldMessage}>
+      {text}
+    </HelperText>
+  );
+}
+
+function Confirmation({ text }: { text: string }) {
+  const theme = useAppTheme();
+  const pages = usePageStack();
+  return (
+    <View style={styles.done}>
+      <Icon name="check_circle" variant="outlined" size={64} color={theme.colors.primary} />
+      <Text variant="bodyLarge" style={styles.doneText} accessibilityRole="summary">
+        {text}
+      </Text>
+      <Button mode="contained-tonal" onPress={() => pages.back()}>
+        Done
+      </Button>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  form: { padding: 16, paddingBottom: 32 },
+  fieldMessage: { flex: 1 },
+  noMessage: { flex: 1, height: 8 },
+  messageFoot: { flexDirection: 'row', alignItems: 'flex-start' },
+  counter: { paddingTop: 4, paddingHorizontal: 12 },
+  error: { marginTop: 8 },
+  button: { marginTop: 16 },
+  done: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 16 },
+  doneText: { textAlign: 'center', maxWidth: 420 },
+});
