@@ -4,7 +4,9 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { ListenScreen } from '@/features/player/listen-screen';
+import { ScheduleScreen } from '@/features/schedule/schedule-screen';
 import type { IconVariant } from '@/melvora-common-views/icon';
+import { lazyPage } from '@/melvora-common-views/lazy-page';
 
 import type { RadioStation } from './station';
 
@@ -79,7 +81,7 @@ export const TABS = [
     label: 'Schedule',
     icon: { name: 'calendar_today', variant: 'outlined' },
     selected: { name: 'calendar_today' },
-    component: labelPage('Schedule'),
+    component: ScheduleScreen,
   },
   {
     name: 'Presenters',
@@ -111,7 +113,23 @@ export const TABS = [
  * The full pages pushed over the tabs. Each loads its code on first use (`lazyPage`), so the
  * start-up script holds only the tabs.
  */
-export const PAGES: readonly PageRoute[] = [];
+export const PAGES: readonly PageRoute[] = [
+  {
+    name: 'Programme',
+    path: 'programmes/:id',
+    parse: { id: parseId },
+    component: lazyPage(() =>
+      import('@/features/schedule/programme-screen').then((m) => m.ProgrammeScreen),
+    ),
+  },
+  {
+    name: 'Reminders',
+    path: 'reminders',
+    component: lazyPage(() =>
+      import('@/features/reminders/reminders-screen').then((m) => m.RemindersScreen),
+    ),
+  },
+];
 
 export type TabParamList = Record<(typeof TABS)[number]['name'], undefined>;
 
