@@ -51,9 +51,15 @@ export function PhotoGallery({ urls, aspectRatio }: PhotoGalleryProps) {
   const context = usePageContext();
   const scale = useTextScale();
   const [width, setWidth] = useState(0);
+  // A page's height is the frame's own: on the web a horizontal list's content has no height
+  // to take a percentage of, so "100%" drew every picture zero pixels high.
+  const [height, setHeight] = useState(0);
   const [index, setIndex] = useState(0);
 
-  const onLayout = (e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width);
+  const onLayout = (e: LayoutChangeEvent) => {
+    setWidth(e.nativeEvent.layout.width);
+    setHeight(e.nativeEvent.layout.height);
+  };
   const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
     if (width <= 0) return;
     const shown = Math.round(e.nativeEvent.contentOffset.x / width);
@@ -63,7 +69,7 @@ export function PhotoGallery({ urls, aspectRatio }: PhotoGalleryProps) {
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={`Picture ${i + 1} of ${urls.length}`}
-      style={{ width, height: '100%' }}
+      style={{ width, height }}
       onPress={() => void FullScreenPhotos.open(context, urls, i)}
     >
       <NetImage url={item} fit="cover" />
@@ -84,7 +90,7 @@ export function PhotoGallery({ urls, aspectRatio }: PhotoGalleryProps) {
           onScroll={onScroll}
           scrollEventThrottle={16}
           getItemLayout={(_, i) => ({ length: width, offset: width * i, index: i })}
-          extraData={width}
+          extraData={`${width}x${height}`}
         />
       ) : null}
       {urls.length > 1 ? (

@@ -1,9 +1,9 @@
 import { useMemo, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View, type GestureResponderEvent } from 'react-native';
 
-import { useRefreshing, type PullToReloadProps } from './pull-to-reload';
+import { useRefreshing, type PullToReloadProps } from './use-refreshing';
 
-export type { PullListProps, PullToReloadProps } from './pull-to-reload';
+export type { PullListProps, PullToReloadProps } from './use-refreshing';
 
 /** How far the indicator must be drawn down (half the finger's travel) for a release to reload. */
 const THRESHOLD = 36;
