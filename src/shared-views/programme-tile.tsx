@@ -44,67 +44,78 @@ export const ProgrammeTile = memo(function ProgrammeTile({
   const details = tileDetails(slot, showDays);
   const title = slot.item.title;
   return (
-    <TouchableRipple
-      accessibilityRole="button"
-      accessibilityLabel={[title, times ? `${times.start} to ${times.end}` : '', details]
-        .filter((part) => part !== '')
-        .join(', ')}
-      accessibilityState={{ selected: onAirNow }}
-      testID={`programme-tile-${slot.item.id}`}
-      onPress={() => void openProgramme(context, station, slot.item.id)}
-      style={
+    // The bell sits beside the pressable part, not inside it: a screen reader treats a
+    // pressable row as one element and could never reach a control within it.
+    <View
+      style={[
+        styles.row,
         onAirNow
           ? { backgroundColor: fadeColor(colors.primaryContainer ?? colors.primary, 0.45) }
-          : undefined
-      }
+          : null,
+      ]}
     >
-      <View style={styles.row}>
-        <View style={styles.times}>
-          {times ? (
-            <>
-              <Text variant="titleMedium" style={{ color: colors.primary }}>
-                {times.start}
-              </Text>
-              <Text variant="bodySmall" style={{ color: colors.outline }}>
-                {times.end}
-              </Text>
-            </>
-          ) : (
-            <Icon name="radio" color={colors.outline} testID="tile-unscheduled" />
-          )}
-        </View>
-        <View
-          testID={onAirNow ? 'tile-accent-on-air' : 'tile-accent'}
-          style={[styles.accent, { backgroundColor: onAirNow ? onAirRed : colors.outlineVariant }]}
-        />
-        <View style={styles.text}>
-          {onAirNow ? (
-            <View style={styles.badge}>
-              <OnAirBadge label="ON AIR" />
-            </View>
-          ) : null}
-          <Text variant="titleMedium" numberOfLines={2} ellipsizeMode="tail">
-            {title}
-          </Text>
-          {details !== '' ? (
-            <Text variant="bodyMedium" style={{ color: colors.onSurfaceVariant }}>
-              {details}
+      <TouchableRipple
+        accessibilityRole="button"
+        accessibilityLabel={[title, times ? `${times.start} to ${times.end}` : '', details]
+          .filter((part) => part !== '')
+          .join(', ')}
+        accessibilityState={{ selected: onAirNow }}
+        testID={`programme-tile-${slot.item.id}`}
+        onPress={() => void openProgramme(context, station, slot.item.id)}
+        style={styles.press}
+      >
+        <View style={styles.content}>
+          <View style={styles.times}>
+            {times ? (
+              <>
+                <Text variant="titleMedium" style={{ color: colors.primary }}>
+                  {times.start}
+                </Text>
+                <Text variant="bodySmall" style={{ color: colors.outline }}>
+                  {times.end}
+                </Text>
+              </>
+            ) : (
+              <Icon name="radio" color={colors.outline} testID="tile-unscheduled" />
+            )}
+          </View>
+          <View
+            testID={onAirNow ? 'tile-accent-on-air' : 'tile-accent'}
+            style={[
+              styles.accent,
+              { backgroundColor: onAirNow ? onAirRed : colors.outlineVariant },
+            ]}
+          />
+          <View style={styles.text}>
+            {onAirNow ? (
+              <View style={styles.badge}>
+                <OnAirBadge label="ON AIR" />
+              </View>
+            ) : null}
+            <Text variant="titleMedium" numberOfLines={2} ellipsizeMode="tail">
+              {title}
             </Text>
-          ) : null}
+            {details !== '' ? (
+              <Text variant="bodyMedium" style={{ color: colors.onSurfaceVariant }}>
+                {details}
+              </Text>
+            ) : null}
+          </View>
         </View>
-        {/* The bell is its own control, so a press on it never opens the page. */}
-        {slot.isScheduled ? (
-          <ReminderButton station={station} slot={slot} />
-        ) : (
-          <View style={styles.gap} />
-        )}
-      </View>
-    </TouchableRipple>
+      </TouchableRipple>
+      {slot.isScheduled ? (
+        <ReminderButton station={station} slot={slot} />
+      ) : (
+        <View style={styles.gap} />
+      )}
+    </View>
   );
 });
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', paddingLeft: 16, paddingVertical: 10 },
+  row: { flexDirection: 'row', alignItems: 'center' },
+  press: { flex: 1, alignSelf: 'stretch', justifyContent: 'center' },
+  content: { flexDirection: 'row', alignItems: 'center', paddingLeft: 16, paddingVertical: 10 },
   times: { width: 58 },
   accent: { width: 3, height: 40, borderRadius: 2, marginRight: 12 },
   text: { flex: 1 },

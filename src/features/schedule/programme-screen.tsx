@@ -1,6 +1,6 @@
 import { Fragment, useMemo, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Divider, List, Switch, Text } from 'react-native-paper';
+import { Divider, Switch, Text } from 'react-native-paper';
 
 import type { RadioStation } from '@/app/station';
 import { ReminderButton } from '@/features/reminders/reminder-controls';
@@ -92,24 +92,21 @@ function ProgrammeContent({ station, item }: { station: RadioStation; item: Cont
       </View>
 
       {blocks.reminder ? (
-        <List.Item
-          title="Remind me"
-          description={ReminderButton.explain(station)}
-          descriptionNumberOfLines={3}
-          left={(props) => (
-            <View style={props.style}>
-              <Icon name="notifications" variant="outlined" />
-            </View>
-          )}
-          right={() => (
-            <Switch
-              accessibilityLabel="Remind me"
-              value={reminded}
-              onValueChange={() => void station.reminders.toggle(slot)}
-            />
-          )}
-          style={styles.reminder}
-        />
+        <View style={styles.reminder}>
+          <Icon name="notifications" variant="outlined" color={theme.colors.onSurfaceVariant} />
+          <View style={styles.reminderText}>
+            <Text variant="bodyLarge">Remind me</Text>
+            <Text variant="bodyMedium" style={{ color: theme.colors.onSurfaceVariant }}>
+              {ReminderButton.explain(station)}
+            </Text>
+          </View>
+          <Switch
+            accessibilityLabel="Remind me"
+            accessibilityValue={{ text: reminded ? 'On' : 'Off' }}
+            value={reminded}
+            onValueChange={() => void station.reminders.toggle(slot)}
+          />
+        </View>
       ) : null}
 
       <View style={styles.text}>
@@ -151,7 +148,15 @@ const styles = StyleSheet.create({
   badge: { marginBottom: 8 },
   scheduleLine: { marginTop: 8 },
   presentedBy: { marginTop: 4 },
-  reminder: { paddingHorizontal: 8, marginTop: 8 },
+  reminder: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 16,
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+    marginTop: 8,
+  },
+  reminderText: { flex: 1 },
   text: { paddingHorizontal: 16, paddingTop: 8 },
   excerpt: { marginBottom: 12 },
   sectionGap: { height: 40, justifyContent: 'center' },

@@ -45,6 +45,7 @@ export function ScheduleScreen({ station }: { station: RadioStation }) {
         {(pull) => (
           <FlatList
             {...pull}
+            testID="schedule-list"
             style={styles.list}
             data={[]}
             renderItem={null}
@@ -74,6 +75,7 @@ export function ScheduleScreen({ station }: { station: RadioStation }) {
         {(pull) => (
           <FlatList
             {...pull}
+            testID="schedule-list"
             style={styles.list}
             data={slots}
             keyExtractor={(slot) => String(slot.item.id)}
