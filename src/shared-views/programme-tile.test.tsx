@@ -45,7 +45,7 @@ describe('ProgrammeTile', () => {
     expect(within(tile).getByText('13:30')).toBeOnTheScreen();
     expect(within(tile).getByText('Every day · with Kemi')).toBeOnTheScreen();
     expect(screen.getByTestId('tile-accent-on-air', hidden)).toBeTruthy();
-    expect(tile).toBeSelected();
+    expect(tile).toHaveAccessibleName('On air, Lunch Club, 12:00 to 13:30, Every day · with Kemi');
   });
 
   it('draws a programme without a weekly time with the radio icon and no bell', async () => {

@@ -56,10 +56,14 @@ export const ProgrammeTile = memo(function ProgrammeTile({
     >
       <TouchableRipple
         accessibilityRole="button"
-        accessibilityLabel={[title, times ? `${times.start} to ${times.end}` : '', details]
+        accessibilityLabel={[
+          onAirNow ? 'On air' : '',
+          title,
+          times ? `${times.start} to ${times.end}` : '',
+          details,
+        ]
           .filter((part) => part !== '')
           .join(', ')}
-        accessibilityState={{ selected: onAirNow }}
         testID={`programme-tile-${slot.item.id}`}
         onPress={() => void openProgramme(context, station, slot.item.id)}
         style={styles.press}

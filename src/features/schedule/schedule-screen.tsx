@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { ActivityIndicator, FlatList, Platform, ScrollView, StyleSheet, View } from 'react-native';
-import { Chip, Divider, Text } from 'react-native-paper';
+import { Divider, Text, TouchableRipple } from 'react-native-paper';
 
 import type { RadioStation } from '@/app/station';
 import { useAppTheme } from '@/melvora-common-views/app-theme';
@@ -112,7 +112,6 @@ interface DayStripProps {
 }
 
 function DayStrip({ chips, shown, onChoose }: DayStripProps) {
-  const theme = useAppTheme();
   return (
     <View style={styles.strip}>
       <ScrollView
@@ -122,29 +121,69 @@ function DayStrip({ chips, shown, onChoose }: DayStripProps) {
         accessibilityRole={Platform.OS === 'web' ? 'tablist' : undefined}
         accessibilityLabel="Days"
       >
-        {chips.map((chip) => {
-          const selected = chip.day === shown;
-          return (
-            <Chip
-              key={chip.day}
-              mode={selected ? 'flat' : 'outlined'}
-              selected={selected}
-              showSelectedCheck={false}
-              accessibilityRole="tab"
-              accessibilityLabel={chip.label}
-              selectedColor={selected ? theme.colors.onSecondaryContainer : undefined}
-              onPress={() => onChoose(chip.day)}
-            >
-              {chip.label}
-            </Chip>
-          );
-        })}
+        {chips.map((chip) => (
+          <DayChip
+            key={chip.day}
+            label={chip.label}
+            selected={chip.day === shown}
+            onPress={() => onChoose(chip.day)}
+          />
+        ))}
       </ScrollView>
     </View>
   );
 }
 
+/**
+ * A single-choice chip. Drawn here rather than with the kit's chip, whose selected state never
+ * reaches the browser's accessibility tree.
+ */
+function DayChip({
+  label,
+  selected,
+  onPress,
+}: {
+  label: string;
+  selected: boolean;
+  onPress: () => void;
+}) {
+  const theme = useAppTheme();
+  const { colors } = theme;
+  return (
+    <TouchableRipple
+      role="tab"
+      aria-selected={selected}
+      accessibilityLabel={label}
+      accessibilityState={{ selected }}
+      borderless
+      onPress={onPress}
+      style={[
+        styles.chip,
+        selected
+          ? { backgroundColor: colors.secondaryContainer, borderColor: colors.secondaryContainer }
+          : { borderColor: colors.outline },
+      ]}
+    >
+      <Text
+        variant="labelLarge"
+        style={{ color: selected ? colors.onSecondaryContainer : colors.onSurfaceVariant }}
+      >
+        {label}
+      </Text>
+    </TouchableRipple>
+  );
+}
+
 const styles = StyleSheet.create({
+  chip: {
+    height: 32,
+    minWidth: 56,
+    paddingHorizontal: 16,
+    borderRadius: 8,
+    borderWidth: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   page: { flex: 1 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   list:
