@@ -53,20 +53,21 @@ function page(n: number) {
 declare global {
   interface Window {
     __samples: number[];
+    __realPerf: Performance;
   }
 }
 
 /**
  * Times, in the page, each redraw from the event that causes it until the DOM is updated and laid
  * out. The end is a message posted when the cause starts: its task runs after the cause's task and
- * the microtasks in which React renders and commits. The clock used is the event's own time
- * stamp, which the test clock does not touch.
+ * the microtasks in which React renders and commits. The time is the page's real performance
+ * clock, kept aside before the test clock replaced it.
  */
 async function instrument(p: Page) {
   // Given as text: the compiler of this script would add helpers of its own to a function.
   await p.addInitScript(`(() => {
     window.__samples = [];
-    const realNow = () => new Event('x').timeStamp;
+    const realNow = () => window.__realPerf.now();
     const measureFrom = (start) => {
       const channel = new MessageChannel();
       channel.port1.onmessage = () => {
@@ -129,6 +130,8 @@ async function main(): Promise<void> {
       const n = Number(new URL(route.request().url()).searchParams.get('page') ?? '1');
       return route.fulfill({ json: page(n) });
     });
+    // The test clock replaces performance.now; the page keeps the real one for the timings.
+    await p.addInitScript('window.__realPerf = performance;');
     await p.clock.install({ time: START });
     // Installed after the clock, so the Station's interval is the test clock's, wrapped.
     await instrument(p);
@@ -158,8 +161,10 @@ async function main(): Promise<void> {
         await chips.getByText(label, { exact: true }).click();
       }
       switching.push(...(await samples(p)));
-      await p.clock.runFor(TICK_MS);
-      await p.evaluate(() => new Promise((r) => requestAnimationFrame(() => r(null))));
+      // Up to just before the tick untimed, then the tick: a single 20-second jump would also
+      // run some thousand animation frames in the same task and count them as the tick's.
+      await p.clock.runFor(TICK_MS - 50);
+      await p.clock.runFor(100);
       ticking.push(...(await samples(p)));
     }
 

@@ -243,7 +243,7 @@ test.describe('pull to reload on a touch screen', () => {
     await expect(page.getByTestId('programme-tile-102')).toBeVisible();
     const before = reads;
 
-    const box = (await page.getByTestId('schedule-list').boundingBox())!;
+    const box = (await page.getByTestId('schedule-list-1').boundingBox())!;
     const x = box.x + box.width / 2;
     const y = box.y + 20;
     const cdp = await page.context().newCDPSession(page);

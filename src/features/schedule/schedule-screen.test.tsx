@@ -143,7 +143,7 @@ describe('ScheduleScreen week', () => {
     await user.press(screen.getByRole('tab', { name: 'Sat' }));
     expect(screen.getByText('Nothing is scheduled for Saturday.')).toBeOnTheScreen();
     const before = api.requests.length;
-    fireEvent(screen.getByTestId('schedule-list'), 'refresh');
+    fireEvent(screen.getByTestId('schedule-list-6'), 'refresh');
     await settle();
     expect(api.requests.length).toBe(before + 1);
   });

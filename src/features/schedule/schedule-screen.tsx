@@ -1,4 +1,5 @@
-import { useState } from 'react';
+import { NavigationContext } from '@react-navigation/native';
+import { memo, useCallback, useContext, useEffect, useMemo, useState } from 'react';
 import { ActivityIndicator, FlatList, Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { Divider, Text, TouchableRipple } from 'react-native-paper';
 
@@ -26,7 +27,7 @@ export function ScheduleScreen({ station }: { station: RadioStation }) {
   useListenable(station.changes);
   const [chosen, setChosen] = useState<number | undefined>(undefined);
   const schedule = station.schedule;
-  const reload = () => schedule.load();
+  const reload = useCallback(() => schedule.load(), [schedule]);
   const state = schedulePageState(schedule);
 
   if (state === 'loading') {
@@ -60,46 +61,157 @@ export function ScheduleScreen({ station }: { station: RadioStation }) {
     );
   }
 
+  return <Week station={station} chosen={chosen} onChoose={setChosen} reload={reload} />;
+}
+
+interface WeekProps {
+  station: RadioStation;
+  chosen: number | undefined;
+  onChoose: (day: number) => void;
+  reload: () => Promise<void>;
+}
+
+/**
+ * The strip, the heading and one list per day. A day's list, once built, stays mounted and is
+ * only hidden, so going back to a day is a change of visibility, not a rebuild of its rows; the
+ * days not yet seen are built one at a time after the tab is first shown. A list is drawn again
+ * only when its slots or the programmes on air in it change, so the 20-second tick costs a
+ * comparison per day.
+ */
+function Week({ station, chosen, onChoose, reload }: WeekProps) {
+  const schedule = station.schedule;
+  const slots = schedule.slots;
   const now = station.now();
   const today = weekdayOf(now);
-  const unscheduled = schedule.unscheduled;
-  const day = shownDay(chosen, today, unscheduled.length > 0);
-  const slots = day === OTHER_DAY ? unscheduled : schedule.forDay(day);
+  const byDay = useMemo(() => {
+    const days = new Map<number, ProgrammeSlot[]>();
+    for (let d = 1; d <= 7; d++) days.set(d, schedule.forDay(d));
+    days.set(OTHER_DAY, schedule.unscheduled);
+    return days;
+    // The slots are replaced as a whole by each load: they are what the lists depend on.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [schedule, slots]);
+  const hasOther = byDay.get(OTHER_DAY)!.length > 0;
+  const day = shownDay(chosen, today, hasOther);
+  const chips = dayStrip(today, hasOther);
+  const built = useBuiltDays(
+    day,
+    chips.map((chip) => chip.day),
+  );
+
   return (
     <View style={styles.page}>
-      <DayStrip chips={dayStrip(today, unscheduled.length > 0)} shown={day} onChoose={setChosen} />
+      <DayStrip chips={chips} shown={day} onChoose={onChoose} />
       <Text variant="headlineSmall" accessibilityRole="header" style={styles.heading}>
         {dayHeading(day)}
       </Text>
-      <PullToReload onRefresh={reload}>
-        {(pull) => (
-          <FlatList
-            {...pull}
-            testID="schedule-list"
-            style={styles.list}
-            data={slots}
-            keyExtractor={(slot) => String(slot.item.id)}
-            renderItem={({ item }: { item: ProgrammeSlot }) => {
-              const flags = tileFlags.schedule(item, now, day);
-              return <ProgrammeTile station={station} slot={item} {...flags} />;
-            }}
-            ItemSeparatorComponent={InsetDivider}
-            ListFooterComponent={slots.length > 0 ? <View style={styles.footer} /> : null}
-            ListEmptyComponent={
-              <View style={styles.emptyDay}>
-                <MessageState icon="event_busy" text={emptyDayText(day)} />
-              </View>
-            }
-            // A week of a thousand programmes: draw what is near the screen, not the whole day.
-            initialNumToRender={12}
-            maxToRenderPerBatch={12}
-            windowSize={5}
-          />
-        )}
-      </PullToReload>
+      {[...built].map((d) => {
+        const daySlots = byDay.get(d) ?? [];
+        // Only this wrapper changes when the day does; the lists themselves are left alone.
+        return (
+          <View key={d} style={d === day ? styles.page : styles.hidden}>
+            <DayList
+              station={station}
+              day={d}
+              slots={daySlots}
+              onAir={onAirKey(daySlots, now, d)}
+              reload={reload}
+            />
+          </View>
+        );
+      })}
     </View>
   );
 }
+
+/** The ids of the slots highlighted under `day` at `now`, as one comparable text. */
+function onAirKey(slots: readonly ProgrammeSlot[], now: Date, day: number): string {
+  let key = '';
+  for (const slot of slots)
+    if (tileFlags.schedule(slot, now, day).onAirNow) key += slot.item.id + ',';
+  return key;
+}
+
+/**
+ * The days whose lists exist: the one shown, and, once the page has been on screen, each other
+ * day of the strip in its order, one per task so that no single task holds up the page.
+ */
+function useBuiltDays(shown: number, order: readonly number[]): readonly number[] {
+  const [built, setBuilt] = useState<readonly number[]>(() => [shown]);
+  const focused = useFocusedOnce();
+  // A chosen day is built in this very render, not a task later.
+  if (!built.includes(shown)) setBuilt([...built, shown]);
+  const next = focused ? order.find((d) => !built.includes(d)) : undefined;
+  useEffect(() => {
+    if (next === undefined) return;
+    const handle = setTimeout(
+      () => setBuilt((days) => (days.includes(next) ? days : [...days, next])),
+      0,
+    );
+    return () => clearTimeout(handle);
+  }, [next]);
+  return built;
+}
+
+/**
+ * True once the tab has been shown. The tabs are all mounted at start, so the other days wait
+ * for the listener to open this one; outside a tab navigator (a test, say) it is true at once.
+ */
+function useFocusedOnce(): boolean {
+  const navigation = useContext(NavigationContext);
+  const [focused, setFocused] = useState(() => !navigation || navigation.isFocused());
+  useEffect(() => {
+    if (focused || !navigation) return;
+    return navigation.addListener('focus', () => setFocused(true));
+  }, [focused, navigation]);
+  return focused;
+}
+
+interface DayListProps {
+  station: RadioStation;
+  day: number;
+  slots: readonly ProgrammeSlot[];
+  /** Which of them are highlighted; the list is drawn again only when this changes. */
+  onAir: string;
+  reload: () => Promise<void>;
+}
+
+const DayList = memo(function DayList({ station, day, slots, onAir, reload }: DayListProps) {
+  const highlighted = useMemo(() => new Set(onAir.split(',').filter(Boolean).map(Number)), [onAir]);
+  return (
+    <PullToReload onRefresh={reload}>
+      {(pull) => (
+        <FlatList
+          {...pull}
+          testID={`schedule-list-${day}`}
+          style={styles.list}
+          data={slots}
+          extraData={onAir}
+          keyExtractor={(slot) => String(slot.item.id)}
+          renderItem={({ item }: { item: ProgrammeSlot }) => (
+            <ProgrammeTile
+              station={station}
+              slot={item}
+              onAirNow={highlighted.has(item.item.id)}
+              showDays={false}
+            />
+          )}
+          ItemSeparatorComponent={InsetDivider}
+          ListFooterComponent={slots.length > 0 ? <View style={styles.footer} /> : null}
+          ListEmptyComponent={
+            <View style={styles.emptyDay}>
+              <MessageState icon="event_busy" text={emptyDayText(day)} />
+            </View>
+          }
+          // A week of a thousand programmes: draw what is near the screen, not the whole day.
+          initialNumToRender={12}
+          maxToRenderPerBatch={12}
+          windowSize={5}
+        />
+      )}
+    </PullToReload>
+  );
+});
 
 function InsetDivider() {
   return <Divider horizontalInset />;
@@ -124,9 +236,10 @@ function DayStrip({ chips, shown, onChoose }: DayStripProps) {
         {chips.map((chip) => (
           <DayChip
             key={chip.day}
+            day={chip.day}
             label={chip.label}
             selected={chip.day === shown}
-            onPress={() => onChoose(chip.day)}
+            onChoose={onChoose}
           />
         ))}
       </ScrollView>
@@ -138,14 +251,16 @@ function DayStrip({ chips, shown, onChoose }: DayStripProps) {
  * A single-choice chip. Drawn here rather than with the kit's chip, whose selected state never
  * reaches the browser's accessibility tree.
  */
-function DayChip({
+const DayChip = memo(function DayChip({
+  day,
   label,
   selected,
-  onPress,
+  onChoose,
 }: {
+  day: number;
   label: string;
   selected: boolean;
-  onPress: () => void;
+  onChoose: (day: number) => void;
 }) {
   const theme = useAppTheme();
   const { colors } = theme;
@@ -156,7 +271,7 @@ function DayChip({
       accessibilityLabel={label}
       accessibilityState={{ selected }}
       borderless
-      onPress={onPress}
+      onPress={() => onChoose(day)}
       style={[
         styles.chip,
         selected
@@ -172,7 +287,7 @@ function DayChip({
       </Text>
     </TouchableRipple>
   );
-}
+});
 
 const styles = StyleSheet.create({
   chip: {
@@ -194,4 +309,5 @@ const styles = StyleSheet.create({
   unpublished: { paddingTop: 120 },
   emptyDay: { paddingTop: 80 },
   footer: { height: 24 },
+  hidden: { display: 'none' },
 });
