@@ -37,6 +37,9 @@ async function openSchedule(page: Page) {
   await expect(page.getByRole('tablist', { name: 'Days' })).toBeVisible();
 }
 
+/** A programme's row in the list on screen; the lists of other days are built but hidden. */
+const tile = (page: Page, id: number) =>
+  page.getByTestId(`programme-tile-${id}`).filter({ visible: true });
 const dayChips = (page: Page) => page.getByRole('tablist', { name: 'Days' }).getByRole('tab');
 const onAirBadges = (page: Page) =>
   page.getByText('ON AIR', { exact: true }).filter({ visible: true });
@@ -57,7 +60,7 @@ test.describe('schedule and programmes', () => {
     await openSchedule(page);
     await expect(page.getByRole('heading', { name: 'Tuesday' })).toBeVisible();
 
-    const lateLounge = page.getByTestId('programme-tile-190');
+    const lateLounge = tile(page, 190);
     for (const label of ['Today', 'Wed', 'Thu', 'Fri', 'Sat', 'Sun', 'Other']) {
       await dayChips(page).getByText(label, { exact: true }).click();
       await expect(dayChips(page).getByText(label, { exact: true })).toBeVisible();
@@ -86,9 +89,7 @@ test.describe('schedule and programmes', () => {
     await expect(dayChips(page).first()).toHaveAttribute('aria-selected', 'true');
     await expect(page.getByRole('heading', { name: 'Wednesday' })).toBeVisible();
     // Mid-Morning Mix (weekdays 10:00-13:00) is on air.
-    await expect(
-      page.getByTestId('programme-tile-105').getByText('ON AIR', { exact: true }),
-    ).toBeVisible();
+    await expect(tile(page, 105).getByText('ON AIR', { exact: true })).toBeVisible();
     await expect(onAirBadges(page)).toHaveCount(1);
   });
 
@@ -96,8 +97,8 @@ test.describe('schedule and programmes', () => {
     await page.clock.install({ time: new Date('2026-12-23T09:59:00Z') });
     await openApp(page, request);
     await openSchedule(page);
-    const morning = page.getByTestId('programme-tile-102');
-    const midMorning = page.getByTestId('programme-tile-105');
+    const morning = tile(page, 102);
+    const midMorning = tile(page, 105);
     await expect(morning.getByText('ON AIR', { exact: true })).toBeVisible();
     await page.clock.runFor(80_000);
     await expect(midMorning.getByText('ON AIR', { exact: true })).toBeVisible();
@@ -111,7 +112,7 @@ test.describe('schedule and programmes', () => {
     await page.clock.install({ time: MONDAY_0715 });
     await openApp(page, request);
     await openSchedule(page);
-    await page.getByTestId('programme-tile-102').click();
+    await tile(page, 102).click();
     await expect(page).toHaveURL(/\/programmes\/102$/);
     const title = page.getByRole('heading', { name: 'The Morning Show', exact: true });
     await expect(title.filter({ visible: true })).toBeVisible();
@@ -144,19 +145,20 @@ test.describe('schedule and programmes', () => {
     await page.clock.install({ time: MONDAY_0715 });
     await openApp(page, request);
     await openSchedule(page);
-    await page.getByTestId('programme-tile-109').click();
+    await tile(page, 109).click();
     const remind = page.getByRole('switch', { name: 'Remind me' });
     await expect(remind).not.toBeChecked();
     await remind.click();
     await expect(remind).toBeChecked();
     await page.getByRole('button', { name: 'Back' }).filter({ visible: true }).click();
 
-    const drive = page.locator('[data-testid="programme-tile-109"] + *');
-    await expect(drive.getByRole('button', { name: 'Remove reminder' })).toBeVisible();
+    // The bell sits beside the row's pressable part, in the same row.
+    const driveRow = tile(page, 109).locator('xpath=..');
+    await expect(driveRow.getByRole('button', { name: 'Remove reminder' })).toBeVisible();
 
     await openPage(page, '/reminders');
     await expect(page.getByText('Show reminders', { exact: true })).toBeVisible();
-    const listed = page.getByTestId('programme-tile-109').filter({ visible: true });
+    const listed = tile(page, 109);
     await expect(listed).toHaveAccessibleName(
       'Drive Time, 15:00 to 19:00, Mon, Tue, Wed, Thu, Fri · with Ngozi Eze',
     );
@@ -240,7 +242,7 @@ test.describe('pull to reload on a touch screen', () => {
     });
     await openApp(page, request);
     await openSchedule(page);
-    await expect(page.getByTestId('programme-tile-102')).toBeVisible();
+    await expect(tile(page, 102)).toBeVisible();
     const before = reads;
 
     const box = (await page.getByTestId('schedule-list-1').boundingBox())!;
@@ -257,6 +259,6 @@ test.describe('pull to reload on a touch screen', () => {
     await touch('touchEnd', 160);
 
     await expect.poll(() => reads).toBeGreaterThan(before);
-    await expect(page.getByTestId('programme-tile-102')).toBeVisible();
+    await expect(tile(page, 102)).toBeVisible();
   });
 });
