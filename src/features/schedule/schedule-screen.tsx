@@ -9,7 +9,7 @@ import { LOAD_FAILED_TEXT } from '@/melvora-common-views/content-pieces';
 import { MessageState } from '@/melvora-common-views/message-state';
 import { PullToReload } from '@/melvora-common-views/pull-to-reload';
 import { useListenable } from '@/melvora-common-views/use-listenable';
-import { ProgrammeTile, tileFlags } from '@/shared-views/programme-tile';
+import { ProgrammeTile } from '@/shared-views/programme-tile';
 
 import { weekdayOf, type ProgrammeSlot } from './schedule';
 import {
@@ -94,6 +94,7 @@ function Week({ station, chosen, onChoose, reload }: WeekProps) {
   const hasOther = byDay.get(OTHER_DAY)!.length > 0;
   const day = shownDay(chosen, today, hasOther);
   const chips = dayStrip(today, hasOther);
+  const onAir = onAirKeys(slots, now);
   const built = useBuiltDays(
     day,
     chips.map((chip) => chip.day),
@@ -114,7 +115,7 @@ function Week({ station, chosen, onChoose, reload }: WeekProps) {
               station={station}
               day={d}
               slots={daySlots}
-              onAir={onAirKey(daySlots, now, d)}
+              onAir={onAir.get(d) ?? ''}
               reload={reload}
             />
           </View>
@@ -124,12 +125,17 @@ function Week({ station, chosen, onChoose, reload }: WeekProps) {
   );
 }
 
-/** The ids of the slots highlighted under `day` at `now`, as one comparable text. */
-function onAirKey(slots: readonly ProgrammeSlot[], now: Date, day: number): string {
-  let key = '';
-  for (const slot of slots)
-    if (tileFlags.schedule(slot, now, day).onAirNow) key += slot.item.id + ',';
-  return key;
+/**
+ * For each weekday, the ids of the slots highlighted under it at `now`, as one comparable text.
+ * One pass over the week: an airing is highlighted only under the day it began on.
+ */
+function onAirKeys(slots: readonly ProgrammeSlot[], now: Date): Map<number, string> {
+  const keys = new Map<number, string>();
+  for (const slot of slots) {
+    const day = slot.onAirDay(now);
+    if (day !== undefined) keys.set(day, (keys.get(day) ?? '') + slot.item.id + ',');
+  }
+  return keys;
 }
 
 /**
