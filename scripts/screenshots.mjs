@@ -1,22 +1,25 @@
 // Renders the README's screenshots from the built web app (run `npm run build:web` first):
 // the Listen tab while playing with a programme on air, and the mini player on another tab,
-// each in the dark and the light look. Needs Debian's chromium (or CHROMIUM_PATH).
+// each in the dark and the light look; then the Schedule tab with a show on air, a programme
+// page and its full-screen gallery. Needs Debian's chromium (or CHROMIUM_PATH).
 import { chromium } from '@playwright/test';
 import { execFileSync, spawn } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 
 import { DEMO_APP_KEY } from './lib.mjs';
 
-const port = 8197;
+const port = Number(process.env.SCREENSHOT_PORT) || 8197;
 const base = `http://127.0.0.1:${port}`;
 const exe =
   process.env.CHROMIUM_PATH || execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
 // Monday morning in London: The Morning Show is on air.
 const clock = new Date('2026-12-21T07:15:00Z');
 
+// Node itself, not npx: killing npx would leave its server child running.
 const server = spawn(
-  'npx',
+  process.execPath,
   [
+    '--import',
     'tsx',
     'server/src/main.ts',
     '--port',
@@ -120,6 +123,37 @@ try {
     await page.screenshot({ path: 'docs/screenshots/enquiry-sent.png' });
     await context.close();
     console.log('wrote docs/screenshots/more.png, about.png, enquiry.png, enquiry-sent.png');
+  }
+  {
+    // The Schedule tab with a show on air, a programme page and its full-screen gallery.
+    const context = await browser.newContext({
+      viewport: { width: 412, height: 860 },
+      timezoneId: 'Europe/London',
+    });
+    const page = await context.newPage();
+    await page.clock.install({ time: clock });
+    await page.goto(base);
+    await page.getByRole('tab', { name: 'Schedule' }).click();
+    const morning = page.getByTestId('programme-tile-102').filter({ visible: true });
+    await morning.waitFor();
+    await page.waitForTimeout(800);
+    await page.mouse.move(0, 0);
+    await page.screenshot({ path: 'docs/screenshots/schedule.png' });
+    await morning.click();
+    await page.getByText('Presented by Ada Okafor and Tunde Bello').waitFor();
+    await page.waitForTimeout(1200);
+    await page.screenshot({ path: 'docs/screenshots/programme.png' });
+    const strip = page.getByTestId('photo-strip-list');
+    await strip.evaluate((el) => {
+      el.scrollLeft = el.clientWidth * 2;
+    });
+    await page.getByText('3 / 5').waitFor();
+    await page.getByRole('button', { name: 'Picture 3 of 5' }).click();
+    await page.getByRole('dialog').getByText('3 of 5', { exact: true }).waitFor();
+    await page.waitForTimeout(1000);
+    await page.screenshot({ path: 'docs/screenshots/gallery.png' });
+    await context.close();
+    console.log('wrote docs/screenshots/schedule.png, programme.png, gallery.png');
   }
   await browser.close();
 } finally {

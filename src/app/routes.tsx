@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { ListenScreen } from '@/features/player/listen-screen';
+import { ScheduleScreen } from '@/features/schedule/schedule-screen';
 import { MoreScreen } from '@/features/settings/more-screen';
 import type { Engine } from '@/melvora-common-views/engine';
 import type { IconVariant } from '@/melvora-common-views/icon';
@@ -84,7 +85,7 @@ export const TABS = [
     label: 'Schedule',
     icon: { name: 'calendar_today', variant: 'outlined' },
     selected: { name: 'calendar_today' },
-    component: labelPage('Schedule'),
+    component: ScheduleScreen,
   },
   {
     name: 'Presenters',
@@ -141,6 +142,21 @@ export const PAGES: readonly PageRoute[] = [
     path: 'about/message',
     component: lazyPage(() =>
       import('@/melvora-common-views/enquiry-screen').then((m) => enginePage(m.EnquiryScreen)),
+    ),
+  },
+  {
+    name: 'Programme',
+    path: 'programmes/:id',
+    parse: { id: parseId },
+    component: lazyPage(() =>
+      import('@/features/schedule/programme-screen').then((m) => m.ProgrammeScreen),
+    ),
+  },
+  {
+    name: 'Reminders',
+    path: 'reminders',
+    component: lazyPage(() =>
+      import('@/features/reminders/reminders-screen').then((m) => m.RemindersScreen),
     ),
   },
 ];

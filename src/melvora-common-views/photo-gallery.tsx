@@ -51,6 +51,9 @@ export function PhotoGallery({ urls, aspectRatio }: PhotoGalleryProps) {
   const context = usePageContext();
   const scale = useTextScale();
   const [width, setWidth] = useState(0);
+  // A page's height is the frame's own: on the web a horizontal list's content has no height
+  // to take a percentage of, so "100%" drew every picture zero pixels high.
+  const [height, setHeight] = useState(0);
   const [index, setIndex] = useState(0);
   const strip = useRef<View>(null);
   const list = useRef<FlatList<string>>(null);
@@ -60,7 +63,10 @@ export function PhotoGallery({ urls, aspectRatio }: PhotoGalleryProps) {
     setIndex(to);
   });
 
-  const onLayout = (e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width);
+  const onLayout = (e: LayoutChangeEvent) => {
+    setWidth(e.nativeEvent.layout.width);
+    setHeight(e.nativeEvent.layout.height);
+  };
   const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
     if (width <= 0) return;
     const shown = Math.round(e.nativeEvent.contentOffset.x / width);
@@ -100,7 +106,7 @@ export function PhotoGallery({ urls, aspectRatio }: PhotoGalleryProps) {
           onScroll={onScroll}
           scrollEventThrottle={16}
           getItemLayout={(_, i) => ({ length: width, offset: width * i, index: i })}
-          extraData={width}
+          extraData={`${width}x${height}`}
         />
       ) : null}
       {urls.length > 1 ? (

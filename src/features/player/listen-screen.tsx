@@ -7,10 +7,13 @@ import { Button, IconButton, List, Text, ThemeProvider, TouchableRipple } from '
 import type { RadioStation } from '@/app/station';
 import { radioStageBackground, radioStageTheme, white, white70 } from '@/app/theme';
 import { showSongRequest, socialLinks } from '@/features/requests/song-request';
+import { openProgramme } from '@/features/schedule/programme-route';
+import type { ProgrammeSlot } from '@/features/schedule/schedule';
 import { useAppTheme, weightStyle } from '@/melvora-common-views/app-theme';
 import { Chip } from '@/melvora-common-views/chip';
 import { Icon, type IconVariant } from '@/melvora-common-views/icon';
 import { usePageContext, type PageContext } from '@/melvora-common-views/page-context';
+import { useTextScale } from '@/melvora-common-views/text-scale';
 import { Tooltip } from '@/melvora-common-views/tooltip';
 import { useListenable } from '@/melvora-common-views/use-listenable';
 import { usePendingLoad } from '@/melvora-common-views/use-pending-load';
@@ -35,6 +38,7 @@ import {
 } from './listen-model';
 import { RadioStatus, type RadioController } from './radio-controller';
 import { showStreamInformation } from './stream-information';
+import { upNextFirstLine, upNextSecondLine } from './up-next-model';
 
 export { formatCountdown };
 
@@ -95,6 +99,10 @@ function ListenContent({ station }: { station: RadioStation }) {
   const reconnect = reconnectLine(status, radio.retryIn);
   const volume = radio.volume;
   const links = socialLinks(station);
+  const now = station.now();
+  const nextSlot = station.schedule.upNext(now);
+  const nextStart = nextSlot?.nextStart(now);
+  const next = nextSlot && nextStart ? { slot: nextSlot, start: nextStart } : undefined;
 
   const openSleep = () => void showSleepTimer(context, radio);
 
@@ -222,7 +230,11 @@ function ListenContent({ station }: { station: RadioStation }) {
           </Button>
         </View>
 
-        {/* The up-next card of the next programme belongs here, above the social row. */}
+        {next ? (
+          <View style={styles.upNext}>
+            <UpNext station={station} slot={next.slot} start={next.start} now={now} />
+          </View>
+        ) : null}
         {links.length > 0 ? (
           <View style={styles.social}>
             {links.map((link) => (
@@ -240,6 +252,47 @@ function ListenContent({ station }: { station: RadioStation }) {
         ) : null}
       </View>
     </ScrollView>
+  );
+}
+
+interface UpNextProps {
+  station: RadioStation;
+  slot: ProgrammeSlot;
+  start: Date;
+  now: Date;
+}
+
+/** The card naming the next programme and when it starts; a tap opens its page. */
+function UpNext({ station, slot, start, now }: UpNextProps) {
+  const theme = useAppTheme();
+  const context = usePageContext();
+  const scale = useTextScale();
+  const first = upNextFirstLine(slot, start, now);
+  const second = upNextSecondLine(slot);
+  return (
+    <View style={styles.upNextCard}>
+      <TouchableRipple
+        accessibilityRole="button"
+        accessibilityLabel={`${first}, ${second}`}
+        onPress={() => void openProgramme(context, station, slot.item.id)}
+      >
+        <View style={styles.upNextRow}>
+          <View style={styles.upNextText}>
+            <Text
+              style={[
+                styles.upNextFirst,
+                weightStyle(theme, 900),
+                { color: theme.colors.primary, fontSize: 12 * scale },
+              ]}
+            >
+              {first}
+            </Text>
+            <Text style={[styles.upNextSecond, weightStyle(theme, 700)]}>{second}</Text>
+          </View>
+          <Icon name="chevron_right" color={white70} />
+        </View>
+      </TouchableRipple>
+    </View>
   );
 }
 
@@ -457,6 +510,21 @@ const styles = StyleSheet.create({
   },
   mainButton: { width: 92, height: 92, borderRadius: 46, margin: 0 },
   sleepChip: { marginTop: 12 },
+  upNext: { alignSelf: 'stretch', marginTop: 24 },
+  upNextCard: {
+    borderRadius: 16,
+    overflow: 'hidden',
+    backgroundColor: 'rgba(255, 255, 255, 0.08)',
+  },
+  upNextRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+    paddingVertical: 14,
+  },
+  upNextText: { flex: 1, gap: 4 },
+  upNextFirst: { fontSize: 12, letterSpacing: 1 },
+  upNextSecond: { color: white },
   social: { flexDirection: 'row', justifyContent: 'center', gap: 8, marginTop: 24 },
   volumeRow: {
     flexDirection: 'row',

@@ -1,0 +1,10 @@
+import type { RadioStation } from '@/app/station';
+import type { PageContext } from '@/melvora-common-views/page-context';
+
+/** Opens the list of programmes with a reminder; completes when the listener closes it. */
+export function openReminders(
+  context: Pick<PageContext, 'pages'>,
+  _station: RadioStation,
+): Promise<void> {
+  return context.pages.push('Reminders');
+}

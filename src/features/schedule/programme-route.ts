@@ -1,0 +1,11 @@
+import type { RadioStation } from '@/app/station';
+import type { PageContext } from '@/melvora-common-views/page-context';
+
+/** Opens the programme's own page; completes when the listener closes it. */
+export function openProgramme(
+  context: Pick<PageContext, 'pages'>,
+  _station: RadioStation,
+  id: number,
+): Promise<void> {
+  return context.pages.push('Programme', { id });
+}

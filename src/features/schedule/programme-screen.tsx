@@ -1,0 +1,163 @@
+import { Fragment, useMemo, type ReactNode } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Divider, Switch, Text } from 'react-native-paper';
+
+import type { RadioStation } from '@/app/station';
+import { ReminderButton } from '@/features/reminders/reminder-controls';
+import type { ContentItem } from '@/melvora-api-client/content';
+import { useAppTheme, weightStyle } from '@/melvora-common-views/app-theme';
+import { AsyncBody, ShareButton } from '@/melvora-common-views/content-pieces';
+import { HtmlBody } from '@/melvora-common-views/html-body';
+import { Icon } from '@/melvora-common-views/icon';
+import { usePageContext } from '@/melvora-common-views/page-context';
+import { PageScaffold } from '@/melvora-common-views/page-scaffold';
+import { PhotoGallery } from '@/melvora-common-views/photo-gallery';
+import { useListenable } from '@/melvora-common-views/use-listenable';
+import { usePendingLoad } from '@/melvora-common-views/use-pending-load';
+import { OnAirBadge } from '@/shared-views/artwork';
+
+import { programmeBlocks } from './programme-screen-model';
+import { ProgrammeSlot } from './schedule';
+
+export interface ProgrammeScreenProps {
+  station: RadioStation;
+  /** Null when the address names no item: the page shows its load failure. */
+  id: number | null;
+}
+
+/** One programme's page, loaded by id, so it works whether or not the schedule holds it. */
+export function ProgrammeScreen({ station, id }: ProgrammeScreenProps) {
+  const api = station.engine.api;
+  const { snapshot, retry } = usePendingLoad(
+    () =>
+      id === null || id === undefined
+        ? Promise.reject(new Error('That address names no programme.'))
+        : api.contentById(id),
+    [api, id],
+  );
+  const item = snapshot.state === 'loaded' ? snapshot.value : undefined;
+  return (
+    <PageScaffold title="Programme" actions={item ? <ShareButton item={item} /> : null}>
+      <AsyncBody
+        snapshot={snapshot}
+        onRetry={retry}
+        builder={(loaded) => <ProgrammeContent station={station} item={loaded} />}
+      />
+    </PageScaffold>
+  );
+}
+
+function ProgrammeContent({ station, item }: { station: RadioStation; item: ContentItem }) {
+  useListenable(station.changes);
+  const theme = useAppTheme();
+  const context = usePageContext();
+  const engine = station.engine;
+  const slot = useMemo(() => new ProgrammeSlot(item), [item]);
+  const blocks = programmeBlocks(item, slot, station.now());
+  const type = engine.config.contentTypes.get('programmes');
+  const hooks = engine.hooks;
+  const reminded = station.reminders.isOn(slot);
+
+  return (
+    <ScrollView contentContainerStyle={styles.scroll}>
+      {blocks.pictures ? <PhotoGallery urls={blocks.pictures} aspectRatio={1.6} /> : null}
+      <View style={styles.header}>
+        {blocks.onAir ? (
+          <View style={styles.badge}>
+            <OnAirBadge label="ON AIR NOW" />
+          </View>
+        ) : null}
+        <Text variant="headlineMedium" accessibilityRole="header">
+          {item.title}
+        </Text>
+        {blocks.scheduleLine !== '' ? (
+          <Text
+            variant="titleMedium"
+            style={[styles.scheduleLine, { color: theme.colors.primary }]}
+          >
+            {blocks.scheduleLine}
+          </Text>
+        ) : null}
+        {blocks.presentedBy !== '' ? (
+          <Text
+            variant="bodyLarge"
+            style={[styles.presentedBy, { color: theme.colors.onSurfaceVariant }]}
+          >
+            {blocks.presentedBy}
+          </Text>
+        ) : null}
+        {hooks.headerHooks.length > 0
+          ? keyed(hooks.build(hooks.headerHooks, context, engine, item, type))
+          : null}
+      </View>
+
+      {blocks.reminder ? (
+        <View style={styles.reminder}>
+          <Icon name="notifications" variant="outlined" color={theme.colors.onSurfaceVariant} />
+          <View style={styles.reminderText}>
+            <Text variant="bodyLarge">Remind me</Text>
+            <Text variant="bodyMedium" style={{ color: theme.colors.onSurfaceVariant }}>
+              {ReminderButton.explain(station)}
+            </Text>
+          </View>
+          <Switch
+            accessibilityLabel="Remind me"
+            accessibilityValue={{ text: reminded ? 'On' : 'Off' }}
+            value={reminded}
+            onValueChange={() => void station.reminders.toggle(slot)}
+          />
+        </View>
+      ) : null}
+
+      <View style={styles.text}>
+        {blocks.excerpt !== '' ? (
+          <Text
+            variant="titleMedium"
+            style={[
+              styles.excerpt,
+              weightStyle(theme, 500),
+              { lineHeight: theme.fonts.titleMedium.fontSize * 1.4 },
+            ]}
+          >
+            {blocks.excerpt}
+          </Text>
+        ) : null}
+        {blocks.body !== '' ? <HtmlBody html={blocks.body} engine={engine} /> : null}
+        {keyed(hooks.build(hooks.bodyHooks, context, engine, item, type))}
+        {hooks.build(hooks.sectionHooks, context, engine, item, type).map((view, i) => (
+          <Fragment key={i}>
+            <View style={styles.sectionGap}>
+              <Divider />
+            </View>
+            {view}
+          </Fragment>
+        ))}
+      </View>
+    </ScrollView>
+  );
+}
+
+/** Module views come as a plain list; React wants each keyed. */
+function keyed(views: ReactNode[]) {
+  return views.map((view, i) => <Fragment key={i}>{view}</Fragment>);
+}
+
+const styles = StyleSheet.create({
+  scroll: { paddingBottom: 32 },
+  header: { paddingHorizontal: 16, paddingTop: 16 },
+  badge: { marginBottom: 8 },
+  scheduleLine: { marginTop: 8 },
+  presentedBy: { marginTop: 4 },
+  reminder: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 16,
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+    marginTop: 8,
+  },
+  reminderText: { flex: 1 },
+  text: { paddingHorizontal: 16, paddingTop: 8 },
+  excerpt: { marginBottom: 12 },
+  sectionGap: { height: 40, justifyContent: 'center' },
+});

@@ -1,0 +1,319 @@
+import { NavigationContext } from '@react-navigation/native';
+import { memo, useCallback, useContext, useEffect, useMemo, useState } from 'react';
+import { ActivityIndicator, FlatList, Platform, ScrollView, StyleSheet, View } from 'react-native';
+import { Divider, Text, TouchableRipple } from 'react-native-paper';
+
+import type { RadioStation } from '@/app/station';
+import { useAppTheme } from '@/melvora-common-views/app-theme';
+import { LOAD_FAILED_TEXT } from '@/melvora-common-views/content-pieces';
+import { MessageState } from '@/melvora-common-views/message-state';
+import { PullToReload } from '@/melvora-common-views/pull-to-reload';
+import { useListenable } from '@/melvora-common-views/use-listenable';
+import { ProgrammeTile } from '@/shared-views/programme-tile';
+
+import { weekdayOf, type ProgrammeSlot } from './schedule';
+import {
+  dayHeading,
+  dayStrip,
+  emptyDayText,
+  OTHER_DAY,
+  schedulePageState,
+  shownDay,
+  UNPUBLISHED_TEXT,
+} from './schedule-screen-model';
+
+/** The Schedule tab: the week one day at a time, with the programme on air highlighted. */
+export function ScheduleScreen({ station }: { station: RadioStation }) {
+  useListenable(station.changes);
+  const [chosen, setChosen] = useState<number | undefined>(undefined);
+  const schedule = station.schedule;
+  const reload = useCallback(() => schedule.load(), [schedule]);
+  const state = schedulePageState(schedule);
+
+  if (state === 'loading') {
+    return (
+      <View style={styles.center}>
+        <ActivityIndicator size="large" accessibilityLabel="Loading" />
+      </View>
+    );
+  }
+  if (state === 'failed') {
+    return <MessageState icon="cloud_off" text={LOAD_FAILED_TEXT} onRetry={() => void reload()} />;
+  }
+  if (state === 'unpublished') {
+    return (
+      <PullToReload onRefresh={reload}>
+        {(pull) => (
+          <FlatList
+            {...pull}
+            testID="schedule-list"
+            style={styles.list}
+            data={[]}
+            renderItem={null}
+            ListHeaderComponent={
+              <View style={styles.unpublished}>
+                <MessageState icon="event_busy" text={UNPUBLISHED_TEXT} />
+              </View>
+            }
+          />
+        )}
+      </PullToReload>
+    );
+  }
+
+  return <Week station={station} chosen={chosen} onChoose={setChosen} reload={reload} />;
+}
+
+interface WeekProps {
+  station: RadioStation;
+  chosen: number | undefined;
+  onChoose: (day: number) => void;
+  reload: () => Promise<void>;
+}
+
+/**
+ * The strip, the heading and one list per day. A day's list, once built, stays mounted and is
+ * only hidden, so going back to a day is a change of visibility, not a rebuild of its rows; the
+ * days not yet seen are built one at a time after the tab is first shown. A list is drawn again
+ * only when its slots or the programmes on air in it change, so the 20-second tick costs a
+ * comparison per day.
+ */
+function Week({ station, chosen, onChoose, reload }: WeekProps) {
+  const schedule = station.schedule;
+  const slots = schedule.slots;
+  const now = station.now();
+  const today = weekdayOf(now);
+  const byDay = useMemo(() => {
+    const days = new Map<number, ProgrammeSlot[]>();
+    for (let d = 1; d <= 7; d++) days.set(d, schedule.forDay(d));
+    days.set(OTHER_DAY, schedule.unscheduled);
+    return days;
+    // The slots are replaced as a whole by each load: they are what the lists depend on.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [schedule, slots]);
+  const hasOther = byDay.get(OTHER_DAY)!.length > 0;
+  const day = shownDay(chosen, today, hasOther);
+  const chips = dayStrip(today, hasOther);
+  const onAir = onAirKeys(slots, now);
+  const built = useBuiltDays(
+    day,
+    chips.map((chip) => chip.day),
+  );
+
+  return (
+    <View style={styles.page}>
+      <DayStrip chips={chips} shown={day} onChoose={onChoose} />
+      <Text variant="headlineSmall" accessibilityRole="header" style={styles.heading}>
+        {dayHeading(day)}
+      </Text>
+      {[...built].map((d) => {
+        const daySlots = byDay.get(d) ?? [];
+        // Only this wrapper changes when the day does; the lists themselves are left alone.
+        return (
+          <View key={d} style={d === day ? styles.page : styles.hidden}>
+            <DayList
+              station={station}
+              day={d}
+              slots={daySlots}
+              onAir={onAir.get(d) ?? ''}
+              reload={reload}
+            />
+          </View>
+        );
+      })}
+    </View>
+  );
+}
+
+/**
+ * For each weekday, the ids of the slots highlighted under it at `now`, as one comparable text.
+ * One pass over the week: an airing is highlighted only under the day it began on.
+ */
+function onAirKeys(slots: readonly ProgrammeSlot[], now: Date): Map<number, string> {
+  const keys = new Map<number, string>();
+  for (const slot of slots) {
+    const day = slot.onAirDay(now);
+    if (day !== undefined) keys.set(day, (keys.get(day) ?? '') + slot.item.id + ',');
+  }
+  return keys;
+}
+
+/**
+ * The days whose lists exist: the one shown, and, once the page has been on screen, each other
+ * day of the strip in its order, one per task so that no single task holds up the page.
+ */
+function useBuiltDays(shown: number, order: readonly number[]): readonly number[] {
+  const [built, setBuilt] = useState<readonly number[]>(() => [shown]);
+  const focused = useFocusedOnce();
+  // A chosen day is built in this very render, not a task later.
+  if (!built.includes(shown)) setBuilt([...built, shown]);
+  const next = focused ? order.find((d) => !built.includes(d)) : undefined;
+  useEffect(() => {
+    if (next === undefined) return;
+    const handle = setTimeout(
+      () => setBuilt((days) => (days.includes(next) ? days : [...days, next])),
+      0,
+    );
+    return () => clearTimeout(handle);
+  }, [next]);
+  return built;
+}
+
+/**
+ * True once the tab has been shown. The tabs are all mounted at start, so the other days wait
+ * for the listener to open this one; outside a tab navigator (a test, say) it is true at once.
+ */
+function useFocusedOnce(): boolean {
+  const navigation = useContext(NavigationContext);
+  const [focused, setFocused] = useState(() => !navigation || navigation.isFocused());
+  useEffect(() => {
+    if (focused || !navigation) return;
+    return navigation.addListener('focus', () => setFocused(true));
+  }, [focused, navigation]);
+  return focused;
+}
+
+interface DayListProps {
+  station: RadioStation;
+  day: number;
+  slots: readonly ProgrammeSlot[];
+  /** Which of them are highlighted; the list is drawn again only when this changes. */
+  onAir: string;
+  reload: () => Promise<void>;
+}
+
+const DayList = memo(function DayList({ station, day, slots, onAir, reload }: DayListProps) {
+  const highlighted = useMemo(() => new Set(onAir.split(',').filter(Boolean).map(Number)), [onAir]);
+  return (
+    <PullToReload onRefresh={reload}>
+      {(pull) => (
+        <FlatList
+          {...pull}
+          testID={`schedule-list-${day}`}
+          style={styles.list}
+          data={slots}
+          extraData={onAir}
+          keyExtractor={(slot) => String(slot.item.id)}
+          renderItem={({ item }: { item: ProgrammeSlot }) => (
+            <ProgrammeTile
+              station={station}
+              slot={item}
+              onAirNow={highlighted.has(item.item.id)}
+              showDays={false}
+            />
+          )}
+          ItemSeparatorComponent={InsetDivider}
+          ListFooterComponent={slots.length > 0 ? <View style={styles.footer} /> : null}
+          ListEmptyComponent={
+            <View style={styles.emptyDay}>
+              <MessageState icon="event_busy" text={emptyDayText(day)} />
+            </View>
+          }
+          // A week of a thousand programmes: draw what is near the screen, not the whole day.
+          initialNumToRender={12}
+          maxToRenderPerBatch={12}
+          windowSize={5}
+        />
+      )}
+    </PullToReload>
+  );
+});
+
+function InsetDivider() {
+  return <Divider horizontalInset />;
+}
+
+interface DayStripProps {
+  chips: { day: number; label: string }[];
+  shown: number;
+  onChoose: (day: number) => void;
+}
+
+function DayStrip({ chips, shown, onChoose }: DayStripProps) {
+  return (
+    <View style={styles.strip}>
+      <ScrollView
+        horizontal
+        showsHorizontalScrollIndicator={false}
+        contentContainerStyle={styles.stripContent}
+        accessibilityRole={Platform.OS === 'web' ? 'tablist' : undefined}
+        accessibilityLabel="Days"
+      >
+        {chips.map((chip) => (
+          <DayChip
+            key={chip.day}
+            day={chip.day}
+            label={chip.label}
+            selected={chip.day === shown}
+            onChoose={onChoose}
+          />
+        ))}
+      </ScrollView>
+    </View>
+  );
+}
+
+/**
+ * A single-choice chip. Drawn here rather than with the kit's chip, whose selected state never
+ * reaches the browser's accessibility tree.
+ */
+const DayChip = memo(function DayChip({
+  day,
+  label,
+  selected,
+  onChoose,
+}: {
+  day: number;
+  label: string;
+  selected: boolean;
+  onChoose: (day: number) => void;
+}) {
+  const theme = useAppTheme();
+  const { colors } = theme;
+  return (
+    <TouchableRipple
+      role="tab"
+      aria-selected={selected}
+      accessibilityLabel={label}
+      accessibilityState={{ selected }}
+      borderless
+      onPress={() => onChoose(day)}
+      style={[
+        styles.chip,
+        selected
+          ? { backgroundColor: colors.secondaryContainer, borderColor: colors.secondaryContainer }
+          : { borderColor: colors.outline },
+      ]}
+    >
+      <Text
+        variant="labelLarge"
+        style={{ color: selected ? colors.onSecondaryContainer : colors.onSurfaceVariant }}
+      >
+        {label}
+      </Text>
+    </TouchableRipple>
+  );
+});
+
+const styles = StyleSheet.create({
+  chip: {
+    height: 32,
+    minWidth: 56,
+    paddingHorizontal: 16,
+    borderRadius: 8,
+    borderWidth: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  page: { flex: 1 },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  list:
+    Platform.OS === 'web' ? ({ flex: 1, overscrollBehaviorY: 'contain' } as object) : { flex: 1 },
+  strip: { height: 60, justifyContent: 'center' },
+  stripContent: { alignItems: 'center', gap: 8, paddingHorizontal: 16 },
+  heading: { paddingHorizontal: 16, paddingTop: 4, paddingBottom: 8 },
+  unpublished: { paddingTop: 120 },
+  emptyDay: { paddingTop: 80 },
+  footer: { height: 24 },
+  hidden: { display: 'none' },
+});

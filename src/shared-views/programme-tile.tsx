@@ -1,0 +1,128 @@
+import { memo } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Text, TouchableRipple } from 'react-native-paper';
+
+import type { RadioStation } from '@/app/station';
+import { argbToCss } from '@/app/theme';
+import { fadeColor } from '@/features/player/listen-model';
+import { ReminderButton } from '@/features/reminders/reminder-controls';
+import { openProgramme } from '@/features/schedule/programme-route';
+import type { ProgrammeSlot } from '@/features/schedule/schedule';
+import { useAppTheme } from '@/melvora-common-views/app-theme';
+import { Icon } from '@/melvora-common-views/icon';
+import { usePageContext } from '@/melvora-common-views/page-context';
+
+import { OnAirBadge } from './artwork';
+import { tileDetails, tileTimes } from './programme-tile-model';
+
+export { tileFlags } from './programme-tile-model';
+
+const onAirRed = argbToCss(0xffe11d48);
+
+export interface ProgrammeTileProps {
+  station: RadioStation;
+  slot: ProgrammeSlot;
+  onAirNow: boolean;
+  showDays: boolean;
+}
+
+/**
+ * One programme in a list: its times, title, days and host, its bell, and its page on a tap.
+ * Memoised: a tick redraws only the tiles whose highlight changed (the bell follows the
+ * reminders by itself).
+ */
+export const ProgrammeTile = memo(function ProgrammeTile({
+  station,
+  slot,
+  onAirNow,
+  showDays,
+}: ProgrammeTileProps) {
+  const theme = useAppTheme();
+  const context = usePageContext();
+  const { colors } = theme;
+  const times = tileTimes(slot);
+  const details = tileDetails(slot, showDays);
+  const title = slot.item.title;
+  return (
+    // The bell sits beside the pressable part, not inside it: a screen reader treats a
+    // pressable row as one element and could never reach a control within it.
+    <View
+      style={[
+        styles.row,
+        onAirNow
+          ? { backgroundColor: fadeColor(colors.primaryContainer ?? colors.primary, 0.45) }
+          : null,
+      ]}
+    >
+      <TouchableRipple
+        accessibilityRole="button"
+        accessibilityLabel={[
+          onAirNow ? 'On air' : '',
+          title,
+          times ? `${times.start} to ${times.end}` : '',
+          details,
+        ]
+          .filter((part) => part !== '')
+          .join(', ')}
+        testID={`programme-tile-${slot.item.id}`}
+        onPress={() => void openProgramme(context, station, slot.item.id)}
+        style={styles.press}
+      >
+        <View style={styles.content}>
+          <View style={styles.times}>
+            {times ? (
+              <>
+                <Text variant="titleMedium" style={{ color: colors.primary }}>
+                  {times.start}
+                </Text>
+                <Text variant="bodySmall" style={{ color: colors.outline }}>
+                  {times.end}
+                </Text>
+              </>
+            ) : (
+              <Icon name="radio" color={colors.outline} testID="tile-unscheduled" />
+            )}
+          </View>
+          <View
+            testID={onAirNow ? 'tile-accent-on-air' : 'tile-accent'}
+            style={[
+              styles.accent,
+              { backgroundColor: onAirNow ? onAirRed : colors.outlineVariant },
+            ]}
+          />
+          <View style={styles.text}>
+            {onAirNow ? (
+              <View style={styles.badge}>
+                <OnAirBadge label="ON AIR" />
+              </View>
+            ) : null}
+            <Text variant="titleMedium" numberOfLines={2} ellipsizeMode="tail">
+              {title}
+            </Text>
+            {details !== '' ? (
+              <Text variant="bodyMedium" style={{ color: colors.onSurfaceVariant }}>
+                {details}
+              </Text>
+            ) : null}
+          </View>
+        </View>
+      </TouchableRipple>
+      {slot.isScheduled ? (
+        <ReminderButton station={station} slot={slot} />
+      ) : (
+        <View style={styles.gap} />
+      )}
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center' },
+  press: { flex: 1, alignSelf: 'stretch', justifyContent: 'center' },
+  content: { flexDirection: 'row', alignItems: 'center', paddingLeft: 16, paddingVertical: 10 },
+  times: { width: 58 },
+  accent: { width: 3, height: 40, borderRadius: 2, marginRight: 12 },
+  text: { flex: 1 },
+  badge: { marginBottom: 4 },
+  gap: { width: 12 },
+});
