@@ -157,7 +157,7 @@ test.describe('schedule and programmes', () => {
     await expect(driveRow.getByRole('button', { name: 'Remove reminder' })).toBeVisible();
 
     await openPage(page, '/reminders');
-    await expect(page.getByText('Show reminders', { exact: true })).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Show reminders' })).toBeVisible();
     const listed = tile(page, 109);
     await expect(listed).toHaveAccessibleName(
       'Drive Time, 15:00 to 19:00, Mon, Tue, Wed, Thu, Fri · with Ngozi Eze',
