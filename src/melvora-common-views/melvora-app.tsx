@@ -73,8 +73,9 @@ export function MelvoraAppView({ app }: { app: MelvoraApp }) {
   useListenable(frame);
 
   const state = frame.state;
-  // Text is drawn in Inter from the first frame, so the app waits for the fonts behind the spinner;
-  // a font that fails to load falls back to the system's.
+  // On Android text is drawn in Inter from the first frame, so the app waits for the fonts behind
+  // the spinner; the web reports them ready at once (see fonts.web.ts). A font that fails to load
+  // falls back to the system's.
   const fontsReady = fontsLoaded || fontError !== null;
   let body: ReactElement;
   if (state.kind === 'running' && fontsReady) {

@@ -10,7 +10,10 @@ import { NetImage } from '@/melvora-common-views/content-pieces';
 import { Icon } from '@/melvora-common-views/icon';
 import { useTextScale } from '@/melvora-common-views/text-scale';
 
-const stationPicture = require('../../assets/branding/artwork.png');
+import { stationPictureFor } from './station-picture';
+
+/** What the station's own picture shows, for screen readers and the web's alt text. */
+export const STATION_PICTURE_LABEL = 'Station artwork';
 
 export interface StationArtworkProps {
   /** Edge of the square, in logical pixels. */
@@ -43,7 +46,8 @@ function StationPicture({ size }: { size: number }) {
   return (
     <Image
       testID="artwork-station"
-      source={stationPicture}
+      source={stationPictureFor(size)}
+      accessibilityLabel={STATION_PICTURE_LABEL}
       contentFit="cover"
       transition={0}
       style={styles.fill}

@@ -28,6 +28,14 @@ export interface MiniPlayerProps {
 
 export const MINI_PLAYER_TAP_LABEL = 'Open the Listen tab';
 
+/**
+ * The tap area's name starts with the two lines it shows, so a listener who says what they see
+ * (voice control) reaches it, and ends with what a tap does.
+ */
+export function miniPlayerTapLabel(nowPlaying: string, status: string): string {
+  return `${nowPlaying}, ${status}. ${MINI_PLAYER_TAP_LABEL}`;
+}
+
 const barColor = argbToCss(darkContainer);
 
 /** The compact player bar above the navigation bar: what plays, its status and one button. */
@@ -55,7 +63,7 @@ function MiniPlayerBar({ station, onTap }: MiniPlayerProps) {
           the web nor reachable with a screen reader. */}
       <TouchableRipple
         accessibilityRole="button"
-        accessibilityLabel={MINI_PLAYER_TAP_LABEL}
+        accessibilityLabel={miniPlayerTapLabel(station.nowPlaying, radio.statusLabel)}
         onPress={onTap}
         style={styles.tapArea}
       >
