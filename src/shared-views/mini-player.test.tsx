@@ -7,7 +7,7 @@ import { ContentItem } from '@/melvora-api-client/content';
 import { programme } from '@/testing/programmes';
 import { renderWithApp } from '@/testing/render';
 
-import { MiniPlayer } from './mini-player';
+import { MiniPlayer, miniPlayerTapLabel } from './mini-player';
 import { miniPlayerButton } from './mini-player-model';
 import glyphs from '../../assets/fonts/material-icons-glyphs.json';
 
@@ -125,6 +125,13 @@ describe('MiniPlayer', () => {
     );
     expect(onTap).toHaveBeenCalledTimes(1);
     expect(radio.status).toBe(RadioStatus.stopped);
+  });
+
+  it.each([
+    ['Studio Nine', 'Live', 'Studio Nine, Live. Open the Listen tab'],
+    ['Studio Nine', 'Connecting...', 'Studio Nine, Connecting... Open the Listen tab'],
+  ])('names the bar %s / %s by what it shows', (title, status, name) => {
+    expect(miniPlayerTapLabel(title, status)).toBe(name);
   });
 
   it('names the stream title, else the programme on air, else the station', async () => {

@@ -33,7 +33,8 @@ export const MINI_PLAYER_TAP_LABEL = 'Open the Listen tab';
  * (voice control) reaches it, and ends with what a tap does.
  */
 export function miniPlayerTapLabel(nowPlaying: string, status: string): string {
-  return `${nowPlaying}, ${status}. ${MINI_PLAYER_TAP_LABEL}`;
+  const end = status.endsWith('.') ? ' ' : '. ';
+  return `${nowPlaying}, ${status}${end}${MINI_PLAYER_TAP_LABEL}`;
 }
 
 const barColor = argbToCss(darkContainer);
