@@ -9,6 +9,8 @@ export interface NetImageProps {
   url: string;
   /** How the picture fills the space: cover crops what overflows, contain shows all of it. */
   fit?: ImageContentFit;
+  /** What the picture shows, for screen readers; without one it is decoration (an empty alt). */
+  label?: string;
   testID?: string;
 }
 
@@ -16,7 +18,7 @@ export interface NetImageProps {
  * A picture from the network that fills the box its parent gives it (size that box). Nothing is drawn while it
  * loads; when it cannot be fetched or decoded a fixed broken-image tile takes its place.
  */
-export function NetImage({ url, fit = 'cover', testID }: NetImageProps) {
+export function NetImage({ url, fit = 'cover', label, testID }: NetImageProps) {
   const theme = useAppTheme();
   // Keyed by address, so a parent that swaps in another picture tries that one afresh.
   const [failedUrl, setFailedUrl] = useState<string | null>(null);
@@ -41,6 +43,7 @@ export function NetImage({ url, fit = 'cover', testID }: NetImageProps) {
       source={{ uri: url }}
       contentFit={fit}
       transition={0}
+      accessibilityLabel={label ?? ''}
       style={styles.fill}
       onError={() => setFailedUrl(url)}
     />

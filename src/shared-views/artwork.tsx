@@ -14,6 +14,7 @@ import { stationPictureFor } from './station-picture';
 
 /** What the station's own picture shows, for screen readers and the web's alt text. */
 export const STATION_PICTURE_LABEL = 'Station artwork';
+export const PROGRAMME_PICTURE_LABEL = 'Programme artwork';
 
 export interface StationArtworkProps {
   /** Edge of the square, in logical pixels. */
@@ -31,7 +32,12 @@ export function StationArtwork({ size, imageUrl, radius }: StationArtworkProps) 
       style={[styles.frame, { width: size, height: size, borderRadius: radius }]}
     >
       {imageUrl ? (
-        <NetImage url={imageUrl} fit="cover" testID="artwork-picture" />
+        <NetImage
+          url={imageUrl}
+          fit="cover"
+          label={PROGRAMME_PICTURE_LABEL}
+          testID="artwork-picture"
+        />
       ) : (
         <StationPicture size={size} />
       )}
