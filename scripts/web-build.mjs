@@ -15,7 +15,7 @@ import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
-import { FONT_RANGES, INTER_WEIGHTS } from './make-web-assets.mjs';
+import { FONT_RANGES, INTER_WEIGHTS, PICTURE_SIZES } from './make-web-assets.mjs';
 
 const require = createRequire(import.meta.url);
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -119,6 +119,34 @@ function fontFaces(dist) {
   return { css: rules.join('\n'), preloads };
 }
 
+/** Where the listen screen draws the station picture, so the start screen puts it in the same place. */
+const START_PICTURE = { size: 232, radius: 34, top: 184 };
+
+/**
+ * What the page shows from its first paint until the app has drawn its home page (or its start-up
+ * failure): the station's picture on the night background, where the listen screen will show it.
+ * It stands in for a spinner on a blank page; the app removes it (start-screen.web.ts).
+ */
+function startScreen(dist) {
+  const outDir = join(dist, '_expo/static/pictures');
+  mkdirSync(outDir, { recursive: true });
+  const candidates = PICTURE_SIZES.filter((size) => size >= START_PICTURE.size).map((size) => {
+    const bytes = readFileSync(join(root, 'assets/branding', `artwork-${size}.webp`));
+    const name = `artwork-${size}-${shortHash(bytes)}.webp`;
+    writeFileSync(join(outDir, name), bytes);
+    return { url: `/_expo/static/pictures/${name}`, size };
+  });
+  const { size, radius, top } = START_PICTURE;
+  const srcset = candidates.map((c) => `${c.url} ${c.size}w`).join(', ');
+  return (
+    `<div id="start-screen" aria-hidden="true" style="position:fixed;inset:0;z-index:10;` +
+    `background:#0b0f1a;display:flex;justify-content:center">` +
+    `<img src="${candidates[0].url}" srcset="${srcset}" sizes="${size}px" width="${size}" ` +
+    `height="${size}" alt="" fetchpriority="high" decoding="async" ` +
+    `style="margin-top:${top}px;width:${size}px;height:${size}px;border-radius:${radius}px"></div>`
+  );
+}
+
 /**
  * The bundler lists `__common` (modules that two or more lazy chunks share) among the start-up
  * scripts. This loader, run before the runtime, makes the first lazy load fetch it first instead.
@@ -150,6 +178,7 @@ function rewritePage(dist) {
     registration,
   ].join('');
   html = html.replace('</head>', `${head}</head>`);
+  html = html.replace('<div id="root"></div>', `<div id="root"></div>${startScreen(dist)}`);
   writeFileSync(file, html);
   return { startup, common };
 }

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
+import { useDeferredValue, useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
 import {
   ActivityIndicator,
   Animated,
@@ -21,6 +21,7 @@ import { useAppFonts } from './fonts';
 import { MessageState } from './message-state';
 import { Messenger, MessengerProvider } from './messenger';
 import { _Splash } from './splash';
+import { useHideStartScreen } from './start-screen';
 import { scaleTextStyles, TextScaleContext } from './text-scale';
 import { useListenable } from './use-listenable';
 
@@ -77,6 +78,7 @@ export function MelvoraAppView({ app }: { app: MelvoraApp }) {
   // the spinner; the web reports them ready at once (see fonts.web.ts). A font that fails to load
   // falls back to the system's.
   const fontsReady = fontsLoaded || fontError !== null;
+  useHideStartScreen(state.kind === 'failed' && fontsReady);
   let body: ReactElement;
   if (state.kind === 'running' && fontsReady) {
     body = <RunningApp app={app} engine={frame.engineFor(state.config)} />;
@@ -111,6 +113,11 @@ function RunningApp({ app, engine }: { app: MelvoraApp; engine: Engine }) {
   const messenger = useMemo(() => new Messenger(), []);
   const sheets = useMemo(() => new SheetHost(), []);
   const home = useMemo(() => app.home(engine), [app, engine]);
+  // The home page's first build (every tab at once) is the largest piece of work of the start. As
+  // a deferred value it is built in the background right after this frame, in slices that leave
+  // the page free to answer a tap, instead of in one long task.
+  const homeReady = useDeferredValue(true, false);
+  useHideStartScreen(homeReady);
   const fade = useThemeFade(`${brightness} ${factor}`);
   useDocumentTitle(engine.config.appName);
 
@@ -121,7 +128,7 @@ function RunningApp({ app, engine }: { app: MelvoraApp; engine: Engine }) {
           style={[styles.fill, { backgroundColor: theme.colors.background, opacity: fade }]}
         >
           <MessengerProvider messenger={messenger}>
-            <SheetProvider host={sheets}>{home}</SheetProvider>
+            <SheetProvider host={sheets}>{homeReady ? home : null}</SheetProvider>
           </MessengerProvider>
         </Animated.View>
       </TextScaleContext.Provider>

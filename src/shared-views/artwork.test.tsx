@@ -29,6 +29,14 @@ describe('StationArtwork', () => {
     });
   });
 
+  it.each([
+    ['the station picture', undefined],
+    ['the programme picture', 'https://cdn/x.png'],
+  ])('leaves %s unnamed where it only decorates a control', (_name, imageUrl) => {
+    renderWithApp(<StationArtwork size={44} imageUrl={imageUrl} radius={10} decorative />);
+    expect(screen.queryByLabelText(/artwork/, hidden)).toBeNull();
+  });
+
   it('falls back to the drawn equaliser when the station picture cannot be loaded', async () => {
     const { theme } = renderWithApp(<StationArtwork size={44} radius={10} />);
     await act(async () => {

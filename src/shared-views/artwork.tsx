@@ -22,10 +22,15 @@ export interface StationArtworkProps {
   /** The programme's picture; absent or empty shows the station's own artwork. */
   imageUrl?: string | null;
   radius: number;
+  /**
+   * The picture only decorates a control that already says what it is (the mini player's tap
+   * area), so screen readers and the control's name skip it.
+   */
+  decorative?: boolean;
 }
 
 /** A square picture with rounded corners: the programme's, else the station's, else a drawn one. */
-export function StationArtwork({ size, imageUrl, radius }: StationArtworkProps) {
+export function StationArtwork({ size, imageUrl, radius, decorative }: StationArtworkProps) {
   return (
     <View
       testID="station-artwork"
@@ -35,17 +40,17 @@ export function StationArtwork({ size, imageUrl, radius }: StationArtworkProps) 
         <NetImage
           url={imageUrl}
           fit="cover"
-          label={PROGRAMME_PICTURE_LABEL}
+          label={decorative ? '' : PROGRAMME_PICTURE_LABEL}
           testID="artwork-picture"
         />
       ) : (
-        <StationPicture size={size} />
+        <StationPicture size={size} label={decorative ? '' : STATION_PICTURE_LABEL} />
       )}
     </View>
   );
 }
 
-function StationPicture({ size }: { size: number }) {
+function StationPicture({ size, label }: { size: number; label: string }) {
   // The asset ships with the app, but a build without it must still draw something.
   const [failed, setFailed] = useState(false);
   if (failed) return <ArtworkPlaceholder size={size} />;
@@ -53,7 +58,7 @@ function StationPicture({ size }: { size: number }) {
     <Image
       testID="artwork-station"
       source={stationPictureFor(size)}
-      accessibilityLabel={STATION_PICTURE_LABEL}
+      accessibilityLabel={label}
       contentFit="cover"
       transition={0}
       style={styles.fill}

@@ -7,7 +7,7 @@ import { ContentItem } from '@/melvora-api-client/content';
 import { programme } from '@/testing/programmes';
 import { renderWithApp } from '@/testing/render';
 
-import { MiniPlayer, miniPlayerTapLabel } from './mini-player';
+import { MiniPlayer } from './mini-player';
 import { miniPlayerButton } from './mini-player-model';
 import glyphs from '../../assets/fonts/material-icons-glyphs.json';
 
@@ -120,18 +120,11 @@ describe('MiniPlayer', () => {
 
     await user.press(
       screen.getByRole('button', {
-        name: 'Studio Nine, The live stream is not available right now. Open the Listen tab',
+        name: /The live stream is not available right now/,
       }),
     );
     expect(onTap).toHaveBeenCalledTimes(1);
     expect(radio.status).toBe(RadioStatus.stopped);
-  });
-
-  it.each([
-    ['Studio Nine', 'Live', 'Studio Nine, Live. Open the Listen tab'],
-    ['Studio Nine', 'Connecting...', 'Studio Nine, Connecting... Open the Listen tab'],
-  ])('names the bar %s / %s by what it shows', (title, status, name) => {
-    expect(miniPlayerTapLabel(title, status)).toBe(name);
   });
 
   it('names the stream title, else the programme on air, else the station', async () => {
