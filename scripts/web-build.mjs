@@ -170,8 +170,18 @@ function rewritePage(dist) {
   const common = scripts.find((src) => /\/__common-[0-9a-f]+\.js$/.test(src));
   if (common) html = html.replace(`<script src="${common}" defer></script>`, '');
   const startup = scripts.filter((src) => src !== common);
+  // The start-up scripts are fetched from the first moment (preload) but run only after the
+  // first frame, so the start screen is on the glass before the long first run of the script.
+  for (const src of startup) html = html.replace(`<script src="${src}" defer></script>`, '');
+  const preloads = startup.map((src) => `<link rel="preload" href="${src}" as="script">`);
+  const runAfterFirstFrame =
+    `<script>requestAnimationFrame(function(){setTimeout(function(){` +
+    `${JSON.stringify(startup)}.forEach(function(src){var s=document.createElement("script");` +
+    `s.src=src;s.async=false;document.body.appendChild(s)})})})</script>`;
+  html = html.replace('</body>', `${runAfterFirstFrame}</body>`);
   const fonts = fontFaces(dist);
   const head = [
+    ...preloads,
     ...fonts.preloads,
     `<style id="melvora-fonts">${fonts.css}</style>`,
     common ? commonLoader(common) : '',

@@ -5,6 +5,8 @@ import {
   Platform,
   StyleSheet,
   useWindowDimensions,
+  View,
+  type ViewStyle,
 } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
@@ -20,6 +22,7 @@ import { Engine } from './engine';
 import { useAppFonts } from './fonts';
 import { MessageState } from './message-state';
 import { Messenger, MessengerProvider } from './messenger';
+import { RequestTracker } from './request-tracker';
 import { _Splash } from './splash';
 import { useHideStartScreen } from './start-screen';
 import { scaleTextStyles, TextScaleContext } from './text-scale';
@@ -28,6 +31,9 @@ import { useListenable } from './use-listenable';
 export type Brightness = 'light' | 'dark';
 
 export const THEME_ANIMATION_MS = 200;
+
+/** The longest the web keeps a new home page out of view while its first answers come in. */
+export const SETTLE_LIMIT_MS = 2000;
 
 /** The frame's configuration: what a station app plugs into the general layer. */
 export class MelvoraApp {
@@ -38,6 +44,8 @@ export class MelvoraApp {
     readonly theme: (branding: Branding, brightness: Brightness) => AppTheme,
     readonly modules: (engine: Engine) => void,
     readonly store: PrefsStore,
+    /** Counts the client's requests in flight; see `useSettledHome`. */
+    readonly requests?: RequestTracker,
   ) {}
 
   static fromEnvironment(
@@ -48,8 +56,9 @@ export class MelvoraApp {
     const config = buildConfigFromEnvironment();
     const store = new PrefsStore();
     const cache = new StoreCache(store);
-    const api = new ApiClient(cache, config);
-    return new MelvoraApp(config, api, home, theme, modules, store);
+    const requests = new RequestTracker();
+    const api = new ApiClient(cache, config, { fetch: requests.fetch });
+    return new MelvoraApp(config, api, home, theme, modules, store, requests);
   }
 }
 
@@ -117,7 +126,8 @@ function RunningApp({ app, engine }: { app: MelvoraApp; engine: Engine }) {
   // a deferred value it is built in the background right after this frame, in slices that leave
   // the page free to answer a tap, instead of in one long task.
   const homeReady = useDeferredValue(true, false);
-  useHideStartScreen(homeReady);
+  const settled = useSettledHome(app, homeReady);
+  useHideStartScreen(settled);
   const fade = useThemeFade(`${brightness} ${factor}`);
   useDocumentTitle(engine.config.appName);
 
@@ -128,12 +138,36 @@ function RunningApp({ app, engine }: { app: MelvoraApp; engine: Engine }) {
           style={[styles.fill, { backgroundColor: theme.colors.background, opacity: fade }]}
         >
           <MessengerProvider messenger={messenger}>
-            <SheetProvider host={sheets}>{homeReady ? home : null}</SheetProvider>
+            <SheetProvider host={sheets}>
+              {homeReady ? (
+                <View style={[styles.fill, !settled && styles.outOfView]}>{home}</View>
+              ) : null}
+            </SheetProvider>
           </MessengerProvider>
         </Animated.View>
       </TextScaleContext.Provider>
     </PaperProvider>
   );
+}
+
+/**
+ * On the web the home page is built out of view (laid out, not painted) and shown once the first answers
+ * it asked for are in, or after SETTLE_LIMIT_MS: a page drawn before them would move as each one
+ * arrives (a notice above the picture, the on-air badge), and the page's start screen is on the
+ * glass meanwhile. Android shows the page at once.
+ */
+function useSettledHome(app: MelvoraApp, homeReady: boolean): boolean {
+  const hold = Platform.OS === 'web' && app.requests !== undefined;
+  const [settled, setSettled] = useState(!hold);
+  useEffect(() => {
+    if (!homeReady || settled || !app.requests) return;
+    let live = true;
+    void app.requests.whenQuiet(SETTLE_LIMIT_MS).then(() => live && setSettled(true));
+    return () => {
+      live = false;
+    };
+  }, [app, homeReady, settled]);
+  return settled && homeReady;
 }
 
 /** A short fade whenever the look changes (light or dark, text size), so it reads as one motion. */
@@ -161,4 +195,8 @@ function useDocumentTitle(title: string) {
   }, [title]);
 }
 
-const styles = StyleSheet.create({ fill: { flex: 1 } });
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  // Laid out (so the page mounts and asks for its answers) but neither painted nor reachable.
+  outOfView: { visibility: 'hidden' } as ViewStyle,
+});
