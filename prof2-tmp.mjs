@@ -1,0 +1,22 @@
+import { chromium } from '@playwright/test';
+import { writeFileSync } from 'node:fs';
+const browser = await chromium.launch({ executablePath: '/usr/bin/chromium', args: ['--disable-gpu'] });
+const ctx = await browser.newContext({ viewport: { width: 412, height: 823 }, deviceScaleFactor: 1.75, isMobile: true, hasTouch: true });
+const page = await ctx.newPage();
+const cdp = await ctx.newCDPSession(page);
+await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+await cdp.send('Profiler.enable');
+await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+await page.addInitScript(() => {
+  window.__lt = [];
+  new PerformanceObserver((l) => { for (const e of l.getEntries()) window.__lt.push([Math.round(e.startTime), Math.round(e.duration)]); }).observe({ type: 'longtask', buffered: true });
+});
+await cdp.send('Profiler.start');
+await page.goto('http://127.0.0.1:8411/');
+await page.getByRole('button', { name: 'Play' }).first().waitFor({ timeout: 30000 });
+await page.waitForTimeout(3000);
+const { profile } = await cdp.send('Profiler.stop');
+const info = await page.evaluate(() => ({ lt: window.__lt, origin: performance.timeOrigin }));
+writeFileSync('/tmp/wt15/prof2.json', JSON.stringify({ profile, ...info }));
+console.log(JSON.stringify(info.lt));
+await browser.close();
