@@ -1,14 +1,14 @@
-import { Image, type ImageContentFit } from 'expo-image';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useAppTheme } from './app-theme';
 import { Icon } from './icon';
+import { Picture, type PictureFit } from './picture';
 
 export interface NetImageProps {
   url: string;
   /** How the picture fills the space: cover crops what overflows, contain shows all of it. */
-  fit?: ImageContentFit;
+  fit?: PictureFit;
   /** What the picture shows, for screen readers; without one it is decoration (an empty alt). */
   label?: string;
   testID?: string;
@@ -38,12 +38,11 @@ export function NetImage({ url, fit = 'cover', label, testID }: NetImageProps) {
     );
   }
   return (
-    <Image
+    <Picture
       testID={testID ?? 'net-image'}
       source={{ uri: url }}
-      contentFit={fit}
-      transition={0}
-      accessibilityLabel={label ?? ''}
+      fit={fit}
+      label={label ?? ''}
       style={styles.fill}
       onError={() => setFailedUrl(url)}
     />

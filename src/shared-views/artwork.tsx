@@ -1,4 +1,3 @@
-import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
@@ -8,6 +7,7 @@ import { argbToCss, white } from '@/app/theme';
 import { useAppTheme, weightStyle } from '@/melvora-common-views/app-theme';
 import { NetImage } from '@/melvora-common-views/content-pieces';
 import { Icon } from '@/melvora-common-views/icon';
+import { Picture } from '@/melvora-common-views/picture';
 import { useTextScale } from '@/melvora-common-views/text-scale';
 
 import { stationPictureFor } from './station-picture';
@@ -55,12 +55,11 @@ function StationPicture({ size, label }: { size: number; label: string }) {
   const [failed, setFailed] = useState(false);
   if (failed) return <ArtworkPlaceholder size={size} />;
   return (
-    <Image
+    <Picture
       testID="artwork-station"
       source={stationPictureFor(size)}
-      accessibilityLabel={label}
-      contentFit="cover"
-      transition={0}
+      label={label}
+      fit="cover"
       style={styles.fill}
       onError={() => setFailed(true)}
     />
