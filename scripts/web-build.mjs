@@ -232,7 +232,7 @@ async function serviceWorker(dist, chunks) {
 
 const COMPRESSIBLE = /\.(?:js|html|css|json|webmanifest|svg|ttf|ico|txt|map)$/;
 
-function precompress(dist) {
+export function precompress(dist) {
   for (const file of walk(dist)) {
     if (!COMPRESSIBLE.test(file)) continue;
     const bytes = readFileSync(file);
