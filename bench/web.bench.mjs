@@ -267,6 +267,7 @@ async function main() {
       ? text.replace(/<!-- web-figures -->[\s\S]*<!-- \/web-figures -->/, block)
       : `${text.trimEnd()}\n\n${block}\n`;
     writeFileSync(readme, next);
+    spawn('npx', ['prettier', '--write', readme], { cwd: root, stdio: 'ignore' });
     console.log(table);
   } finally {
     for (const stop of stops) stop();
