@@ -214,11 +214,18 @@ async function serviceWorker(dist, chunks) {
     cleanupOutdatedCaches: true,
     skipWaiting: false,
     clientsClaim: false,
-    // Every page address opens the stored app; the API, the stream, pictures and the test
-    // controls always go to the network (the API keeps its own stored copies in the app).
+    // Every page address opens the stored app; the API, the stream and the test controls always
+    // go to the network (the API keeps its own stored copies in the app).
     navigateFallback: '/index.html',
     navigateFallbackDenylist: [/^\/api\//, /^\/stream\//, /^\/media\//, /^\/__control\//],
     runtimeCaching: [
+      {
+        // Content pictures, so a page opened offline shows the ones it showed before; checked
+        // again in the background whenever the network is there.
+        urlPattern: /\/media\//,
+        handler: 'StaleWhileRevalidate',
+        options: { cacheName: 'pictures', expiration: { maxEntries: 200 } },
+      },
       {
         urlPattern: /\/_expo\/static\/fonts\/.*\.woff2$/,
         handler: 'CacheFirst',
