@@ -74,6 +74,20 @@ const ICONS = [
   // settings
   'dark_mode',
   'format_size',
+  // react-native-paper's built-in icons (see src/melvora-common-views/paper-icon.tsx)
+  'check',
+  'cancel',
+  'check_box',
+  'check_box_outline_blank',
+  'indeterminate_check_box',
+  'remove',
+  'chevron_left',
+  'expand_more',
+  'expand_less',
+  'arrow_upward',
+  'arrow_drop_down',
+  'first_page',
+  'last_page',
 ];
 
 const SOURCES = {

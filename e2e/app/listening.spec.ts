@@ -88,7 +88,8 @@ test.describe('listening', () => {
     await page.getByRole('button', { name: 'Play radio' }).click();
     await expect(status(page, 'Live')).toBeVisible({ timeout: 15_000 });
 
-    await page.getByRole('button', { name: 'Open the Listen tab' }).click();
+    // The bar is named by its two lines: what plays, then the status.
+    await page.getByRole('button', { name: / Live$/ }).click();
     await expect(appBarTitle(page, boot.app_name)).toBeVisible();
     await expect(status(page, 'Live')).toBeVisible();
     await expect(page.getByRole('button', { name: 'Pause radio' })).toBeVisible();

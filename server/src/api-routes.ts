@@ -7,6 +7,7 @@ import { isApiRequest } from './paths';
 import { RateLimiter } from './rate-limit';
 import type { StationData, StoredItem, StoredMember } from './station-data';
 import { isObject } from './station-data';
+import { stationStreamUrl } from './stream-address';
 
 export const API_PREFIX = '/api/v1/';
 
@@ -120,7 +121,7 @@ export function registerApiRoutes(
 
   app.get(`${API_PREFIX}app/bootstrap`, async (req) => ({
     ...data.bootstrap,
-    stream_url: base(req) + options.streamPath,
+    stream_url: stationStreamUrl(data.bootstrap.stream_url, base(req) + options.streamPath),
   }));
 
   app.get(`${API_PREFIX}content`, async (req, reply) => {

@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { registerCompression } from './compression';
 import { isApiRequest, normalisedPath } from './paths';
 
 const RESERVED = ['/api/', '/media/', '/stream/', '/__control/'];
@@ -12,8 +13,25 @@ const looksLikeFile = (path: string) =>
   /\.[A-Za-z0-9]+$/.test(path.slice(path.lastIndexOf('/') + 1));
 
 /**
+ * How long a browser may keep a built file. Names that carry a content hash (the bundler's
+ * scripts, fonts and pictures) never change, so they are kept for a year untouched; the page and
+ * the service worker name those files, so they are asked for fresh every time, which is how a new
+ * build is found; everything else is checked again on every use.
+ */
+export function cacheControlFor(path: string): string {
+  const file = path.slice(Math.max(path.lastIndexOf('/'), path.lastIndexOf('\\')) + 1);
+  // A precompressed copy is cached as the file it stands for.
+  const name = file.replace(/\.(?:br|gz)$/, '');
+  if (name.endsWith('.html') || name === 'sw.js') return 'no-cache';
+  if (/[.-][0-9a-f]{8,32}\.[a-z0-9]+$/i.test(name)) return 'public, max-age=31536000, immutable';
+  return 'public, max-age=0, must-revalidate';
+}
+
+/**
  * Pictures under /media/, and the built web app from `webDir` with a fallback to its index.html for
- * every other unknown page path, so deep links such as /programme/42 load the app.
+ * every other unknown page path, so deep links such as /programme/42 load the app. Built files go
+ * out as the build precompressed them (brotli or gzip, by Accept-Encoding); answers made in memory
+ * are compressed as they are sent.
  */
 export async function registerWebRoutes(
   app: FastifyInstance,
@@ -21,6 +39,7 @@ export async function registerWebRoutes(
   webDir: string | null,
   station: { name: string } = { name: 'Radio' },
 ): Promise<void> {
+  registerCompression(app);
   if (webDir !== null && !existsSync(join(webDir, 'index.html'))) {
     throw new Error(`${webDir} has no index.html: build the web app first (npm run build:web).`);
   }
@@ -45,13 +64,8 @@ export async function registerWebRoutes(
       prefix: '/',
       wildcard: true,
       cacheControl: false,
-      setHeaders: (res, path) => {
-        // The page names hashed bundles; it must be fetched fresh so a new build is picked up.
-        if (path.endsWith('.html')) res.setHeader('Cache-Control', 'no-cache');
-        else if (path.includes('/_expo/static/')) {
-          res.setHeader('Cache-Control', 'public, max-age=31536000, immutable');
-        } else res.setHeader('Cache-Control', 'public, max-age=0');
-      },
+      preCompressed: true,
+      setHeaders: (res, path) => res.setHeader('Cache-Control', cacheControlFor(path)),
     });
   }
 

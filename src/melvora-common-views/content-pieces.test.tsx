@@ -9,11 +9,11 @@ import {
   COPIED_TO_CLIPBOARD,
   COULD_NOT_SHARE,
   formatDate,
-  HtmlBody,
   LOAD_FAILED_TEXT,
   NetImage,
   ShareButton,
 } from './content-pieces';
+import { HtmlBody } from './html-body';
 import type { LoadSnapshot } from './pending-load';
 import * as platformShare from './platform-share';
 import glyphs from '../../assets/fonts/material-icons-glyphs.json';

@@ -1,4 +1,3 @@
-import { Image, type ImageContentFit } from 'expo-image';
 import { useState, type ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
@@ -10,15 +9,16 @@ import { Icon } from './icon';
 import { MessageState } from './message-state';
 import { useMessenger } from './messenger';
 import type { LoadSnapshot } from './pending-load';
+import { Picture, type PictureFit } from './picture';
 import { shareText } from './platform-share';
 import { Tooltip } from './tooltip';
-
-export { HtmlBody, type HtmlBodyProps } from './html-body';
 
 export interface NetImageProps {
   url: string;
   /** How the picture fills the space: cover crops what overflows, contain shows all of it. */
-  fit?: ImageContentFit;
+  fit?: PictureFit;
+  /** What the picture shows, for screen readers; without one it is decoration (an empty alt). */
+  label?: string;
   testID?: string;
 }
 
@@ -26,7 +26,7 @@ export interface NetImageProps {
  * A picture from the network that fills the box its parent gives it (size that box). Nothing is drawn while it
  * loads; when it cannot be fetched or decoded a fixed broken-image tile takes its place.
  */
-export function NetImage({ url, fit = 'cover', testID }: NetImageProps) {
+export function NetImage({ url, fit = 'cover', label, testID }: NetImageProps) {
   const theme = useAppTheme();
   // Keyed by address, so a parent that swaps in another picture tries that one afresh.
   const [failedUrl, setFailedUrl] = useState<string | null>(null);
@@ -46,11 +46,11 @@ export function NetImage({ url, fit = 'cover', testID }: NetImageProps) {
     );
   }
   return (
-    <Image
+    <Picture
       testID={testID ?? 'net-image'}
       source={{ uri: url }}
-      contentFit={fit}
-      transition={0}
+      fit={fit}
+      label={label ?? ''}
       style={styles.fill}
       onError={() => setFailedUrl(url)}
     />

@@ -1,20 +1,13 @@
-import createIconSet from '@expo/vector-icons/createIconSet';
-import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
-import { appFonts, iconFamilies } from './fonts';
+import { iconFamilies } from './fonts';
 import glyphs from '../../assets/fonts/material-icons-glyphs.json';
 
 export type IconVariant = keyof typeof iconFamilies;
 
 /** Every name the subset fonts hold (the same in each style); see scripts/build-icons.mjs. */
 export type IconName = keyof typeof glyphs.filled;
-
-const sets = {
-  filled: createIconSet(glyphs.filled, iconFamilies.filled, appFonts[iconFamilies.filled]),
-  outlined: createIconSet(glyphs.outlined, iconFamilies.outlined, appFonts[iconFamilies.outlined]),
-  rounded: createIconSet(glyphs.rounded, iconFamilies.rounded, appFonts[iconFamilies.rounded]),
-};
 
 // Own keys only: a name like "constructor" must not find Object.prototype.
 const has = (map: object, key: string) => Object.prototype.hasOwnProperty.call(map, key);
@@ -59,7 +52,6 @@ export interface IconProps {
 export function Icon({ name, variant = 'filled', size = 24, color, style, testID }: IconProps) {
   const theme = useTheme();
   const glyph = resolveIcon(name, variant);
-  const Glyph = glyph ? sets[glyph.variant] : null;
   return (
     <View
       testID={testID}
@@ -68,19 +60,30 @@ export function Icon({ name, variant = 'filled', size = 24, color, style, testID
       importantForAccessibility="no-hide-descendants"
       accessibilityElementsHidden
     >
-      {Glyph && glyph ? (
-        <Glyph
-          name={glyph.name}
-          size={size}
-          color={color ?? theme.colors.onSurface}
-          style={{ lineHeight: size }}
-        />
+      {glyph ? (
+        // The fonts are loaded by the frame (useAppFonts); the glyph is one code point of them.
+        <Text
+          allowFontScaling={false}
+          selectable={false}
+          style={[
+            styles.glyph,
+            {
+              fontFamily: iconFamilies[glyph.variant],
+              fontSize: size,
+              lineHeight: size,
+              color: color ?? theme.colors.onSurface,
+            },
+          ]}
+        >
+          {String.fromCodePoint(glyphs[glyph.variant][glyph.name])}
+        </Text>
       ) : null}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
+  glyph: { fontWeight: 'normal', fontStyle: 'normal' },
   box: {
     alignItems: 'center',
     justifyContent: 'center',

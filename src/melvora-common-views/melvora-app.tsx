@@ -1,10 +1,12 @@
-import { useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
+import { useDeferredValue, useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
 import {
   ActivityIndicator,
   Animated,
   Platform,
   StyleSheet,
   useWindowDimensions,
+  View,
+  type ViewStyle,
 } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
@@ -20,13 +22,18 @@ import { Engine } from './engine';
 import { useAppFonts } from './fonts';
 import { MessageState } from './message-state';
 import { Messenger, MessengerProvider } from './messenger';
+import { RequestTracker } from './request-tracker';
 import { _Splash } from './splash';
+import { useHideStartScreen } from './start-picture';
 import { scaleTextStyles, TextScaleContext } from './text-scale';
 import { useListenable } from './use-listenable';
 
 export type Brightness = 'light' | 'dark';
 
 export const THEME_ANIMATION_MS = 200;
+
+/** The longest the web keeps a new home page out of view while its first answers come in. */
+export const SETTLE_LIMIT_MS = 2000;
 
 /** The frame's configuration: what a station app plugs into the general layer. */
 export class MelvoraApp {
@@ -37,6 +44,8 @@ export class MelvoraApp {
     readonly theme: (branding: Branding, brightness: Brightness) => AppTheme,
     readonly modules: (engine: Engine) => void,
     readonly store: PrefsStore,
+    /** Counts the client's requests in flight; see `useSettledHome`. */
+    readonly requests?: RequestTracker,
   ) {}
 
   static fromEnvironment(
@@ -47,8 +56,9 @@ export class MelvoraApp {
     const config = buildConfigFromEnvironment();
     const store = new PrefsStore();
     const cache = new StoreCache(store);
-    const api = new ApiClient(cache, config);
-    return new MelvoraApp(config, api, home, theme, modules, store);
+    const requests = new RequestTracker();
+    const api = new ApiClient(cache, config, { fetch: requests.fetch });
+    return new MelvoraApp(config, api, home, theme, modules, store, requests);
   }
 }
 
@@ -73,9 +83,11 @@ export function MelvoraAppView({ app }: { app: MelvoraApp }) {
   useListenable(frame);
 
   const state = frame.state;
-  // Text is drawn in Inter from the first frame, so the app waits for the fonts behind the spinner;
-  // a font that fails to load falls back to the system's.
+  // On Android text is drawn in Inter from the first frame, so the app waits for the fonts behind
+  // the spinner; the web reports them ready at once (see fonts.web.ts). A font that fails to load
+  // falls back to the system's.
   const fontsReady = fontsLoaded || fontError !== null;
+  useHideStartScreen(state.kind === 'failed' && fontsReady);
   let body: ReactElement;
   if (state.kind === 'running' && fontsReady) {
     body = <RunningApp app={app} engine={frame.engineFor(state.config)} />;
@@ -110,6 +122,12 @@ function RunningApp({ app, engine }: { app: MelvoraApp; engine: Engine }) {
   const messenger = useMemo(() => new Messenger(), []);
   const sheets = useMemo(() => new SheetHost(), []);
   const home = useMemo(() => app.home(engine), [app, engine]);
+  // The home page's first build (every tab at once) is the largest piece of work of the start. As
+  // a deferred value it is built in the background right after this frame, in slices that leave
+  // the page free to answer a tap, instead of in one long task.
+  const homeReady = useDeferredValue(true, false);
+  const settled = useSettledHome(app, homeReady);
+  useHideStartScreen(settled);
   const fade = useThemeFade(`${brightness} ${factor}`);
   useDocumentTitle(engine.config.appName);
 
@@ -120,12 +138,36 @@ function RunningApp({ app, engine }: { app: MelvoraApp; engine: Engine }) {
           style={[styles.fill, { backgroundColor: theme.colors.background, opacity: fade }]}
         >
           <MessengerProvider messenger={messenger}>
-            <SheetProvider host={sheets}>{home}</SheetProvider>
+            <SheetProvider host={sheets}>
+              {homeReady ? (
+                <View style={[styles.fill, !settled && styles.outOfView]}>{home}</View>
+              ) : null}
+            </SheetProvider>
           </MessengerProvider>
         </Animated.View>
       </TextScaleContext.Provider>
     </PaperProvider>
   );
+}
+
+/**
+ * On the web the home page is built out of view (laid out, not painted) and shown once the first answers
+ * it asked for are in, or after SETTLE_LIMIT_MS: a page drawn before them would move as each one
+ * arrives (a notice above the picture, the on-air badge), and the page's start screen is on the
+ * glass meanwhile. Android shows the page at once.
+ */
+function useSettledHome(app: MelvoraApp, homeReady: boolean): boolean {
+  const hold = Platform.OS === 'web' && app.requests !== undefined;
+  const [settled, setSettled] = useState(!hold);
+  useEffect(() => {
+    if (!homeReady || settled || !app.requests) return;
+    let live = true;
+    void app.requests.whenQuiet(SETTLE_LIMIT_MS).then(() => live && setSettled(true));
+    return () => {
+      live = false;
+    };
+  }, [app, homeReady, settled]);
+  return settled && homeReady;
 }
 
 /** A short fade whenever the look changes (light or dark, text size), so it reads as one motion. */
@@ -153,4 +195,8 @@ function useDocumentTitle(title: string) {
   }, [title]);
 }
 
-const styles = StyleSheet.create({ fill: { flex: 1 } });
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  // Laid out (so the page mounts and asks for its answers) but neither painted nor reachable.
+  outOfView: { visibility: 'hidden' } as ViewStyle,
+});

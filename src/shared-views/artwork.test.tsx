@@ -14,19 +14,27 @@ describe('StationArtwork', () => {
     ['empty', ''],
   ])('shows the station picture when the programme picture is %s', (_name, imageUrl) => {
     renderWithApp(<StationArtwork size={44} imageUrl={imageUrl} radius={10} />);
-    expect(screen.getByTestId('artwork-station', hidden)).toBeOnTheScreen();
+    expect(screen.getByLabelText('Station artwork', hidden)).toBeOnTheScreen();
     expect(screen.queryByTestId('artwork-picture', hidden)).toBeNull();
   });
 
   it('shows the programme picture in a rounded square of the given size', () => {
     renderWithApp(<StationArtwork size={232} imageUrl=" https://cdn/x.png" radius={34} />);
-    expect(screen.getByTestId('artwork-picture', hidden)).toBeOnTheScreen();
+    expect(screen.getByLabelText('Programme artwork', hidden)).toBeOnTheScreen();
     expect(screen.getByTestId('station-artwork', hidden)).toHaveStyle({
       width: 232,
       height: 232,
       borderRadius: 34,
       overflow: 'hidden',
     });
+  });
+
+  it.each([
+    ['the station picture', undefined],
+    ['the programme picture', 'https://cdn/x.png'],
+  ])('leaves %s unnamed where it only decorates a control', (_name, imageUrl) => {
+    renderWithApp(<StationArtwork size={44} imageUrl={imageUrl} radius={10} decorative />);
+    expect(screen.queryByLabelText(/artwork/, hidden)).toBeNull();
   });
 
   it('falls back to the drawn equaliser when the station picture cannot be loaded', async () => {

@@ -1,4 +1,3 @@
-import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
@@ -8,9 +7,14 @@ import { argbToCss, white } from '@/app/theme';
 import { useAppTheme, weightStyle } from '@/melvora-common-views/app-theme';
 import { NetImage } from '@/melvora-common-views/content-pieces';
 import { Icon } from '@/melvora-common-views/icon';
+import { Picture } from '@/melvora-common-views/picture';
 import { useTextScale } from '@/melvora-common-views/text-scale';
 
-const stationPicture = require('../../assets/branding/artwork.png');
+import { stationPictureFor } from './station-picture';
+
+/** What the station's own picture shows, for screen readers and the web's alt text. */
+export const STATION_PICTURE_LABEL = 'Station artwork';
+export const PROGRAMME_PICTURE_LABEL = 'Programme artwork';
 
 export interface StationArtworkProps {
   /** Edge of the square, in logical pixels. */
@@ -18,34 +22,44 @@ export interface StationArtworkProps {
   /** The programme's picture; absent or empty shows the station's own artwork. */
   imageUrl?: string | null;
   radius: number;
+  /**
+   * The picture only decorates a control that already says what it is (the mini player's tap
+   * area), so screen readers and the control's name skip it.
+   */
+  decorative?: boolean;
 }
 
 /** A square picture with rounded corners: the programme's, else the station's, else a drawn one. */
-export function StationArtwork({ size, imageUrl, radius }: StationArtworkProps) {
+export function StationArtwork({ size, imageUrl, radius, decorative }: StationArtworkProps) {
   return (
     <View
       testID="station-artwork"
       style={[styles.frame, { width: size, height: size, borderRadius: radius }]}
     >
       {imageUrl ? (
-        <NetImage url={imageUrl} fit="cover" testID="artwork-picture" />
+        <NetImage
+          url={imageUrl}
+          fit="cover"
+          label={decorative ? '' : PROGRAMME_PICTURE_LABEL}
+          testID="artwork-picture"
+        />
       ) : (
-        <StationPicture size={size} />
+        <StationPicture size={size} label={decorative ? '' : STATION_PICTURE_LABEL} />
       )}
     </View>
   );
 }
 
-function StationPicture({ size }: { size: number }) {
+function StationPicture({ size, label }: { size: number; label: string }) {
   // The asset ships with the app, but a build without it must still draw something.
   const [failed, setFailed] = useState(false);
   if (failed) return <ArtworkPlaceholder size={size} />;
   return (
-    <Image
+    <Picture
       testID="artwork-station"
-      source={stationPicture}
-      contentFit="cover"
-      transition={0}
+      source={stationPictureFor(size)}
+      label={label}
+      fit="cover"
       style={styles.fill}
       onError={() => setFailed(true)}
     />

@@ -118,7 +118,11 @@ describe('MiniPlayer', () => {
     expect(within(button).getByText(rounded('play_arrow'), hidden)).toBeOnTheScreen();
     expect(screen.getByText('The live stream is not available right now.')).toBeOnTheScreen();
 
-    await user.press(screen.getByRole('button', { name: 'Open the Listen tab' }));
+    await user.press(
+      screen.getByRole('button', {
+        name: /The live stream is not available right now/,
+      }),
+    );
     expect(onTap).toHaveBeenCalledTimes(1);
     expect(radio.status).toBe(RadioStatus.stopped);
   });

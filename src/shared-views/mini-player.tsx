@@ -20,7 +20,8 @@ export interface MiniPlayerProps {
   onTap: () => void;
 }
 
-export const MINI_PLAYER_TAP_LABEL = 'Open the Listen tab';
+/** What a tap on the bar does; said after the bar's own lines (its name), as a hint. */
+export const MINI_PLAYER_TAP_HINT = 'Opens the Listen tab';
 
 const barColor = argbToCss(darkContainer);
 
@@ -46,15 +47,16 @@ function MiniPlayerBar({ station, onTap }: MiniPlayerProps) {
   return (
     <View style={[styles.bar, { borderTopColor: theme.colors.primary }]}>
       {/* The button sits beside the tap area, not inside it: nested buttons are neither valid on
-          the web nor reachable with a screen reader. */}
+          the web nor reachable with a screen reader. The tap area is named by the two lines it
+          shows, so a listener who says what they see (voice control) reaches it. */}
       <TouchableRipple
         accessibilityRole="button"
-        accessibilityLabel={MINI_PLAYER_TAP_LABEL}
+        accessibilityHint={MINI_PLAYER_TAP_HINT}
         onPress={onTap}
         style={styles.tapArea}
       >
         <View style={styles.row}>
-          <StationArtwork size={44} imageUrl={image} radius={10} />
+          <StationArtwork size={44} imageUrl={image} radius={10} decorative />
           <View style={styles.texts}>
             <Text
               numberOfLines={1}

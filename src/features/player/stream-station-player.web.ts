@@ -190,6 +190,33 @@ function guardPlay(audio: AudioOutput): void {
   };
 }
 
+// The bundler's prefetch: loads a lazy chunk's code without running it.
+declare function __prefetchImport(name: string): void;
+
+/**
+ * Once the page is idle after start, fetches the player library's two chunks (the library, then
+ * its MSE wrapper, which it would otherwise ask for only after it was itself loaded), so the
+ * first Play is as quick as the second. Nothing runs: the library starts its Worker on first play.
+ */
+function prefetchIcecastWhenIdle(): void {
+  if (typeof window === 'undefined' || typeof document === 'undefined') return;
+  const fetchChunks = () => {
+    try {
+      __prefetchImport('icecast-metadata-player');
+      __prefetchImport('mse-audio-wrapper');
+    } catch {
+      // Only the web bundle defines it; anywhere else the first Play loads the library.
+    }
+  };
+  const whenIdle = () =>
+    typeof window.requestIdleCallback === 'function'
+      ? window.requestIdleCallback(fetchChunks, { timeout: 5000 })
+      : setTimeout(fetchChunks, 1000);
+  if (document.readyState === 'complete') whenIdle();
+  else window.addEventListener('load', whenIdle, { once: true });
+}
+prefetchIcecastWhenIdle();
+
 async function loadIcecast(): Promise<IcecastFactory> {
   // Imported on first play only: the module starts a Worker as soon as it is evaluated.
   const { default: IcecastMetadataPlayer } = await import('icecast-metadata-player');

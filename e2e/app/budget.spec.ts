@@ -1,0 +1,62 @@
+import { expect, test } from '@playwright/test';
+import { existsSync, readFileSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+import { brotliCompressSync } from 'node:zlib';
+
+// Sizes of the built app in dist/ (node scripts/build-web.mjs), not timings: the start-up script
+// is what a phone must fetch and run before the first screen, so it has a budget that holds as
+// pages are added (they belong in chunks of their own, loaded on first use).
+const dist = join(__dirname, '../../dist');
+const START_UP_BUDGET = 250 * 1024;
+
+/** The scripts the page runs at start, as the build wrote them into index.html. */
+function startUpScripts(): string[] {
+  const html = readFileSync(join(dist, 'index.html'), 'utf8');
+  return [...html.matchAll(/<link rel="preload" href="([^"]+\.js)" as="script">/g)].map(
+    (m) => m[1],
+  );
+}
+
+/** What the server sends for a file to a browser that takes brotli. */
+function brotliSize(url: string): number {
+  const file = join(dist, url);
+  if (existsSync(`${file}.br`)) return statSync(`${file}.br`).size;
+  return brotliCompressSync(readFileSync(file)).length;
+}
+
+test.describe('the built web app', () => {
+  test('starts with at most 250 KiB of compressed JavaScript', () => {
+    const scripts = startUpScripts();
+    expect(scripts.length).toBeGreaterThan(0);
+    const sizes = Object.fromEntries(scripts.map((src) => [src, brotliSize(src)]));
+    const total = Object.values(sizes).reduce((sum, size) => sum + size, 0);
+    expect(
+      total,
+      `start-up JavaScript is ${(total / 1024).toFixed(1)} KiB: ${JSON.stringify(sizes)}`,
+    ).toBeLessThanOrEqual(START_UP_BUDGET);
+  });
+
+  test('leaves the player library and the shared lazy chunk out of the start', () => {
+    const chunks: { file: string; startup: boolean; holds: string[] }[] = JSON.parse(
+      readFileSync(join(dist, 'chunks.json'), 'utf8'),
+    ).chunks;
+    const atStart = chunks.filter((c) => c.startup);
+    expect(atStart.map((c) => c.file).sort()).toEqual(startUpScripts().sort());
+    for (const lazy of ['icecast-metadata-player', 'mse-audio-wrapper', 'codec-parser']) {
+      expect(atStart.filter((c) => c.holds.includes(lazy)).map((c) => c.file)).toEqual([]);
+    }
+    expect(chunks.some((c) => !c.startup && c.holds.includes('icecast-metadata-player'))).toBe(
+      true,
+    );
+  });
+
+  test('ships only the subset fonts', () => {
+    const faces = [
+      ...readFileSync(join(dist, 'index.html'), 'utf8').matchAll(/url\(([^)]+\.woff2)\)/g),
+    ].map((m) => m[1]);
+    expect(faces.length).toBe(10);
+    const sizes = faces.map((url) => statSync(join(dist, url)).size);
+    // A Latin cut of one weight is about 19 KB; a whole Inter face is over 300 KB.
+    expect(Math.max(...sizes)).toBeLessThan(40 * 1024);
+  });
+});

@@ -1,0 +1,41 @@
+// @ts-check
+const { getDefaultConfig } = require('expo/metro-config');
+const path = require('node:path');
+
+const config = getDefaultConfig(__dirname);
+
+// react-native-paper draws its built-in icons (a chip's check, a checkbox, a back arrow) with the
+// community icon set, whose glyph map alone is 186 KB of start-up script. The app draws its own
+// icon fonts, so every name Paper reaches that set by resolves to one small module over them.
+const paperIcon = path.join(__dirname, 'src', 'melvora-common-views', 'paper-icon.tsx');
+const communityIcons = new Set([
+  '@react-native-vector-icons/material-design-icons',
+  '@expo/vector-icons/MaterialCommunityIcons',
+  'react-native-vector-icons/MaterialCommunityIcons',
+]);
+
+// react-native-paper keeps its own older copy of `color` (and of what that needs) while React
+// Navigation uses the project's: the start-up script carried both. Paper calls only methods both
+// versions have (alpha, rgb, string, mix, fade, darken, lighten, isLight), so one copy serves.
+const oneCopy = new Set(['color', 'color-convert', 'color-name', 'color-string']);
+const projectFile = path.join(__dirname, 'package.json');
+
+const resolveRequest = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  const resolve = resolveRequest ?? context.resolveRequest;
+  if (communityIcons.has(moduleName)) return { type: 'sourceFile', filePath: paperIcon };
+  if (oneCopy.has(moduleName)) {
+    return resolve({ ...context, originModulePath: projectFile }, moduleName, platform);
+  }
+  return resolve(context, moduleName, platform);
+};
+
+// Modules run when first used rather than all at start: the start-up script is large, and on a slow
+// phone running every module's top level before the first frame costs more than building it.
+const getTransformOptions = config.transformer.getTransformOptions;
+config.transformer.getTransformOptions = async (...args) => {
+  const options = (await getTransformOptions?.(...args)) ?? {};
+  return { ...options, transform: { ...options.transform, inlineRequires: true } };
+};
+
+module.exports = config;

@@ -1,0 +1,271 @@
+// The steps after the bundler's web export: what the page needs to start fast and to open offline.
+//
+//  1. What each script chunk holds, read from its source map, into chunks.json (bench/ and the
+//     budget test read it); the maps themselves are not shipped.
+//  2. Inter's WOFF2 cuts under content-hashed names, with their @font-face rules (font-display:
+//     swap) and preloads written into index.html.
+//  3. The shared chunk of the lazily loaded code (`__common`) leaves the start-up scripts: it is
+//     loaded in front of the first lazy chunk instead.
+//  4. A service worker (Workbox) that precaches the app, and its registration.
+//  5. A brotli and a gzip copy beside every file that compresses, for the server to send as is.
+import { createHash } from 'node:crypto';
+import { mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { dirname, join, relative } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+
+import { FONT_RANGES, INTER_WEIGHTS, PICTURE_SIZES } from './make-web-assets.mjs';
+
+const require = createRequire(import.meta.url);
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const JS_DIR = '_expo/static/js/web';
+
+/** The family each weight is drawn with; the same names as src/melvora-common-views/font-names.ts. */
+const INTER_FAMILY = Object.fromEntries(
+  Object.entries(INTER_WEIGHTS).map(([weight, name]) => [weight, `Inter_${name}`]),
+);
+
+/** The packages of the player library's codec decoders: only its Web Audio path loads them. */
+const DECODERS = /^(?:mpg123-decoder|opus-decoder|@wasm-audio-decoders\/.*|synaudio)$/;
+
+const walk = (dir) =>
+  readdirSync(dir).flatMap((name) => {
+    const path = join(dir, name);
+    return statSync(path).isDirectory() ? walk(path) : [path];
+  });
+
+const shortHash = (bytes) => createHash('sha256').update(bytes).digest('hex').slice(0, 16);
+
+export const brotli = (bytes) =>
+  brotliCompressSync(bytes, {
+    params: {
+      [constants.BROTLI_PARAM_QUALITY]: 11,
+      [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length,
+    },
+  });
+
+/** The owner of one source file: its package, or the app's own folder. */
+function ownerOf(source) {
+  const pkg = source.match(/node_modules\/((?:@[^/]+\/)?[^/]+)/);
+  if (pkg) return pkg[1];
+  const own = source.match(/\/(src\/(?:[^/]+\/)?)/);
+  // Virtual modules (Metro's polyfills) are named with a leading NUL, which must not reach the README.
+  return own ? own[1].replace(/\/$/, '') : source.replace(/^.*\//, '').replace(/\0/g, '');
+}
+
+function describeChunks(dist, startup) {
+  const dir = join(dist, JS_DIR);
+  const chunks = [];
+  for (const name of readdirSync(dir).filter((n) => n.endsWith('.js'))) {
+    const file = join(dir, name);
+    const bytes = readFileSync(file);
+    const owners = new Map();
+    try {
+      const map = JSON.parse(readFileSync(`${file}.map`, 'utf8'));
+      map.sources.forEach((source, i) => {
+        const size = (map.sourcesContent?.[i] ?? '').length;
+        owners.set(ownerOf(source), (owners.get(ownerOf(source)) ?? 0) + size);
+      });
+    } catch {
+      // No map: the chunk is listed without its contents.
+    }
+    const holds = [...owners.entries()].sort((a, b) => b[1] - a[1]).map(([owner]) => owner);
+    const path = `/${JS_DIR}/${name}`;
+    chunks.push({
+      file: path,
+      startup: startup.includes(path),
+      bytes: bytes.length,
+      gzip: gzipSync(bytes, { level: 9 }).length,
+      brotli: brotli(bytes).length,
+      holds,
+      decoder: holds.length > 0 && holds.every((owner) => DECODERS.test(owner)),
+    });
+  }
+  return chunks.sort((a, b) => Number(b.startup) - Number(a.startup) || b.brotli - a.brotli);
+}
+
+function fontFaces(dist) {
+  const outDir = join(dist, '_expo/static/fonts');
+  mkdirSync(outDir, { recursive: true });
+  const rules = [];
+  const preloads = [];
+  const range = (ranges) =>
+    ranges
+      .map(([from, to]) =>
+        from === to
+          ? `U+${from.toString(16).toUpperCase().padStart(4, '0')}`
+          : `U+${from.toString(16).toUpperCase().padStart(4, '0')}-${to.toString(16).toUpperCase().padStart(4, '0')}`,
+      )
+      .join(',');
+  for (const weight of Object.keys(INTER_WEIGHTS)) {
+    for (const [cut, ranges] of Object.entries(FONT_RANGES)) {
+      const bytes = readFileSync(join(root, 'assets/fonts', `inter-${weight}-${cut}.woff2`));
+      const name = `inter-${weight}-${cut}-${shortHash(bytes)}.woff2`;
+      writeFileSync(join(outDir, name), bytes);
+      const url = `/_expo/static/fonts/${name}`;
+      // Each weight is a family of its own (see font-names.ts), so the face carries no weight.
+      rules.push(
+        `@font-face{font-family:${INTER_FAMILY[weight]};font-style:normal;font-display:swap;` +
+          `src:url(${url}) format("woff2");unicode-range:${range(ranges)}}`,
+      );
+      if (cut === 'latin') {
+        preloads.push(`<link rel="preload" href="${url}" as="font" type="font/woff2" crossorigin>`);
+      }
+    }
+  }
+  // The faces know no weight, so a browser would embolden the 700 face again when a style asks
+  // for 700; synthesis off keeps every face as drawn.
+  rules.push('*{font-synthesis:none}');
+  return { css: rules.join('\n'), preloads };
+}
+
+/** Where the listen screen draws the station picture, so the start screen puts it in the same place. */
+const START_PICTURE = { size: 232, radius: 34, top: 184 };
+
+/**
+ * What the page shows from its first paint until the app has drawn its home page (or its start-up
+ * failure): the station's picture on the night background, where the listen screen will show it.
+ * It stands in for a spinner on a blank page; the app removes it (start-picture.web.ts).
+ */
+function startScreen(dist) {
+  const outDir = join(dist, '_expo/static/pictures');
+  mkdirSync(outDir, { recursive: true });
+  const candidates = PICTURE_SIZES.filter((size) => size >= START_PICTURE.size).map((size) => {
+    const bytes = readFileSync(join(root, 'assets/branding', `artwork-${size}.webp`));
+    const name = `artwork-${size}-${shortHash(bytes)}.webp`;
+    writeFileSync(join(outDir, name), bytes);
+    return { url: `/_expo/static/pictures/${name}`, size };
+  });
+  const { size, radius, top } = START_PICTURE;
+  const srcset = candidates.map((c) => `${c.url} ${c.size}w`).join(', ');
+  return (
+    `<div id="start-screen" aria-hidden="true" style="position:fixed;inset:0;z-index:10;` +
+    `background:#0b0f1a;display:flex;justify-content:center">` +
+    `<img src="${candidates[0].url}" srcset="${srcset}" sizes="${size}px" width="${size}" ` +
+    `height="${size}" alt="" fetchpriority="high" decoding="async" ` +
+    `style="margin-top:${top}px;width:${size}px;height:${size}px;border-radius:${radius}px"></div>`
+  );
+}
+
+/**
+ * The bundler lists `__common` (modules that two or more lazy chunks share) among the start-up
+ * scripts. This loader, run before the runtime, makes the first lazy load fetch it first instead.
+ */
+const commonLoader = (common) =>
+  `<script>(function(){var common=${JSON.stringify(common)},ready,load;` +
+  `Object.defineProperty(self,"__loadBundleAsync",{configurable:true,get:function(){return load},` +
+  `set:function(inner){load=function(path){ready=ready||inner(common).catch(function(e){ready=null;throw e});` +
+  `return ready.then(function(){return inner(path)})}}})})();</script>`;
+
+// Registered after the page has loaded, so installing never competes with the start; an update
+// waits until every tab of the app is closed (no skipWaiting), so it starts with the next visit.
+const registration =
+  `<script>if("serviceWorker"in navigator)addEventListener("load",function(){` +
+  `navigator.serviceWorker.register("/sw.js").catch(function(){})});</script>`;
+
+function rewritePage(dist) {
+  const file = join(dist, 'index.html');
+  let html = readFileSync(file, 'utf8');
+  const scripts = [...html.matchAll(/<script src="([^"]+)" defer><\/script>/g)].map((m) => m[1]);
+  const common = scripts.find((src) => /\/__common-[0-9a-f]+\.js$/.test(src));
+  if (common) html = html.replace(`<script src="${common}" defer></script>`, '');
+  const startup = scripts.filter((src) => src !== common);
+  // The start-up scripts are fetched from the first moment (preload) but run only after the
+  // first frame, so the start screen is on the glass before the long first run of the script.
+  for (const src of startup) html = html.replace(`<script src="${src}" defer></script>`, '');
+  const preloads = startup.map((src) => `<link rel="preload" href="${src}" as="script">`);
+  const runAfterFirstFrame =
+    `<script>requestAnimationFrame(function(){setTimeout(function(){` +
+    `${JSON.stringify(startup)}.forEach(function(src){var s=document.createElement("script");` +
+    `s.src=src;s.async=false;document.body.appendChild(s)})})})</script>`;
+  html = html.replace('</body>', `${runAfterFirstFrame}</body>`);
+  const fonts = fontFaces(dist);
+  const head = [
+    ...preloads,
+    ...fonts.preloads,
+    `<style id="melvora-fonts">${fonts.css}</style>`,
+    common ? commonLoader(common) : '',
+    registration,
+  ].join('');
+  html = html.replace('</head>', `${head}</head>`);
+  html = html.replace('<div id="root"></div>', `<div id="root"></div>${startScreen(dist)}`);
+  writeFileSync(file, html);
+  return { startup, common };
+}
+
+async function serviceWorker(dist, chunks) {
+  const { generateSW } = require('workbox-build');
+  const skipped = [
+    ...chunks.filter((c) => c.decoder).map((c) => c.file.slice(1)),
+    // The extended Latin cuts are fetched only for text that needs them, and kept once fetched.
+    '_expo/static/fonts/*-latin-ext-*.woff2',
+  ];
+  const { count, size, warnings } = await generateSW({
+    globDirectory: dist,
+    globPatterns: ['**/*.{html,js,woff2,ttf,webp,png,ico,webmanifest}'],
+    globIgnores: ['sw.js', 'workbox-*.js', '**/*.map', ...skipped],
+    swDest: join(dist, 'sw.js'),
+    mode: 'production',
+    sourcemap: false,
+    inlineWorkboxRuntime: true,
+    // Hashed names change with their content: no second revision is needed for them.
+    dontCacheBustURLsMatching: /[.-][0-9a-f]{8,32}\.[a-z0-9]+$/,
+    maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+    cleanupOutdatedCaches: true,
+    skipWaiting: false,
+    clientsClaim: false,
+    // Every page address opens the stored app; the API, the stream and the test controls always
+    // go to the network (the API keeps its own stored copies in the app).
+    navigateFallback: '/index.html',
+    navigateFallbackDenylist: [/^\/api\//, /^\/stream\//, /^\/media\//, /^\/__control\//],
+    runtimeCaching: [
+      {
+        // Content pictures, so a page opened offline shows the ones it showed before; checked
+        // again in the background whenever the network is there.
+        urlPattern: /\/media\//,
+        handler: 'StaleWhileRevalidate',
+        options: { cacheName: 'pictures', expiration: { maxEntries: 200 } },
+      },
+      {
+        urlPattern: /\/_expo\/static\/fonts\/.*\.woff2$/,
+        handler: 'CacheFirst',
+        options: { cacheName: 'fonts' },
+      },
+    ],
+  });
+  for (const warning of warnings) console.warn(`service worker: ${warning}`);
+  console.log(`service worker: ${count} files precached, ${Math.round(size / 1024)} KiB`);
+}
+
+const COMPRESSIBLE = /\.(?:js|html|css|json|webmanifest|svg|ttf|ico|txt|map)$/;
+
+export function precompress(dist) {
+  for (const file of walk(dist)) {
+    if (!COMPRESSIBLE.test(file)) continue;
+    const bytes = readFileSync(file);
+    if (bytes.length < 1024) continue;
+    writeFileSync(`${file}.br`, brotli(bytes));
+    writeFileSync(`${file}.gz`, gzipSync(bytes, { level: 9 }));
+  }
+}
+
+export async function finishWebBuild(dist) {
+  const { startup, common } = rewritePage(dist);
+  const chunks = describeChunks(dist, startup);
+  for (const map of walk(dist).filter((f) => f.endsWith('.js.map'))) {
+    rmSync(map);
+    const js = map.slice(0, -'.map'.length);
+    const text = readFileSync(js, 'utf8').replace(/\n\/\/# sourceMappingURL=\S+\s*$/m, '\n');
+    writeFileSync(js, text);
+  }
+  writeFileSync(
+    join(dist, 'chunks.json'),
+    JSON.stringify({ startup, common: common ?? null, chunks }, null, 2) + '\n',
+  );
+  await serviceWorker(dist, chunks);
+  precompress(dist);
+  const start = chunks.filter((c) => c.startup).reduce((sum, c) => sum + c.brotli, 0);
+  console.log(`start-up JavaScript: ${(start / 1024).toFixed(1)} KiB brotli`);
+  return relative(root, dist);
+}
