@@ -4,8 +4,6 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { ListenScreen } from '@/features/player/listen-screen';
-import { ScheduleScreen } from '@/features/schedule/schedule-screen';
-import { MoreScreen } from '@/features/settings/more-screen';
 import type { Engine } from '@/melvora-common-views/engine';
 import type { IconVariant } from '@/melvora-common-views/icon';
 import { lazyPage } from '@/melvora-common-views/lazy-page';
@@ -69,7 +67,11 @@ function labelPage(label: string): ComponentType<PageProps> {
   return TabLabel;
 }
 
-/** The five tabs, in navigation-bar order; the first is where the app starts. */
+/**
+ * The five tabs, in navigation-bar order; the first is where the app starts. Only Listen is in the
+ * start-up script: the others are mounted at start too (their state lives as long as the app) but
+ * their code arrives in chunks of their own while the listener looks at the Listen page.
+ */
 export const TABS = [
   {
     name: 'Listen',
@@ -85,7 +87,9 @@ export const TABS = [
     label: 'Schedule',
     icon: { name: 'calendar_today', variant: 'outlined' },
     selected: { name: 'calendar_today' },
-    component: ScheduleScreen,
+    component: lazyPage(() =>
+      import('@/features/schedule/schedule-screen').then((m) => m.ScheduleScreen),
+    ),
   },
   {
     name: 'Presenters',
@@ -109,7 +113,7 @@ export const TABS = [
     label: 'More',
     icon: { name: 'menu' },
     selected: { name: 'menu' },
-    component: MoreScreen,
+    component: lazyPage(() => import('@/features/settings/more-screen').then((m) => m.MoreScreen)),
   },
 ] as const satisfies readonly TabRoute[];
 
