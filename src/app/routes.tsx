@@ -3,8 +3,10 @@ import type { ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
+import { NewsScreen } from '@/features/news/news-screen';
 import { ListenScreen } from '@/features/player/listen-screen';
 import type { IconVariant } from '@/melvora-common-views/icon';
+import { lazyPage } from '@/melvora-common-views/lazy-page';
 
 import type { RadioStation } from './station';
 
@@ -95,7 +97,7 @@ export const TABS = [
     label: 'News',
     icon: { name: 'campaign', variant: 'outlined' },
     selected: { name: 'campaign' },
-    component: labelPage('News'),
+    component: NewsScreen,
   },
   {
     name: 'More',
@@ -111,7 +113,16 @@ export const TABS = [
  * The full pages pushed over the tabs. Each loads its code on first use (`lazyPage`), so the
  * start-up script holds only the tabs.
  */
-export const PAGES: readonly PageRoute[] = [];
+export const PAGES: readonly PageRoute[] = [
+  {
+    name: 'NewsItem',
+    path: 'news/:id',
+    parse: { id: parseId },
+    component: lazyPage(() =>
+      import('@/features/news/news-item-screen').then((m) => m.NewsItemScreen),
+    ),
+  },
+];
 
 export type TabParamList = Record<(typeof TABS)[number]['name'], undefined>;
 
