@@ -5,6 +5,7 @@ import { Text } from 'react-native-paper';
 
 import { NewsScreen } from '@/features/news/news-screen';
 import { ListenScreen } from '@/features/player/listen-screen';
+import { PresentersScreen } from '@/features/presenters/presenters-screen';
 import type { IconVariant } from '@/melvora-common-views/icon';
 import { lazyPage } from '@/melvora-common-views/lazy-page';
 
@@ -89,7 +90,7 @@ export const TABS = [
     label: 'Presenters',
     icon: { name: 'mic_none' },
     selected: { name: 'mic' },
-    component: labelPage('Presenters'),
+    component: PresentersScreen,
   },
   {
     name: 'News',
@@ -120,6 +121,14 @@ export const PAGES: readonly PageRoute[] = [
     parse: { id: parseId },
     component: lazyPage(() =>
       import('@/features/news/news-item-screen').then((m) => m.NewsItemScreen),
+    ),
+  },
+  {
+    name: 'Presenter',
+    path: 'presenters/:id',
+    parse: { id: parseId },
+    component: lazyPage(() =>
+      import('@/features/presenters/presenter-screen').then((m) => m.PresenterScreen),
     ),
   },
 ];
