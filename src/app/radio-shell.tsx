@@ -15,11 +15,12 @@ import { RadioStatus, type RadioController } from '@/features/player/radio-contr
 import type { StationPlayer } from '@/features/player/station-player';
 import { ReminderBanner } from '@/features/reminders/reminder-controls';
 import type { ReminderScheduler } from '@/features/reminders/reminders';
+import { openSearch } from '@/features/search/search-route';
 import { useAppTheme } from '@/melvora-common-views/app-theme';
 import type { Engine } from '@/melvora-common-views/engine';
 import { Icon } from '@/melvora-common-views/icon';
 import { useMessenger, useViewContext } from '@/melvora-common-views/messenger';
-import { PageStackProvider, type PageStack } from '@/melvora-common-views/page-stack';
+import { PageStackProvider, usePageStack, type PageStack } from '@/melvora-common-views/page-stack';
 import { Tooltip } from '@/melvora-common-views/tooltip';
 import { MiniPlayer } from '@/shared-views/mini-player';
 
@@ -164,6 +165,7 @@ function ShellAppBar({ title }: { title: string }) {
   const theme = useAppTheme();
   const station = useStation();
   const context = useViewContext();
+  const pages = usePageStack();
   const engine = station.engine;
   const color = theme.appBar.foreground;
   return (
@@ -175,8 +177,12 @@ function ShellAppBar({ title }: { title: string }) {
         style={{ backgroundColor: theme.appBar.background }}
       >
         <Appbar.Content title={title} titleStyle={theme.appBar.titleStyle} />
-        {/* Search and the notifications inbox open their pages once those pages are part of the app. */}
-        <AppBarButton icon="search" label="Search" color={color} />
+        <AppBarButton
+          icon="search"
+          label="Search"
+          color={color}
+          onPress={() => void openSearch({ pages }, station)}
+        />
         {engine.config.hasModule('notifications') ? (
           <AppBarButton icon="notifications_outlined" label="Notifications" color={color} />
         ) : null}

@@ -131,6 +131,13 @@ export const PAGES: readonly PageRoute[] = [
       import('@/features/presenters/presenter-screen').then((m) => m.PresenterScreen),
     ),
   },
+  {
+    name: 'Search',
+    path: 'search',
+    component: lazyPage(() =>
+      import('@/features/search/search-screen').then((m) => m.SearchScreen),
+    ),
+  },
 ];
 
 export type TabParamList = Record<(typeof TABS)[number]['name'], undefined>;
