@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { timingSafeEqual } from 'node:crypto';
 
-import { contentPage, itemJson, readContentQuery, absolute } from './content';
+import { contentPage, itemJson, readContentQuery, absolute, type ContentQuery } from './content';
 import { RateLimiter } from './rate-limit';
 import type { StationData, StoredItem, StoredMember } from './station-data';
 import { isObject } from './station-data';
@@ -21,6 +21,8 @@ export interface ApiState {
   limiter: RateLimiter;
   /** Saved item ids per member id, newest first; starts from the data file. */
   saved: Map<number, number[]>;
+  /** Every content listing answered, in order, so tests can count the pages a list asked for. */
+  listings: ContentQuery[];
   reset(): void;
 }
 
@@ -73,8 +75,10 @@ export function registerApiRoutes(
     enquiries: [],
     limiter: new RateLimiter(5, 60_000, now),
     saved: initialSaved(),
+    listings: [],
     reset() {
       this.enquiries = [];
+      this.listings = [];
       this.limiter.clear();
       this.saved = initialSaved();
     },
@@ -116,6 +120,7 @@ export function registerApiRoutes(
   app.get(`${API_PREFIX}content`, async (req, reply) => {
     const query = readContentQuery(req.query as Record<string, unknown>);
     if (typeof query === 'string') return fail(reply, 422, query);
+    state.listings.push(query);
     return contentPage(data.items, query, item(req));
   });
 

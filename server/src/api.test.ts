@@ -130,6 +130,18 @@ describe('content API', () => {
       expect(ids.length).toBe(first.total);
     });
 
+    it('writes down every listing it answers, and forgets them on reset', async () => {
+      server.api.reset();
+      await json('content?type=news&page=2');
+      await json('content?q=rain');
+      expect(server.api.listings.map((l) => [l.page, l.type, l.q])).toEqual([
+        [2, 'news', undefined],
+        [1, undefined, 'rain'],
+      ]);
+      server.api.reset();
+      expect(server.api.listings).toEqual([]);
+    });
+
     it('gives the news three pages, and searches every type, paged like the lists', async () => {
       const news = await json('content?type=news&page=3');
       expect(news).toMatchObject({ current_page: 3, last_page: 3 });
