@@ -96,7 +96,7 @@ test.describe('pull to refresh on a touch screen', () => {
     await showTab(page, 'News');
     await expect(card(page, 'Winter lights switch-on at the quay this Saturday')).toBeVisible();
     const cdp = await page.context().newCDPSession(page);
-    const touch = (type: string, y: number) =>
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
       cdp.send('Input.dispatchTouchEvent', {
         type,
         touchPoints: type === 'touchEnd' ? [] : [{ x: 200, y }],
