@@ -62,6 +62,14 @@ describe('SearchScreen typing', () => {
     expect(searches()).toEqual([]);
   });
 
+  it('leaving the page while a search is pending sends nothing afterwards', async () => {
+    const { type, unmount, searches } = show();
+    type('jazz');
+    unmount();
+    await advance(1000);
+    expect(searches()).toEqual([]);
+  });
+
   it('the search key searches at once; the pending timer then changes nothing', async () => {
     const { type, field, searches } = show();
     type('jazz');
