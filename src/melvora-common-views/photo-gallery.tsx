@@ -51,9 +51,14 @@ export function PhotoGallery({ urls, aspectRatio }: PhotoGalleryProps) {
   const context = usePageContext();
   const scale = useTextScale();
   const [width, setWidth] = useState(0);
+  // A percentage height finds nothing to take from in the web's list cells: give it the strip's.
+  const [height, setHeight] = useState(0);
   const [index, setIndex] = useState(0);
 
-  const onLayout = (e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width);
+  const onLayout = (e: LayoutChangeEvent) => {
+    setWidth(e.nativeEvent.layout.width);
+    setHeight(e.nativeEvent.layout.height);
+  };
   const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
     if (width <= 0) return;
     const shown = Math.round(e.nativeEvent.contentOffset.x / width);
@@ -63,7 +68,7 @@ export function PhotoGallery({ urls, aspectRatio }: PhotoGalleryProps) {
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={`Picture ${i + 1} of ${urls.length}`}
-      style={{ width, height: '100%' }}
+      style={{ width, height: height || '100%' }}
       onPress={() => void FullScreenPhotos.open(context, urls, i)}
     >
       <NetImage url={item} fit="cover" />

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { StyleSheet, TextInput, View } from 'react-native';
+import { Platform, StyleSheet, TextInput, View, type TextStyle } from 'react-native';
 import { Appbar, IconButton } from 'react-native-paper';
 
 import type { RadioStation } from '@/app/station';
@@ -105,6 +105,13 @@ function withOpacity(color: string, opacity: number): string {
 const styles = StyleSheet.create({
   page: { flex: 1 },
   body: { flex: 1 },
-  field: { flex: 1, paddingVertical: 8, paddingHorizontal: 4, borderWidth: 0, outlineWidth: 0 },
+  field: {
+    flex: 1,
+    paddingVertical: 8,
+    paddingHorizontal: 4,
+    borderWidth: 0,
+    // The browser's focus ring would draw a border round the field (the caret shows the focus).
+    ...(Platform.OS === 'web' ? ({ outlineStyle: 'none' } as unknown as TextStyle) : null),
+  },
   gap: { height: 12 },
 });
