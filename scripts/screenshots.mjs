@@ -155,6 +155,40 @@ try {
     await context.close();
     console.log('wrote docs/screenshots/schedule.png, programme.png, gallery.png');
   }
+  // The content pages, in the dark look: the News tab, an article, the Presenters grid, search.
+  {
+    const context = await browser.newContext({
+      viewport: { width: 412, height: 1000 },
+      timezoneId: 'Europe/London',
+    });
+    const page = await context.newPage();
+    await page.clock.install({ time: clock });
+    await page.addInitScript(() => {
+      localStorage.setItem('prefs_harbour-lights', JSON.stringify({ dark: true }));
+    });
+    const settle = () => page.waitForTimeout(1500);
+    await page.goto(base);
+    await page.getByRole('tab', { name: 'News' }).click();
+    await page.getByRole('button', { name: /^Winter lights/ }).waitFor();
+    await settle();
+    await page.screenshot({ path: 'docs/screenshots/news.png' });
+    await page.getByRole('button', { name: /^Winter lights/ }).click();
+    await page.getByRole('heading', { name: /^Winter lights/ }).waitFor();
+    await settle();
+    await page.screenshot({ path: 'docs/screenshots/article.png' });
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('tab', { name: 'Presenters' }).click();
+    await page.getByRole('button', { name: 'Ada Okafor' }).waitFor();
+    await settle();
+    await page.screenshot({ path: 'docs/screenshots/presenters.png' });
+    await page.getByRole('button', { name: 'Search', exact: true }).click();
+    await page.getByRole('searchbox').fill('rain');
+    await page.getByRole('button', { name: 'Lorraine Hart' }).waitFor();
+    await settle();
+    await page.screenshot({ path: 'docs/screenshots/search.png' });
+    await context.close();
+    console.log('wrote docs/screenshots/news.png, article.png, presenters.png, search.png');
+  }
   await browser.close();
 } finally {
   server.kill();

@@ -28,7 +28,10 @@ test.describe('live playback', () => {
       })
       .not.toBe(first);
 
-    const volume = () => page.evaluate(() => Math.max(...window.__audios.map((a) => a.volume)));
+    // The player library makes a throwaway element of its own to ask what the browser can play;
+    // the one that plays is the one with a source.
+    const volume = () =>
+      page.evaluate(() => Math.max(...window.__audios.filter((a) => a.src).map((a) => a.volume)));
     await page.getByRole('button', { name: 'Mute' }).click();
     await expect(page.getByRole('button', { name: 'Unmute' })).toBeVisible();
     await expect.poll(volume).toBe(0);

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { timingSafeEqual } from 'node:crypto';
 
-import { contentPage, itemJson, readContentQuery, absolute } from './content';
+import { contentPage, itemJson, readContentQuery, absolute, type ContentQuery } from './content';
 import { EnquiryStore, type Enquiry } from './enquiry-store';
 import { isApiRequest } from './paths';
 import { RateLimiter } from './rate-limit';
@@ -19,6 +19,8 @@ export interface ApiState {
   limiter: RateLimiter;
   /** Saved item ids per member id, newest first; starts from the data file. */
   saved: Map<number, number[]>;
+  /** Every content listing answered, in order, so tests can count the pages a list asked for. */
+  listings: ContentQuery[];
   reset(): void;
 }
 
@@ -83,8 +85,10 @@ export function registerApiRoutes(
     },
     limiter: new RateLimiter(5, 60_000, now),
     saved: initialSaved(),
+    listings: [],
     reset() {
       store.clear();
+      this.listings = [];
       this.limiter.clear();
       this.saved = initialSaved();
     },
@@ -127,6 +131,7 @@ export function registerApiRoutes(
   app.get(`${API_PREFIX}content`, async (req, reply) => {
     const query = readContentQuery(req.query as Record<string, unknown>);
     if (typeof query === 'string') return fail(reply, 422, query);
+    state.listings.push(query);
     return contentPage(data.items, query, item(req));
   });
 

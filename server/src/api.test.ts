@@ -194,15 +194,40 @@ describe('content API', () => {
   describe('content listing', () => {
     it('pages through every item twenty at a time', async () => {
       const first = await json('content');
-      const second = await json('content?page=2');
-      const beyond = await json('content?page=9');
-      expect(first).toMatchObject({ current_page: 1, last_page: 2 });
-      expect(first.data).toHaveLength(20);
-      expect(second.current_page).toBe(2);
-      expect(beyond).toMatchObject({ data: [], current_page: 9, last_page: 2 });
-      const ids = [...first.data, ...second.data].map((i: Json) => i.id);
+      const pages = [first];
+      for (let n = 2; n <= first.last_page; n++) pages.push(await json(`content?page=${n}`));
+      const beyond = await json('content?page=99');
+      expect(first.last_page).toBe(Math.ceil(first.total / 20));
+      expect(first.last_page).toBeGreaterThanOrEqual(3);
+      expect(pages.map((p) => p.current_page)).toEqual(pages.map((_, i) => i + 1));
+      expect(pages.slice(0, -1).every((p) => p.data.length === 20)).toBe(true);
+      expect(beyond).toMatchObject({ data: [], current_page: 99, last_page: first.last_page });
+      const ids = pages.flatMap((p) => p.data).map((i: Json) => i.id);
       expect(new Set(ids).size).toBe(ids.length);
       expect(ids.length).toBe(first.total);
+    });
+
+    it('writes down every listing it answers, and forgets them on reset', async () => {
+      server.api.reset();
+      await json('content?type=news&page=2');
+      await json('content?q=rain');
+      expect(server.api.listings.map((l) => [l.page, l.type, l.q])).toEqual([
+        [2, 'news', undefined],
+        [1, undefined, 'rain'],
+      ]);
+      server.api.reset();
+      expect(server.api.listings).toEqual([]);
+    });
+
+    it('gives the news three pages, and searches every type, paged like the lists', async () => {
+      const news = await json('content?type=news&page=3');
+      expect(news).toMatchObject({ current_page: 3, last_page: 3 });
+      expect(news.data.length).toBeGreaterThan(0);
+      const rain = await json('content?q=rain');
+      expect(new Set(rain.data.map((i: Json) => i.type))).toEqual(
+        new Set(['programmes', 'presenters', 'news']),
+      );
+      expect(rain).toMatchObject({ current_page: 1, last_page: 1, total: rain.data.length });
     });
 
     it('filters by type and sorts by title', async () => {
@@ -215,7 +240,7 @@ describe('content API', () => {
 
     it.each([
       // in a title or a body, whatever the case
-      ['FERRY', [109, 303]],
+      ['FERRY', [109, 303, 323]],
       // in an excerpt only
       ['tide times', [102, 201]],
       // in the text of a body, across an entity and a tag

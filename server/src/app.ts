@@ -112,6 +112,7 @@ export async function buildServer(
         .send(),
     );
     app.get('/__control/enquiries', async () => ({ enquiries: api.enquiries }));
+    app.get('/__control/listings', async () => ({ listings: api.listings }));
     app.post('/__control/reset', async () => {
       api.reset();
       stream.reset();

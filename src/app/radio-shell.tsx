@@ -15,11 +15,12 @@ import { RadioStatus, type RadioController } from '@/features/player/radio-contr
 import type { StationPlayer } from '@/features/player/station-player';
 import { ReminderBanner } from '@/features/reminders/reminder-controls';
 import type { ReminderScheduler } from '@/features/reminders/reminders';
+import { openSearch } from '@/features/search/search-route';
 import { useAppTheme } from '@/melvora-common-views/app-theme';
 import type { Engine } from '@/melvora-common-views/engine';
 import { Icon } from '@/melvora-common-views/icon';
 import { useMessenger, useViewContext } from '@/melvora-common-views/messenger';
-import { PageStackProvider, type PageStack } from '@/melvora-common-views/page-stack';
+import { PageStackProvider, usePageStack, type PageStack } from '@/melvora-common-views/page-stack';
 import { Tooltip } from '@/melvora-common-views/tooltip';
 import { NotificationsButton } from '@/melvora-notifications/notifications-button';
 import { MiniPlayer } from '@/shared-views/mini-player';
@@ -167,6 +168,7 @@ function ShellAppBar({ title }: { title: string }) {
   const theme = useAppTheme();
   const station = useStation();
   const context = useViewContext();
+  const pages = usePageStack();
   const engine = station.engine;
   const color = theme.appBar.foreground;
   return (
@@ -178,8 +180,12 @@ function ShellAppBar({ title }: { title: string }) {
         style={{ backgroundColor: theme.appBar.background }}
       >
         <Appbar.Content title={title} titleStyle={theme.appBar.titleStyle} />
-        {/* Search opens its page once that page is part of the app. */}
-        <AppBarButton icon="search" label="Search" color={color} />
+        <AppBarButton
+          icon="search"
+          label="Search"
+          color={color}
+          onPress={() => void openSearch({ pages }, station)}
+        />
         {/* Nothing at all when the station has the notifications module off. */}
         <NotificationsButton engine={engine} color={color} />
         {engine.hooks.appBarActions.map((action, i) => (

@@ -1,8 +1,7 @@
 import type { LinkingOptions } from '@react-navigation/native';
 import type { ComponentType } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
 
+import { openNewsItem } from '@/features/news/news-item-route';
 import { ListenScreen } from '@/features/player/listen-screen';
 import type { Engine } from '@/melvora-common-views/engine';
 import type { IconVariant } from '@/melvora-common-views/icon';
@@ -54,19 +53,6 @@ export function parseId(text: string | undefined | null): number | null {
   return Number.isSafeInteger(id) ? id : null;
 }
 
-/** A tab whose page is not built yet shows its label only. */
-function labelPage(label: string): ComponentType<PageProps> {
-  function TabLabel() {
-    return (
-      <View style={styles.center}>
-        <Text variant="titleMedium">{label}</Text>
-      </View>
-    );
-  }
-  TabLabel.displayName = `${label}Tab`;
-  return TabLabel;
-}
-
 /**
  * The five tabs, in navigation-bar order; the first is where the app starts. Only Listen is in the
  * start-up script: the others are mounted at start too (their state lives as long as the app) but
@@ -97,7 +83,9 @@ export const TABS = [
     label: 'Presenters',
     icon: { name: 'mic_none' },
     selected: { name: 'mic' },
-    component: labelPage('Presenters'),
+    component: lazyPage(() =>
+      import('@/features/presenters/presenters-screen').then((m) => m.PresentersScreen),
+    ),
   },
   {
     name: 'News',
@@ -105,7 +93,7 @@ export const TABS = [
     label: 'News',
     icon: { name: 'campaign', variant: 'outlined' },
     selected: { name: 'campaign' },
-    component: labelPage('News'),
+    component: lazyPage(() => import('@/features/news/news-screen').then((m) => m.NewsScreen)),
   },
   {
     name: 'More',
@@ -128,7 +116,7 @@ export const PAGES: readonly PageRoute[] = [
     component: lazyPage(() =>
       import('@/melvora-notifications/notifications-screen').then(({ NotificationsScreen }) => {
         function NotificationsPage({ station }: PageProps) {
-          return <NotificationsScreen engine={station.engine} onOpen={openNotifiedItem} />;
+          return <NotificationsScreen engine={station.engine} onOpen={openNotifiedItem(station)} />;
         }
         return NotificationsPage;
       }),
@@ -163,11 +151,34 @@ export const PAGES: readonly PageRoute[] = [
       import('@/features/reminders/reminders-screen').then((m) => m.RemindersScreen),
     ),
   },
+  {
+    name: 'NewsItem',
+    path: 'news/:id',
+    parse: { id: parseId },
+    component: lazyPage(() =>
+      import('@/features/news/news-item-screen').then((m) => m.NewsItemScreen),
+    ),
+  },
+  {
+    name: 'Presenter',
+    path: 'presenters/:id',
+    parse: { id: parseId },
+    component: lazyPage(() =>
+      import('@/features/presenters/presenter-screen').then((m) => m.PresenterScreen),
+    ),
+  },
+  {
+    name: 'Search',
+    path: 'search',
+    component: lazyPage(() =>
+      import('@/features/search/search-screen').then((m) => m.SearchScreen),
+    ),
+  },
 ];
 
 /** A notification about a content item opens it as a news article, whatever its type. */
-export function openNotifiedItem(context: Pick<PageContext, 'pages'>, id: number): Promise<void> {
-  return context.pages.push('NewsItem', { id });
+function openNotifiedItem(station: RadioStation) {
+  return (context: Pick<PageContext, 'pages'>, id: number) => openNewsItem(context, station, id);
 }
 
 /** A general-layer page, which takes the Engine rather than the Station. */
@@ -241,7 +252,3 @@ export function startOnListen(
   if (TAB_PATHS.includes(path))
     history.replaceState(null, '', '/' + location.search + location.hash);
 }
-
-const styles = StyleSheet.create({
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-});

@@ -1,4 +1,4 @@
-import { FontDisplay, loadAsync } from 'expo-font';
+import { Asset } from 'expo-asset';
 
 import { iconFamilies, iconFonts, interFamilies } from './font-names';
 import type * as native from './fonts';
@@ -6,7 +6,9 @@ import type * as native from './fonts';
 export { iconFamilies, interFamilies };
 
 /**
- * On the web only the icon fonts go through expo-font. Inter comes from the page itself: the build
+ * On the web only the icon fonts are loaded here, with the browser's own FontFace (expo-font and
+ * its font observer would add their weight to the start-up script for this alone). Inter comes
+ * from the page itself: the build
  * writes its @font-face rules (WOFF2 cut to Latin and Latin Extended, font-display: swap) and
  * preloads into index.html, so the faces download beside the script and are usually in before
  * the first text is drawn.
@@ -23,15 +25,19 @@ let iconsRequested = false;
 function requestIconFonts(): void {
   if (iconsRequested) return;
   iconsRequested = true;
-  const faces = Object.fromEntries(
-    Object.entries(iconFonts).map(([family, uri]) => [
-      family,
-      { uri, display: FontDisplay.FALLBACK },
-    ]),
-  );
-  loadAsync(faces).catch(() => {
-    // A face that does not load leaves its icons' squares empty; the app works on.
-  });
+  if (typeof FontFace === 'undefined' || typeof document === 'undefined') return;
+  for (const [family, source] of Object.entries(iconFonts)) {
+    try {
+      const url = Asset.fromModule(source).uri;
+      const face = new FontFace(family, `url(${JSON.stringify(url)})`, { display: 'fallback' });
+      (document.fonts as unknown as Set<FontFace>).add(face);
+      face.load().catch(() => {
+        // A face that does not load leaves its icons' squares empty; the app works on.
+      });
+    } catch {
+      // Likewise for an address the browser refuses.
+    }
+  }
 }
 
 /** The web never waits for fonts: text is drawn at once and the faces swap in when they arrive. */

@@ -1,11 +1,11 @@
-import Slider from '@react-native-community/slider';
 import { useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
-import { Switch, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { useAppTheme } from './app-theme';
 import type { Engine } from './engine';
 import { Icon } from './icon';
+import { Switch } from './paper-later';
 import {
   TEXT_SCALE_STEPS,
   textScaleAt,
@@ -13,6 +13,7 @@ import {
   textScaleStepForKey,
   textScaleWord,
 } from './reading-preferences-model';
+import { Slider } from './slider';
 import { useListenable } from './use-listenable';
 
 /**

@@ -1,4 +1,3 @@
-import Slider from '@react-native-community/slider';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useMemo, useState, type ReactNode } from 'react';
 import { Platform, ScrollView, StyleSheet, View } from 'react-native';
@@ -13,6 +12,7 @@ import { useAppTheme, weightStyle } from '@/melvora-common-views/app-theme';
 import { Chip } from '@/melvora-common-views/chip';
 import { Icon, type IconVariant } from '@/melvora-common-views/icon';
 import { usePageContext, type PageContext } from '@/melvora-common-views/page-context';
+import { Slider } from '@/melvora-common-views/slider';
 import { useTextScale } from '@/melvora-common-views/text-scale';
 import { Tooltip } from '@/melvora-common-views/tooltip';
 import { useListenable } from '@/melvora-common-views/use-listenable';

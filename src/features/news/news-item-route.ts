@@ -1,0 +1,11 @@
+import type { RadioStation } from '@/app/station';
+import type { PageContext } from '@/melvora-common-views/page-context';
+
+/** Opens the article page over the current page; completes when it closes. */
+export function openNewsItem(
+  context: Pick<PageContext, 'pages'>,
+  _station: RadioStation,
+  id: number,
+): Promise<void> {
+  return context.pages.push('NewsItem', { id });
+}

@@ -1,0 +1,29 @@
+import { StyleSheet, View } from 'react-native';
+
+import type { RadioStation } from '@/app/station';
+import { PagedContent } from '@/melvora-common-views/paged-content';
+import { NewsCard } from '@/shared-views/news-card';
+
+import { openNewsItem } from './news-item-route';
+
+export const NO_NEWS_TEXT = 'No station news yet.';
+
+/** The News tab: the station's news, newest first as the server sends it. */
+export function NewsScreen({ station }: { station: RadioStation }) {
+  return (
+    <PagedContent
+      api={station.engine.api}
+      type="news"
+      header={<View style={styles.gap} />}
+      emptyText={NO_NEWS_TEXT}
+      emptyIcon="campaign_outlined"
+      itemBuilder={(context, item) => (
+        <NewsCard item={item} onTap={() => void openNewsItem(context, station, item.id)} />
+      )}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  gap: { height: 12 },
+});

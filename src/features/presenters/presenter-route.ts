@@ -1,0 +1,11 @@
+import type { RadioStation } from '@/app/station';
+import type { PageContext } from '@/melvora-common-views/page-context';
+
+/** Opens a presenter's profile over the current page; completes when it closes. */
+export function openPresenter(
+  context: Pick<PageContext, 'pages'>,
+  _station: RadioStation,
+  id: number,
+): Promise<void> {
+  return context.pages.push('Presenter', { id });
+}

@@ -1,0 +1,119 @@
+import { useMemo } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Divider, Text } from 'react-native-paper';
+
+import type { RadioStation } from '@/app/station';
+import type { ContentItem } from '@/melvora-api-client/content';
+import { useAppTheme, weightStyle } from '@/melvora-common-views/app-theme';
+import { AsyncBody, ShareButton } from '@/melvora-common-views/content-pieces';
+import { HtmlBody } from '@/melvora-common-views/html-body';
+import { usePageContext } from '@/melvora-common-views/page-context';
+import { PageScaffold } from '@/melvora-common-views/page-scaffold';
+import { PhotoGallery } from '@/melvora-common-views/photo-gallery';
+import { useListenable } from '@/melvora-common-views/use-listenable';
+import { usePendingLoad } from '@/melvora-common-views/use-pending-load';
+import { itemPictures } from '@/shared-views/news-card-model';
+import { ProgrammeTile, tileFlags } from '@/shared-views/programme-tile';
+
+import { presentsLine } from './presenter-model';
+
+function loadPresenter(station: RadioStation, id: number | null | undefined) {
+  if (typeof id !== 'number') return Promise.reject(new Error('No such presenter.'));
+  return station.engine.api.contentById(id);
+}
+
+/** A presenter's profile, with the programmes of the schedule they host. */
+export function PresenterScreen({ station, id }: { station: RadioStation; id: number | null }) {
+  const { snapshot, retry } = usePendingLoad(() => loadPresenter(station, id), [id]);
+  const loaded = snapshot.state === 'loaded' ? snapshot.value : undefined;
+  return (
+    <PageScaffold title="Presenter" actions={loaded ? <ShareButton item={loaded} /> : null}>
+      <AsyncBody
+        snapshot={snapshot}
+        onRetry={retry}
+        builder={(item) => <Profile station={station} item={item} />}
+      />
+    </PageScaffold>
+  );
+}
+
+function Profile({ station, item }: { station: RadioStation; item: ContentItem }) {
+  // The programme list and its on-air mark follow the schedule and the clock.
+  useListenable(station.changes);
+  const theme = useAppTheme();
+  const context = usePageContext();
+  const engine = station.engine;
+  const pictures = itemPictures(item);
+  const presents = presentsLine(item);
+  const sections = engine.hooks.build(
+    engine.hooks.sectionHooks,
+    context,
+    engine,
+    item,
+    engine.config.contentTypes.get('presenters'),
+  );
+  // The body is laid out once; the clock's redraws leave it be.
+  const body = useMemo(
+    () => (item.body ? <HtmlBody html={item.body} engine={engine} /> : null),
+    [item.body, engine],
+  );
+  const slots = station.schedule.hostedBy(item.title);
+  const now = station.now();
+  return (
+    <ScrollView contentContainerStyle={styles.column}>
+      {pictures.length > 0 ? <PhotoGallery urls={pictures} aspectRatio={1} /> : null}
+      <View style={styles.text}>
+        <Text variant="headlineMedium" accessibilityRole="header">
+          {item.title}
+        </Text>
+        {presents ? (
+          <Text variant="titleMedium" style={{ color: theme.colors.primary }}>
+            {presents}
+          </Text>
+        ) : null}
+        {item.excerpt ? (
+          <Text
+            variant="titleMedium"
+            style={[
+              weightStyle(theme, 500),
+              { lineHeight: (theme.fonts.titleMedium.fontSize ?? 16) * 1.4 },
+            ]}
+          >
+            {item.excerpt}
+          </Text>
+        ) : null}
+        {body}
+        {sections.map((view, i) => (
+          <View key={i}>
+            <Divider style={styles.divider} />
+            {view}
+          </View>
+        ))}
+      </View>
+      {slots.length > 0 ? (
+        <View>
+          <Text variant="titleLarge" accessibilityRole="header" style={styles.heading}>
+            On air
+          </Text>
+          {slots.map((slot) => (
+            <ProgrammeTile
+              key={slot.item.id}
+              station={station}
+              slot={slot}
+              {...tileFlags.presenter(slot, now)}
+            />
+          ))}
+        </View>
+      ) : null}
+      <View style={styles.end} />
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  column: { flexGrow: 1 },
+  text: { padding: 16, gap: 12 },
+  divider: { marginVertical: 12 },
+  heading: { marginHorizontal: 16, marginTop: 8, marginBottom: 12 },
+  end: { height: 32 },
+});

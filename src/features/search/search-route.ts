@@ -1,0 +1,10 @@
+import type { RadioStation } from '@/app/station';
+import type { PageContext } from '@/melvora-common-views/page-context';
+
+/** Opens the search page over the current page; completes when it closes. */
+export function openSearch(
+  context: Pick<PageContext, 'pages'>,
+  _station: RadioStation,
+): Promise<void> {
+  return context.pages.push('Search');
+}

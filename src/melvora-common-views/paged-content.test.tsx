@@ -1,0 +1,145 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import type { ContentItem } from '@/melvora-api-client/content';
+import { ScriptedContentApi, stories } from '@/testing/fake-paged-api';
+import { renderWithApp } from '@/testing/render';
+
+import { LOAD_FAILED_TEXT } from './content-pieces';
+import {
+  gridMetrics,
+  LOAD_MORE_FAILED_TEXT,
+  PagedContent,
+  type PagedContentProps,
+} from './paged-content';
+
+const row = (_: unknown, item: ContentItem) => <Text>{item.title}</Text>;
+
+function show(props: Partial<PagedContentProps> = {}, api = new ScriptedContentApi()) {
+  const base: PagedContentProps = {
+    api,
+    itemBuilder: row,
+    type: 'news',
+    emptyText: 'No station news yet.',
+    emptyIcon: 'campaign',
+    ...props,
+  };
+  const view = renderWithApp(<PagedContent {...base} />);
+  const rerender = (next: Partial<PagedContentProps>) =>
+    view.rerender(<PagedContent {...base} {...next} />);
+  return { api, ...view, rerender };
+}
+
+/** Scrolls the list to `offset` of a content `height` in an 800-pixel screen. */
+function scrollTo(offset: number, height: number) {
+  fireEvent.scroll(screen.getByTestId('paged-content'), {
+    nativeEvent: {
+      contentOffset: { x: 0, y: offset },
+      contentSize: { width: 390, height },
+      layoutMeasurement: { width: 390, height: 800 },
+    },
+  });
+}
+
+describe('PagedContent states', () => {
+  it('a spinner, then the empty message even when the server claims more pages', async () => {
+    const { api } = show();
+    expect(screen.getByLabelText('Loading')).toBeTruthy();
+    await act(() => api.last.answer([], 4));
+    expect(screen.getByText('No station news yet.')).toBeTruthy();
+    expect(screen.getByTestId('message-icon-campaign')).toBeTruthy();
+    scrollTo(0, 800);
+    expect(api.pagesAsked).toEqual([1]);
+  });
+
+  it('a failed first page offers "Try again", which loads page 1 again', async () => {
+    const { api } = show();
+    await act(() => api.last.fail());
+    expect(screen.getByText(LOAD_FAILED_TEXT)).toBeTruthy();
+    fireEvent.press(screen.getByText('Try again'));
+    await act(() => api.last.answer(stories(1, 2), 1));
+    expect(screen.getByText('Story 2')).toBeTruthy();
+    expect(api.pagesAsked).toEqual([1, 1]);
+  });
+
+  it('scrolls to page 3, keeps pages 1–2 when it fails, and its retry asks for page 3', async () => {
+    const { api } = show();
+    await act(() => api.last.answer(stories(1, 10), 5));
+    scrollTo(100, 2000);
+    expect(api.pagesAsked).toEqual([1]);
+    scrollTo(1300, 2000);
+    expect(screen.getByLabelText('Loading more')).toBeTruthy();
+    scrollTo(1350, 2000);
+    scrollTo(1200, 2000);
+    expect(api.pagesAsked).toEqual([1, 2]);
+    await act(() => api.last.answer(stories(11, 10), 5));
+    scrollTo(3300, 4000);
+    await act(() => api.last.fail());
+    expect(screen.getByText('Story 1')).toBeTruthy();
+    expect(screen.queryByText(LOAD_FAILED_TEXT)).toBeNull();
+    fireEvent.press(screen.getByText(LOAD_MORE_FAILED_TEXT));
+    expect(api.pagesAsked).toEqual([1, 2, 3, 3]);
+    await act(() => api.last.answer(stories(21, 1), 5));
+    expect(screen.queryByText(LOAD_MORE_FAILED_TEXT)).toBeNull();
+  });
+
+  it('pulling to refresh while page 2 loads shows page 1 afresh; the late page 2 is dropped', async () => {
+    const { api } = show();
+    await act(() => api.last.answer(stories(1, 10), 5));
+    scrollTo(1300, 2000);
+    const page2 = api.last;
+    fireEvent(screen.getByTestId('paged-content'), 'refresh');
+    expect(screen.queryByText('Story 1')).toBeNull();
+    await act(() => page2.answer(stories(11, 10), 5));
+    expect(screen.queryByText('Story 11')).toBeNull();
+    await act(() => api.last.answer(stories(100, 1), 5));
+    expect(screen.getByText('Story 100')).toBeTruthy();
+    expect(api.pagesAsked).toEqual([1, 2, 1]);
+  });
+
+  it('pulls to refresh on an empty list too', async () => {
+    const { api } = show();
+    await act(() => api.last.answer([], 1));
+    fireEvent(screen.getByTestId('paged-content'), 'refresh');
+    await act(() => api.last.answer(stories(1, 1), 1));
+    expect(screen.getByText('Story 1')).toBeTruthy();
+  });
+});
+
+describe('PagedContent configuration', () => {
+  it('new search words reload from page 1; a new empty text only redraws', async () => {
+    const { api, rerender } = show({ search: 'rain', type: undefined });
+    await act(() => api.last.answer([], 1));
+    rerender({ search: 'rain', type: undefined, emptyText: 'Nothing matches "rain".' });
+    expect(screen.getByText('Nothing matches "rain".')).toBeTruthy();
+    expect(api.requests).toHaveLength(1);
+    rerender({ search: 'sun', type: undefined });
+    expect(api.requests.map((r) => [r.page, r.search])).toEqual([
+      [1, 'rain'],
+      [1, 'sun'],
+    ]);
+  });
+
+  it('builds only the rows near the screen, however many are loaded', async () => {
+    const { api } = show();
+    await act(() => api.last.answer(stories(1, 1000), 1));
+    expect(screen.getByText('Story 1')).toBeTruthy();
+    expect(screen.queryAllByText(/^Story \d+$/).length).toBeLessThan(100);
+  });
+});
+
+describe('gridMetrics', () => {
+  const presenters = { maxTileWidth: 220, rowSpacing: 12, columnSpacing: 12, aspectRatio: 0.74 };
+  it.each([
+    { width: 412, columns: 2 },
+    { width: 1280, columns: 6 },
+    { width: 200, columns: 1 },
+    { width: 244, columns: 1 },
+    { width: 245, columns: 2 },
+  ])('$width pixels wide → $columns columns, none wider than 220', ({ width, columns }) => {
+    const m = gridMetrics(width, presenters);
+    expect(m.columns).toBe(columns);
+    expect(m.tile).toBeLessThanOrEqual(220);
+    expect(m.tile * columns + 12 * (columns - 1) + 24).toBeCloseTo(width);
+  });
+});
