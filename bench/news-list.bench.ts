@@ -12,12 +12,11 @@
  */
 import { chromium, type Browser, type Page } from '@playwright/test';
 import { existsSync } from 'node:fs';
-import { cpus, tmpdir } from 'node:os';
+import { cpus } from 'node:os';
 import { resolve } from 'node:path';
 
+import { startDemoServer } from './demo-server';
 import { chromiumArgs, chromiumPath } from '../e2e/chromium';
-import { buildServer } from '../server/src/app';
-import { readDemoAppKey } from '../server/src/config';
 
 const RUNS = Math.max(1, Number(process.argv[2]) || 3);
 const ITEMS = 1000;
@@ -192,19 +191,7 @@ async function main(): Promise<void> {
     console.error('No web build in dist/: run node scripts/build-web.mjs first.');
     process.exit(1);
   }
-  const server = await buildServer({
-    port: 0,
-    host: '127.0.0.1',
-    dataDir: resolve(__dirname, '../server/data'),
-    enquiriesFile: resolve(tmpdir(), 'bench-enquiries.jsonl'),
-    appKey: readDemoAppKey(),
-    webDir,
-    publicUrl: null,
-    testControls: false,
-    maxListeners: 100,
-    log: false,
-  });
-  const origin = await server.app.listen({ port: 0, host: '127.0.0.1' });
+  const { server: server, origin } = await startDemoServer({ webDir });
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
   const deadline = setTimeout(() => {
     console.error('The benchmark took too long; giving up.');

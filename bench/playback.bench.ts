@@ -11,13 +11,11 @@
  */
 import { chromium, type Page } from '@playwright/test';
 import type { AddressInfo } from 'node:net';
-import { cpus, tmpdir } from 'node:os';
-import { resolve } from 'node:path';
+import { cpus } from 'node:os';
 
+import { startDemoServer } from './demo-server';
 import { chromiumArgs, chromiumPath } from '../e2e/chromium';
 import { serveHarness } from '../e2e/player/harness-server';
-import { buildServer } from '../server/src/app';
-import { readDemoAppKey } from '../server/src/config';
 
 const RUNS = Math.max(3, Number(process.argv[2]) || 11);
 // The browser, the servers and this process end even if a step hangs.
@@ -124,19 +122,7 @@ async function measure(page: Page, stream: string, drop: string) {
 }
 
 async function main(): Promise<void> {
-  const content = await buildServer({
-    port: 0,
-    host: '127.0.0.1',
-    dataDir: resolve(__dirname, '../server/data'),
-    enquiriesFile: resolve(tmpdir(), 'bench-enquiries.jsonl'),
-    appKey: readDemoAppKey(),
-    webDir: null,
-    publicUrl: null,
-    testControls: true,
-    maxListeners: 100,
-    log: false,
-  });
-  const origin = await content.app.listen({ port: 0, host: '127.0.0.1' });
+  const { server: content, origin } = await startDemoServer({ testControls: true });
   const harness = await serveHarness(0);
   const page_ = `http://127.0.0.1:${(harness.address() as AddressInfo).port}/`;
   const stream = `${origin}/stream/live.mp3`;

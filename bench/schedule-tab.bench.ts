@@ -8,12 +8,11 @@
  * Prints medians; it is a measurement, not a pass/fail check.
  */
 import { chromium, type Page } from '@playwright/test';
-import { cpus, tmpdir } from 'node:os';
+import { cpus } from 'node:os';
 import { resolve } from 'node:path';
 
+import { startDemoServer } from './demo-server';
 import { chromiumArgs, chromiumPath } from '../e2e/chromium';
-import { buildServer } from '../server/src/app';
-import { readDemoAppKey } from '../server/src/config';
 
 const RUNS = Math.max(5, Number(process.argv[2]) || 40);
 const PAGES = 10;
@@ -104,19 +103,9 @@ async function samples(p: Page): Promise<number[]> {
 }
 
 async function main(): Promise<void> {
-  const content = await buildServer({
-    port: 0,
-    host: '127.0.0.1',
-    dataDir: resolve(__dirname, '../server/data'),
-    enquiriesFile: resolve(tmpdir(), 'bench-enquiries.jsonl'),
-    appKey: readDemoAppKey(),
+  const { server: content, origin } = await startDemoServer({
     webDir: resolve(__dirname, '../dist'),
-    publicUrl: null,
-    testControls: false,
-    maxListeners: 100,
-    log: false,
   });
-  const origin = await content.app.listen({ port: 0, host: '127.0.0.1' });
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
   const deadline = setTimeout(() => {
     console.error('The benchmark took too long; giving up.');

@@ -13,13 +13,11 @@
  */
 import { chromium, type CDPSession, type Page } from '@playwright/test';
 import type { AddressInfo } from 'node:net';
-import { cpus, tmpdir } from 'node:os';
-import { resolve } from 'node:path';
+import { cpus } from 'node:os';
 
+import { startDemoServer } from './demo-server';
 import { chromiumArgs, chromiumPath } from '../e2e/chromium';
 import { serveHarness } from '../e2e/player/harness-server';
-import { buildServer } from '../server/src/app';
-import { readDemoAppKey } from '../server/src/config';
 
 const quick = process.argv.includes('--quick');
 const numbers = process.argv.slice(2).filter((a) => !a.startsWith('--'));
@@ -132,19 +130,7 @@ async function waitFor(page: Page, status: string, timeoutMs: number): Promise<v
 const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(2)} MB`;
 
 async function main(): Promise<void> {
-  const content = await buildServer({
-    port: 0,
-    host: '127.0.0.1',
-    dataDir: resolve(__dirname, '../server/data'),
-    enquiriesFile: resolve(tmpdir(), 'bench-enquiries.jsonl'),
-    appKey: readDemoAppKey(),
-    webDir: null,
-    publicUrl: null,
-    testControls: true,
-    maxListeners: 100,
-    log: false,
-  });
-  const origin = await content.app.listen({ port: 0, host: '127.0.0.1' });
+  const { server: content, origin } = await startDemoServer({ testControls: true });
   const harness = await serveHarness(0);
   const pageUrl = `http://127.0.0.1:${(harness.address() as AddressInfo).port}/radio`;
   const stream = `${origin}/stream/live.mp3`;

@@ -4,35 +4,25 @@ import { Divider, Text } from 'react-native-paper';
 import type { RadioStation } from '@/app/station';
 import type { ContentItem } from '@/melvora-api-client/content';
 import { useAppTheme, weightStyle } from '@/melvora-common-views/app-theme';
-import { AsyncBody, formatDate, ShareButton } from '@/melvora-common-views/content-pieces';
+import { formatDate } from '@/melvora-common-views/content-pieces';
 import { HtmlBody } from '@/melvora-common-views/html-body';
+import { ItemPage } from '@/melvora-common-views/item-page';
 import { usePageContext } from '@/melvora-common-views/page-context';
-import { PageScaffold } from '@/melvora-common-views/page-scaffold';
 import { PhotoGallery } from '@/melvora-common-views/photo-gallery';
-import { usePendingLoad } from '@/melvora-common-views/use-pending-load';
 import { NewsCard } from '@/shared-views/news-card';
 import { itemPictures } from '@/shared-views/news-card-model';
 
 import { openNewsItem } from './news-item-route';
 
-/** An id that names nothing loads as a failure, so the page says so instead of staying blank. */
-export function loadItem(station: RadioStation, id: number | null | undefined) {
-  if (typeof id !== 'number') return Promise.reject(new Error('No such item.'));
-  return station.engine.api.contentById(id);
-}
-
 /** One news article, loaded by its id; its related articles open pages of their own. */
 export function NewsItemScreen({ station, id }: { station: RadioStation; id: number | null }) {
-  const { snapshot, retry } = usePendingLoad(() => loadItem(station, id), [id]);
-  const loaded = snapshot.state === 'loaded' ? snapshot.value : undefined;
   return (
-    <PageScaffold title="Station news" actions={loaded ? <ShareButton item={loaded} /> : null}>
-      <AsyncBody
-        snapshot={snapshot}
-        onRetry={retry}
-        builder={(item) => <Article station={station} item={item} />}
-      />
-    </PageScaffold>
+    <ItemPage
+      api={station.engine.api}
+      id={id}
+      title="Station news"
+      builder={(item) => <Article station={station} item={item} />}
+    />
   );
 }
 

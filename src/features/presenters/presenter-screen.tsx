@@ -5,35 +5,25 @@ import { Divider, Text } from 'react-native-paper';
 import type { RadioStation } from '@/app/station';
 import type { ContentItem } from '@/melvora-api-client/content';
 import { useAppTheme, weightStyle } from '@/melvora-common-views/app-theme';
-import { AsyncBody, ShareButton } from '@/melvora-common-views/content-pieces';
 import { HtmlBody } from '@/melvora-common-views/html-body';
+import { ItemPage } from '@/melvora-common-views/item-page';
 import { usePageContext } from '@/melvora-common-views/page-context';
-import { PageScaffold } from '@/melvora-common-views/page-scaffold';
 import { PhotoGallery } from '@/melvora-common-views/photo-gallery';
 import { useListenable } from '@/melvora-common-views/use-listenable';
-import { usePendingLoad } from '@/melvora-common-views/use-pending-load';
 import { itemPictures } from '@/shared-views/news-card-model';
 import { ProgrammeTile, tileFlags } from '@/shared-views/programme-tile';
 
 import { presentsLine } from './presenter-model';
 
-function loadPresenter(station: RadioStation, id: number | null | undefined) {
-  if (typeof id !== 'number') return Promise.reject(new Error('No such presenter.'));
-  return station.engine.api.contentById(id);
-}
-
 /** A presenter's profile, with the programmes of the schedule they host. */
 export function PresenterScreen({ station, id }: { station: RadioStation; id: number | null }) {
-  const { snapshot, retry } = usePendingLoad(() => loadPresenter(station, id), [id]);
-  const loaded = snapshot.state === 'loaded' ? snapshot.value : undefined;
   return (
-    <PageScaffold title="Presenter" actions={loaded ? <ShareButton item={loaded} /> : null}>
-      <AsyncBody
-        snapshot={snapshot}
-        onRetry={retry}
-        builder={(item) => <Profile station={station} item={item} />}
-      />
-    </PageScaffold>
+    <ItemPage
+      api={station.engine.api}
+      id={id}
+      title="Presenter"
+      builder={(item) => <Profile station={station} item={item} />}
+    />
   );
 }
 

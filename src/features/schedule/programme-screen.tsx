@@ -6,15 +6,13 @@ import type { RadioStation } from '@/app/station';
 import { ReminderButton } from '@/features/reminders/reminder-controls';
 import type { ContentItem } from '@/melvora-api-client/content';
 import { useAppTheme, weightStyle } from '@/melvora-common-views/app-theme';
-import { AsyncBody, ShareButton } from '@/melvora-common-views/content-pieces';
 import { HtmlBody } from '@/melvora-common-views/html-body';
 import { Icon } from '@/melvora-common-views/icon';
+import { ItemPage } from '@/melvora-common-views/item-page';
 import { usePageContext } from '@/melvora-common-views/page-context';
-import { PageScaffold } from '@/melvora-common-views/page-scaffold';
 import { Switch } from '@/melvora-common-views/paper-later';
 import { PhotoGallery } from '@/melvora-common-views/photo-gallery';
 import { useListenable } from '@/melvora-common-views/use-listenable';
-import { usePendingLoad } from '@/melvora-common-views/use-pending-load';
 import { OnAirBadge } from '@/shared-views/artwork';
 
 import { programmeBlocks } from './programme-screen-model';
@@ -28,23 +26,13 @@ export interface ProgrammeScreenProps {
 
 /** One programme's page, loaded by id, so it works whether or not the schedule holds it. */
 export function ProgrammeScreen({ station, id }: ProgrammeScreenProps) {
-  const api = station.engine.api;
-  const { snapshot, retry } = usePendingLoad(
-    () =>
-      id === null || id === undefined
-        ? Promise.reject(new Error('That address names no programme.'))
-        : api.contentById(id),
-    [api, id],
-  );
-  const item = snapshot.state === 'loaded' ? snapshot.value : undefined;
   return (
-    <PageScaffold title="Programme" actions={item ? <ShareButton item={item} /> : null}>
-      <AsyncBody
-        snapshot={snapshot}
-        onRetry={retry}
-        builder={(loaded) => <ProgrammeContent station={station} item={loaded} />}
-      />
-    </PageScaffold>
+    <ItemPage
+      api={station.engine.api}
+      id={id}
+      title="Programme"
+      builder={(item) => <ProgrammeContent station={station} item={item} />}
+    />
   );
 }
 

@@ -1,0 +1,26 @@
+import { tmpdir } from 'node:os';
+import { resolve } from 'node:path';
+
+import { buildServer } from '../server/src/app';
+import { readDemoAppKey } from '../server/src/config';
+
+/**
+ * The reference server with the demo station, in the bench's own process on an ephemeral
+ * loopback port; `webDir` serves a built web app too, `testControls` the stream's fault switches.
+ */
+export async function startDemoServer(options: { webDir?: string; testControls?: boolean } = {}) {
+  const server = await buildServer({
+    port: 0,
+    host: '127.0.0.1',
+    dataDir: resolve(__dirname, '../server/data'),
+    enquiriesFile: resolve(tmpdir(), 'bench-enquiries.jsonl'),
+    appKey: readDemoAppKey(),
+    webDir: options.webDir ?? null,
+    publicUrl: null,
+    testControls: options.testControls ?? false,
+    maxListeners: 100,
+    log: false,
+  });
+  const origin = await server.app.listen({ port: 0, host: '127.0.0.1' });
+  return { server, origin };
+}

@@ -1,0 +1,40 @@
+import type { ReactNode } from 'react';
+
+import type { ApiClient } from '@/melvora-api-client/api-client';
+import type { ContentItem } from '@/melvora-api-client/content';
+
+import { AsyncBody, ShareButton } from './content-pieces';
+import { PageScaffold } from './page-scaffold';
+import { usePendingLoad } from './use-pending-load';
+
+/** An id that names nothing loads as a failure, so the page says so instead of staying blank. */
+export function loadItem(
+  api: Pick<ApiClient, 'contentById'>,
+  id: number | null | undefined,
+): Promise<ContentItem> {
+  if (typeof id !== 'number') return Promise.reject(new Error('That address names no item.'));
+  return api.contentById(id);
+}
+
+export interface ItemPageProps {
+  api: Pick<ApiClient, 'contentById'>;
+  /** From the page's address; null when it names no item. */
+  id: number | null | undefined;
+  title: string;
+  /** The body once the item is in. */
+  builder: (item: ContentItem) => ReactNode;
+}
+
+/**
+ * The page of one content item loaded by its id: its title bar with a share action once the
+ * item is in, then the spinner, the connection message with "Try again", or the body.
+ */
+export function ItemPage({ api, id, title, builder }: ItemPageProps) {
+  const { snapshot, retry } = usePendingLoad(() => loadItem(api, id), [api, id]);
+  const item = snapshot.state === 'loaded' ? snapshot.value : undefined;
+  return (
+    <PageScaffold title={title} actions={item ? <ShareButton item={item} /> : null}>
+      <AsyncBody snapshot={snapshot} onRetry={retry} builder={builder} />
+    </PageScaffold>
+  );
+}
