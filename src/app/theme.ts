@@ -162,8 +162,23 @@ function text(weight: '500' | '700' | '800', fontSize: number, color: string): T
   return { fontFamily: interFamilies[weight], fontWeight: weight, fontSize, color };
 }
 
+// The colour maths is the costliest step of a start (it ran three times: the splash, the frame and
+// the stage), and the same colours always give the same theme, so each pair is worked out once.
+const themes = new Map<string, AppTheme>();
+
 /** The app theme for the station's colours in the given brightness. */
 export function radioTheme(branding: BrandColors, brightness: Brightness): AppTheme {
+  const key = `${branding.primaryColor >>> 0}/${branding.secondaryColor >>> 0}/${brightness}`;
+  let theme = themes.get(key);
+  if (!theme) {
+    if (themes.size >= 8) themes.clear();
+    theme = buildTheme(branding, brightness);
+    themes.set(key, theme);
+  }
+  return theme;
+}
+
+function buildTheme(branding: BrandColors, brightness: Brightness): AppTheme {
   const dark = brightness === 'dark';
   const seed = Hct.fromInt(branding.primaryColor >>> 0);
   const scheme = new SchemeFidelity(seed, dark, 0);
