@@ -100,11 +100,8 @@ test.describe('the More tab', () => {
     await openMore(page);
     await expect(page.getByText('None set')).toBeVisible();
     await page.getByRole('tab', { name: 'Schedule' }).click();
-    const bell = page.getByRole('button', { name: 'Remind me' }).first();
-    test.skip(
-      !(await bell.isVisible({ timeout: 5_000 }).catch(() => false)),
-      'the Schedule tab has no reminder bells in this build',
-    );
+    const bell = page.getByRole('button', { name: 'Remind me' }).filter({ visible: true }).first();
+    await expect(bell).toBeVisible();
     await bell.click();
     await page.getByRole('tab', { name: 'More' }).click();
     await expect(page.getByText('1 set')).toBeVisible();

@@ -142,7 +142,10 @@ function ShellTabs() {
       backBehavior="history"
       tabBar={(props) => <ShellBottom {...props} />}
       screenOptions={({ route }) => ({
-        lazy: false,
+        // Each tab is built the first time it is shown and kept from then on (its scroll, its
+        // loaded list). Built all at once at start, the four hidden tabs fetched their code,
+        // their lists and their pictures before a phone on 4G had drawn the Listen page.
+        lazy: true,
         header: () => (
           <ShellAppBar title={route.name === 'Listen' ? appName : tabFor(route.name).label} />
         ),
