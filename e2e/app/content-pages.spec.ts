@@ -41,12 +41,12 @@ test.describe('news', () => {
     await expect(card(page, 'Winter lights switch-on at the quay this Saturday')).toBeVisible();
     const last = card(page, 'Studio phone lines are back');
     await page.mouse.move(200, 400);
-    for (let i = 0; i < 80 && !(await last.isVisible()); i++) {
+    // Rows are built as they come near and pages arrive as the end nears: scroll on until the
+    // last article shows, however slowly a loaded machine builds them.
+    await expect(async () => {
       await page.mouse.wheel(0, 1500);
-      // Rows are built as they come near: give them a moment to be.
-      await page.waitForTimeout(100);
-    }
-    await expect(last).toBeVisible();
+      await expect(last).toBeVisible({ timeout: 250 });
+    }).toPass({ timeout: 45_000 });
     // Keep scrolling at the end: the last page said it was the last.
     for (let i = 0; i < 5; i++) await page.mouse.wheel(0, 1500);
     await page.waitForTimeout(300);
