@@ -171,14 +171,18 @@ function rewritePage(dist) {
   const common = scripts.find((src) => /\/__common-[0-9a-f]+\.js$/.test(src));
   if (common) html = html.replace(`<script src="${common}" defer></script>`, '');
   const startup = scripts.filter((src) => src !== common);
-  // The start-up scripts are fetched from the first moment (preload) but run only after the
-  // first frame, so the start screen is on the glass before the long first run of the script.
+  // The start-up scripts are fetched from the first moment (preload) but run only once the start
+  // screen's picture is on the glass (or after a second without it), so the long first run of
+  // the script never holds back the first paint.
   for (const src of startup) html = html.replace(`<script src="${src}" defer></script>`, '');
   const preloads = startup.map((src) => `<link rel="preload" href="${src}" as="script">`);
   const runAfterFirstFrame =
-    `<script>requestAnimationFrame(function(){setTimeout(function(){` +
-    `${JSON.stringify(startup)}.forEach(function(src){var s=document.createElement("script");` +
-    `s.src=src;s.async=false;document.body.appendChild(s)})})})</script>`;
+    `<script>(function(){var done=false,img=document.querySelector("#start-screen img");` +
+    `function load(){${JSON.stringify(startup)}.forEach(function(src){` +
+    `var s=document.createElement("script");s.src=src;s.async=false;document.body.appendChild(s)})}` +
+    `function run(){if(done)return;done=true;requestAnimationFrame(function(){setTimeout(load)})}` +
+    `if(!img||img.complete)run();else{img.addEventListener("load",run);` +
+    `img.addEventListener("error",run);setTimeout(run,1000)}})()</script>`;
   html = html.replace('</body>', `${runAfterFirstFrame}</body>`);
   const fonts = fontFaces(dist);
   const head = [

@@ -4,6 +4,7 @@ import { Platform } from 'react-native';
 
 import { RadioShell } from './app/radio-shell';
 import { startOnListen } from './app/routes';
+import { Station } from './app/station';
 import { radioTheme } from './app/theme';
 import { installAdvancedModules } from './features/advanced/advanced';
 import { StreamStationPlayer, startBackgroundAudio } from './features/player/stream-station-player';
@@ -15,10 +16,12 @@ export function radioApp(): MelvoraApp {
   return MelvoraApp.fromEnvironment(
     (engine) => (
       <RadioShell
-        engine={engine}
-        createPlayer={() => new StreamStationPlayer()}
-        now={() => new Date()}
-        reminderScheduler={new InAppReminderScheduler()}
+        station={
+          new Station(engine, new StreamStationPlayer(), {
+            now: () => new Date(),
+            scheduler: new InAppReminderScheduler(),
+          })
+        }
       />
     ),
     radioTheme,

@@ -12,12 +12,9 @@ import { StyleSheet, View } from 'react-native';
 import { Appbar, BottomNavigation, IconButton, Text } from 'react-native-paper';
 
 import { RadioStatus, type RadioController } from '@/features/player/radio-controller';
-import type { StationPlayer } from '@/features/player/station-player';
 import { ReminderBanner } from '@/features/reminders/reminder-controls';
-import type { ReminderScheduler } from '@/features/reminders/reminders';
 import { openSearch } from '@/features/search/search-route';
 import { useAppTheme } from '@/melvora-common-views/app-theme';
-import type { Engine } from '@/melvora-common-views/engine';
 import { Icon } from '@/melvora-common-views/icon';
 import { useMessenger, useViewContext } from '@/melvora-common-views/messenger';
 import { PageStackProvider, usePageStack, type PageStack } from '@/melvora-common-views/page-stack';
@@ -34,14 +31,16 @@ import {
   type TabParamList,
   type TabRoute,
 } from './routes';
-import { Station, type RadioStation } from './station';
+import type { RadioStation } from './station';
 import { StationProvider, useStation } from './station-context';
 
 export interface RadioShellProps {
-  engine: Engine;
-  createPlayer: () => StationPlayer;
-  now: () => Date;
-  reminderScheduler: ReminderScheduler;
+  /**
+   * Made before the shell is drawn, not by it: its first build is done in the background and may
+   * be thrown away and begun again, and a Station made there would start loads, a timer and a
+   * player each time, with nothing left to stop them.
+   */
+  station: RadioStation;
 }
 
 /** Each table entry as a navigator screen that hands the page its Station and address parts. */
@@ -97,11 +96,9 @@ export function navigationPages(
 }
 
 /** The radio app's home: owns the Station, the five tabs and the pages pushed over them. */
-export function RadioShell({ engine, createPlayer, now, reminderScheduler }: RadioShellProps) {
+export function RadioShell({ station }: RadioShellProps) {
   const theme = useAppTheme();
-  const [station] = useState<RadioStation>(
-    () => new Station(engine, createPlayer(), { now, scheduler: reminderScheduler }),
-  );
+  const engine = station.engine;
   useEffect(() => () => station.dispose(), [station]);
   const [{ navigation, pages }] = useState(() => {
     const ref = createNavigationContainerRef<RootStackParamList>();

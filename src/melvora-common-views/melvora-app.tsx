@@ -48,6 +48,21 @@ export class MelvoraApp {
     readonly requests?: RequestTracker,
   ) {}
 
+  private readonly _homes = new WeakMap<Engine, ReactElement>();
+
+  /**
+   * The home page for `engine`, made once: a build of it that React throws away and begins again
+   * must not make a second home with loads and timers of its own.
+   */
+  homeFor(engine: Engine): ReactElement {
+    let home = this._homes.get(engine);
+    if (!home) {
+      home = this.home(engine);
+      this._homes.set(engine, home);
+    }
+    return home;
+  }
+
   static fromEnvironment(
     home: (engine: Engine) => ReactElement,
     theme: (branding: Branding, brightness: Brightness) => AppTheme,
@@ -68,7 +83,11 @@ export function MelvoraAppView({ app }: { app: MelvoraApp }) {
   const frame = useMemo(
     () =>
       new AppFrame<AppConfig, Engine>(
-        async () => AppConfig.fromJson(await app.api.bootstrap()),
+        async () => {
+          const config = AppConfig.fromJson(await app.api.bootstrap());
+          if (Platform.OS === 'web') await prepareThemes(app, config.branding);
+          return config;
+        },
         (config) => {
           const engine = new Engine(app.api, config, app.store);
           app.modules(engine);
@@ -121,7 +140,7 @@ function RunningApp({ app, engine }: { app: MelvoraApp; engine: Engine }) {
   );
   const messenger = useMemo(() => new Messenger(), []);
   const sheets = useMemo(() => new SheetHost(), []);
-  const home = useMemo(() => app.home(engine), [app, engine]);
+  const home = app.homeFor(engine);
   // The home page's first build (every tab at once) is the largest piece of work of the start. As
   // a deferred value it is built in the background right after this frame, in slices that leave
   // the page free to answer a tap, instead of in one long task.
@@ -148,6 +167,18 @@ function RunningApp({ app, engine }: { app: MelvoraApp; engine: Engine }) {
       </TextScaleContext.Provider>
     </PaperProvider>
   );
+}
+
+/**
+ * The colour maths of both brightnesses (the pages and the always-dark stage), each in a task of
+ * its own before the first draw; inside the first draw it made one long task of the start. The
+ * station's theme function keeps what it works out, so the draw finds it ready.
+ */
+async function prepareThemes(app: MelvoraApp, branding: Branding): Promise<void> {
+  for (const brightness of ['light', 'dark'] as const) {
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    app.theme(branding, brightness);
+  }
 }
 
 /**

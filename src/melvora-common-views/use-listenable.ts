@@ -1,21 +1,29 @@
-import { useCallback, useSyncExternalStore } from 'react';
+import { startTransition, useEffect, useState } from 'react';
 
 import type { Listenable } from './change-notifier';
 
 /**
- * Redraws the calling view whenever `source` notifies. Models mutate in place, so the snapshot is
- * the source's change counter rather than the model itself: a change that lands between the first
- * render and the subscription still shows, because the counter read at subscription differs.
+ * Redraws the calling view whenever `source` notifies. Models mutate in place, so what a render
+ * saw is the source's change counter rather than the model itself: a change that lands between
+ * that render and the subscription still shows, because the counter differs when the view
+ * subscribes.
+ *
+ * A state update in a transition, not an external-store subscription: a change that arrives while
+ * a large tree is being built in the background (the home page at start) would make React throw
+ * that build away and build it again at once in one blocking pass, and an answer that changes
+ * many views at once is drawn in slices that leave the page free to answer a tap.
  */
 export function useListenable(source: Listenable | null | undefined): number {
-  const subscribe = useCallback(
-    (onChange: () => void) => {
-      if (!source) return () => {};
-      source.addListener(onChange);
-      return () => source.removeListener(onChange);
-    },
-    [source],
-  );
-  const version = () => source?.version ?? 0;
-  return useSyncExternalStore(subscribe, version, version);
+  const [, redraw] = useState(0);
+  const seen = source?.version ?? 0;
+  useEffect(() => {
+    if (!source) return;
+    const onChange = () => startTransition(() => redraw((n) => n + 1));
+    source.addListener(onChange);
+    if (source.version !== seen) onChange();
+    return () => source.removeListener(onChange);
+    // `seen` is the counter of the render this subscription belongs to, on purpose not a dependency.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [source]);
+  return seen;
 }

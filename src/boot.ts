@@ -1,0 +1,6 @@
+import { main } from './main';
+
+/** Android asks for the root view as soon as the bundle has run, so the app starts at once. */
+export function boot(): void {
+  void main();
+}
