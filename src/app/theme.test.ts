@@ -1,6 +1,12 @@
 import { Hct, SchemeFidelity, SchemeTonalSpot } from '@material/material-color-utilities';
 
-import { argbToCss, radioStageBackground, radioStageTheme, radioTheme } from './theme';
+import {
+  argbToCss,
+  radioStageBackground,
+  radioStageTheme,
+  radioTheme,
+  radioThemeSteps,
+} from './theme';
 
 const blue = { primaryColor: 0xff0000ff, secondaryColor: 0xff22c55e };
 const night = '#0b0f1a';
@@ -58,6 +64,31 @@ describe('radioTheme colour scheme', () => {
       Math.round(((tint >> shift) & 0xff) * 0.05 + base * 0.95);
     const expected = 0xff000000 | (mix(16, 0x0b) << 16) | (mix(8, 0x0f) << 8) | mix(0, 0x1a);
     expect(colors.elevation.level1).toBe(argbToCss(expected));
+  });
+});
+
+describe('radioTheme worked out in steps', () => {
+  // Each case uses colours of its own: the pieces are kept between calls.
+  it.each([
+    ['dark first', { primaryColor: 0xffb3261e, secondaryColor: 0xff006a6a }, ['dark', 'light']],
+    ['light first', { primaryColor: 0xff6750a4, secondaryColor: 0xff7d5260 }, ['light', 'dark']],
+  ] as const)('gives the themes a fresh computation gives (%s)', (_, branding, order) => {
+    for (const step of radioThemeSteps(branding)) step();
+    for (const brightness of order) {
+      const fresh = new SchemeFidelity(
+        Hct.fromInt(branding.primaryColor),
+        brightness === 'dark',
+        0,
+      );
+      const { colors } = radioTheme(branding, brightness);
+      expect(colors.primary).toBe(argbToCss(fresh.primary));
+      expect(colors.tertiaryContainer).toBe(argbToCss(fresh.tertiaryContainer));
+      // The dark page's own surfaces never reach the light theme through the kept pieces.
+      expect(colors.surface).toBe(brightness === 'dark' ? night : argbToCss(fresh.surface));
+    }
+    expect(radioTheme(branding, 'light').navigationBar.selectedIconColor).toBe(
+      argbToCss(new SchemeTonalSpot(Hct.fromInt(branding.primaryColor), true, 0).primary),
+    );
   });
 });
 

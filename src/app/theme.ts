@@ -163,26 +163,70 @@ function text(weight: '500' | '700' | '800', fontSize: number, color: string): T
 }
 
 // The colour maths is the costliest step of a start (it ran three times: the splash, the frame and
-// the stage), and the same colours always give the same theme, so each pair is worked out once.
+// the stage), and the same colours always give the same theme, so each piece is worked out once.
 const themes = new Map<string, AppTheme>();
+const schemes = new Map<string, DynamicScheme>();
+const schemeColours = new Map<string, Roles>();
+const accents = new Map<number, string>();
+
+function remembered<K, V>(cache: Map<K, V>, key: K, make: () => V): V {
+  let value = cache.get(key);
+  if (value === undefined) {
+    if (cache.size >= 8) cache.clear();
+    value = make();
+    cache.set(key, value);
+  }
+  return value;
+}
+
+function schemeOf(primary: number, dark: boolean): DynamicScheme {
+  return remembered(
+    schemes,
+    `${primary}/${dark}`,
+    () => new SchemeFidelity(Hct.fromInt(primary), dark, 0),
+  );
+}
+
+function rolesOf(primary: number, dark: boolean): Roles {
+  return remembered(schemeColours, `${primary}/${dark}`, () =>
+    schemeRoles(schemeOf(primary, dark)),
+  );
+}
+
+function accentOf(primary: number): string {
+  return remembered(accents, primary, () =>
+    argbToCss(new SchemeTonalSpot(Hct.fromInt(primary), true, 0).primary),
+  );
+}
 
 /** The app theme for the station's colours in the given brightness. */
 export function radioTheme(branding: BrandColors, brightness: Brightness): AppTheme {
   const key = `${branding.primaryColor >>> 0}/${branding.secondaryColor >>> 0}/${brightness}`;
-  let theme = themes.get(key);
-  if (!theme) {
-    if (themes.size >= 8) themes.clear();
-    theme = buildTheme(branding, brightness);
-    themes.set(key, theme);
-  }
-  return theme;
+  return remembered(themes, key, () => buildTheme(branding, brightness));
+}
+
+/**
+ * The same work as `radioTheme` for both brightnesses, cut into steps that each take a few
+ * milliseconds, so a start can run them with the page free in between.
+ */
+export function radioThemeSteps(branding: BrandColors): (() => void)[] {
+  const primary = branding.primaryColor >>> 0;
+  return [
+    () => schemeOf(primary, false),
+    () => rolesOf(primary, false),
+    () => schemeOf(primary, true),
+    () => rolesOf(primary, true),
+    () => accentOf(primary),
+    () => radioTheme(branding, 'light'),
+    () => radioTheme(branding, 'dark'),
+  ];
 }
 
 function buildTheme(branding: BrandColors, brightness: Brightness): AppTheme {
   const dark = brightness === 'dark';
-  const seed = Hct.fromInt(branding.primaryColor >>> 0);
-  const scheme = new SchemeFidelity(seed, dark, 0);
-  const roles = schemeRoles(scheme);
+  const primary = branding.primaryColor >>> 0;
+  const scheme = schemeOf(primary, dark);
+  const roles = { ...rolesOf(primary, dark) };
   roles.secondary = branding.secondaryColor >>> 0;
   if (dark) {
     roles.surface = nightBase;
@@ -194,7 +238,7 @@ function buildTheme(branding: BrandColors, brightness: Brightness): AppTheme {
   // Pages are painted in the surface colour; Paper and navigation call that the background.
   roles.background = roles.surface;
   const colors = paperColors(roles, scheme);
-  const accent = argbToCss(new SchemeTonalSpot(seed, true, 0).primary);
+  const accent = accentOf(primary);
 
   const base = dark ? MD3DarkTheme : MD3LightTheme;
   const fonts = typescale(base.fonts);

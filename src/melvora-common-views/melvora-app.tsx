@@ -46,6 +46,11 @@ export class MelvoraApp {
     readonly store: PrefsStore,
     /** Counts the client's requests in flight; see `useSettledHome`. */
     readonly requests?: RequestTracker,
+    /**
+     * The theme's work for both brightnesses in short steps (see `prepareThemes`); without it the
+     * web works out each brightness in one step.
+     */
+    readonly themeSteps?: (branding: Branding) => (() => void)[],
   ) {}
 
   private readonly _homes = new WeakMap<Engine, ReactElement>();
@@ -67,13 +72,14 @@ export class MelvoraApp {
     home: (engine: Engine) => ReactElement,
     theme: (branding: Branding, brightness: Brightness) => AppTheme,
     modules: (engine: Engine) => void,
+    themeSteps?: (branding: Branding) => (() => void)[],
   ): MelvoraApp {
     const config = buildConfigFromEnvironment();
     const store = new PrefsStore();
     const cache = new StoreCache(store);
     const requests = new RequestTracker();
     const api = new ApiClient(cache, config, { fetch: requests.fetch });
-    return new MelvoraApp(config, api, home, theme, modules, store, requests);
+    return new MelvoraApp(config, api, home, theme, modules, store, requests, themeSteps);
   }
 }
 
@@ -170,14 +176,17 @@ function RunningApp({ app, engine }: { app: MelvoraApp; engine: Engine }) {
 }
 
 /**
- * The colour maths of both brightnesses (the pages and the always-dark stage), each in a task of
- * its own before the first draw; inside the first draw it made one long task of the start. The
- * station's theme function keeps what it works out, so the draw finds it ready.
+ * The colour maths of both brightnesses (the pages and the always-dark stage) before the first
+ * draw, a step per task; inside the first draw it made one long task of the start. The station's
+ * theme function keeps what it works out, so the draw finds it ready.
  */
 async function prepareThemes(app: MelvoraApp, branding: Branding): Promise<void> {
-  for (const brightness of ['light', 'dark'] as const) {
+  const steps =
+    app.themeSteps?.(branding) ??
+    (['light', 'dark'] as const).map((brightness) => () => app.theme(branding, brightness));
+  for (const step of steps) {
     await new Promise((resolve) => setTimeout(resolve, 0));
-    app.theme(branding, brightness);
+    step();
   }
 }
 

@@ -106,6 +106,28 @@ describe('PagedContent states', () => {
   });
 });
 
+describe('PagedContent on a page shorter than the screen', () => {
+  const grow = (height: number) => {
+    const list = screen.getByTestId('paged-content');
+    fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 800 } } });
+    fireEvent(list, 'contentSizeChange', 390, height);
+  };
+
+  it.each([
+    // The first batch of rows alone is shorter than the screen; the rest of the page fills it.
+    ['20 answered, the first 8 built', 20, [1]],
+    ['3 answered, all built', 3, [1, 2]],
+  ])(
+    '%s: a short content size asks for page 2 only when every row is built',
+    async (_, count, asked) => {
+      const { api } = show();
+      await act(() => api.last.answer(stories(1, count), 5));
+      grow(300);
+      expect(api.pagesAsked).toEqual(asked);
+    },
+  );
+});
+
 describe('PagedContent configuration', () => {
   it('new search words reload from page 1; a new empty text only redraws', async () => {
     const { api, rerender } = show({ search: 'rain', type: undefined });

@@ -108,10 +108,17 @@ export function PagedContent({
     setWidth(e.nativeEvent.layout.width);
     scroll.current.viewport = e.nativeEvent.layout.height;
   };
-  // A page that does not fill the screen cannot be scrolled towards its end: ask on growth too.
+  // The highest row built for the list's current generation of pages.
+  const built = useRef({ generation: -1, index: -1 });
+  // A page that does not fill the screen cannot be scrolled towards its end: ask on growth too,
+  // but only once every loaded row is built. The list builds its rows a batch at a time, and
+  // the first batch alone is shorter than the screen.
   const onContentSizeChange = (_w: number, h: number) => {
     scroll.current.content = h;
-    if (scroll.current.viewport > 0) check();
+    const allBuilt =
+      built.current.generation === model.generation &&
+      built.current.index >= model.items.length - 1;
+    if (scroll.current.viewport > 0 && allBuilt) check();
   };
 
   const refresh = () => {
@@ -120,7 +127,10 @@ export function PagedContent({
   };
 
   const metrics = grid ? gridMetrics(width, grid) : undefined;
-  const renderItem = ({ item }: ListRenderItemInfo<ContentItem>) => {
+  const renderItem = ({ item, index }: ListRenderItemInfo<ContentItem>) => {
+    if (built.current.generation !== model.generation)
+      built.current = { generation: model.generation, index };
+    else built.current.index = Math.max(built.current.index, index);
     const view = itemBuilder(context, item);
     if (!grid || !metrics) return <>{view}</>;
     return (

@@ -1,4 +1,5 @@
 import { startTransition, useEffect, useState } from 'react';
+import { Platform } from 'react-native';
 
 import type { Listenable } from './change-notifier';
 
@@ -8,17 +9,21 @@ import type { Listenable } from './change-notifier';
  * that render and the subscription still shows, because the counter differs when the view
  * subscribes.
  *
- * A state update in a transition, not an external-store subscription: a change that arrives while
- * a large tree is being built in the background (the home page at start) would make React throw
- * that build away and build it again at once in one blocking pass, and an answer that changes
- * many views at once is drawn in slices that leave the page free to answer a tap.
+ * A state update, not an external-store subscription: a change that arrives while a large tree
+ * is being built in the background (the home page at start) made React throw that build away and
+ * build it again at once in one blocking pass. On the web a change that comes from the network or
+ * a timer is drawn as a transition, in slices that leave the page free to answer a tap; one made
+ * by the listener's own key, tap or drag is drawn at once, so a control follows the hand.
  */
 export function useListenable(source: Listenable | null | undefined): number {
   const [, redraw] = useState(0);
   const seen = source?.version ?? 0;
   useEffect(() => {
     if (!source) return;
-    const onChange = () => startTransition(() => redraw((n) => n + 1));
+    const onChange = () => {
+      if (inBackground()) startTransition(() => redraw((n) => n + 1));
+      else redraw((n) => n + 1);
+    };
     source.addListener(onChange);
     if (source.version !== seen) onChange();
     return () => source.removeListener(onChange);
@@ -26,4 +31,11 @@ export function useListenable(source: Listenable | null | undefined): number {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [source]);
   return seen;
+}
+
+/** Outside any input event of the listener's (key, pointer, touch, focus, text) on the web. */
+function inBackground(): boolean {
+  if (Platform.OS !== 'web' || typeof window === 'undefined') return false;
+  const event = (window as { event?: Event }).event;
+  return !(typeof UIEvent !== 'undefined' && event instanceof UIEvent);
 }
