@@ -4,7 +4,9 @@
  *
  *   node scripts/build-web.mjs && npx tsx bench/playing.bench.ts [seconds] [runs]
  *   npx tsx bench/playing.bench.ts --long [minutes]     the app alone, heap every minute
- *   npx tsx bench/playing.bench.ts --profile [seconds]  one app play with a CPU profile
+ *   node bench/build-web-with-maps.mjs /tmp/web && \
+ *     npx tsx bench/playing.bench.ts --profile --web /tmp/web [seconds]
+ *                                          one app play, the main thread's CPU profile by source
  *
  * The reference server serves dist/ in this process (port PLAYING_PORT, default 8591). Each play
  * has a browser of its own (Debian's Chromium, headless) and a fresh context: the app opened at
@@ -17,8 +19,8 @@
  */
 import { chromium, type Browser, type CDPSession, type Page } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
-import { cpus } from 'node:os';
+import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { cpus, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
 import { startDemoServer } from './demo-server';
@@ -26,15 +28,20 @@ import { chromiumArgs, chromiumPath } from '../e2e/chromium';
 import { DEMO_APP_KEY } from '../e2e/demo';
 
 const args = process.argv.slice(2);
+/** The value after a `--name value` option. */
+const option = (name: string) => (args.includes(name) ? args[args.indexOf(name) + 1] : undefined);
 const LONG = args.includes('--long');
 const PROFILE = args.includes('--profile');
-const numbers = args.filter((a) => !a.startsWith('--')).map(Number);
+const WEB_DIR = resolve(option('--web') ?? resolve(__dirname, '../dist'));
+/** Source maps of the build, kept aside by bench/build-web-with-maps.mjs, to name profiled code. */
+const MAPS = option('--maps') ?? (existsSync(`${WEB_DIR}-maps`) ? `${WEB_DIR}-maps` : null);
+const numbers = args
+  .filter((a, i) => !a.startsWith('--') && !['--web', '--maps'].includes(args[i - 1]))
+  .map(Number);
 const SECONDS = LONG ? (numbers[0] || 10) * 60 : numbers[0] || 60;
 const RUNS = LONG || PROFILE ? 1 : Math.max(1, numbers[1] || 3);
 const WARM_UP_MS = 10_000;
 const PORT = Number(process.env.PLAYING_PORT || 8591);
-/** Source maps of dist/ kept aside by a build (`--maps DIR`), for naming the profile's code. */
-const MAPS = args.includes('--maps') ? resolve(args[args.indexOf('--maps') + 1]) : null;
 
 const TICK = Number(execFileSync('getconf', ['CLK_TCK'], { encoding: 'utf8' }).trim()) || 100;
 
@@ -230,6 +237,17 @@ async function play(kind: Kind, origin: string, stream: string, seconds: number)
   if (PROFILE) {
     const { profile } = await cdp.send('Profiler.stop');
     printProfile(profile);
+    const file = join(tmpdir(), `playing-${Date.now()}.cpuprofile`);
+    writeFileSync(file, JSON.stringify(profile));
+    console.log(`The profile, for DevTools' Performance panel: ${file}`);
+    // Whether anything on screen keeps the page drawing frames while it plays.
+    const animations = await page.evaluate(() =>
+      document
+        .getAnimations()
+        .filter((a) => a.playState === 'running')
+        .map((a) => (a as CSSAnimation).animationName ?? a.id),
+    );
+    console.log(`Running animations: ${animations.join(', ') || 'none'}`);
   }
   heap.push(await heapMb(cdp));
   await browser.close();
@@ -287,12 +305,27 @@ function printProfile(profile: {
     self.set(samples[i], (self.get(samples[i]) ?? 0) + ms);
   }
   const grouped = new Map<string, number>();
+  // The same time by package (or the app's own file), the browser's own work apart.
+  const owners = new Map<string, number>();
   for (const [id, ms] of self) {
     const f = byId.get(id)!.callFrame;
-    const key = `${f.functionName || '(anonymous)'} ${where(f)}`;
+    const source = where(f);
+    const key = `${f.functionName || '(anonymous)'} ${source}`;
     grouped.set(key, (grouped.get(key) ?? 0) + ms);
+    const owner = !f.url
+      ? f.functionName.startsWith('(')
+        ? f.functionName
+        : '(built-in functions)'
+      : /^src\//.test(source)
+        ? source.replace(/:\d+$/, '')
+        : (/^(@[^/]+\/)?[^/:]+/.exec(source)?.[0] ?? source);
+    owners.set(owner, (owners.get(owner) ?? 0) + ms);
   }
   const wall = (profile.endTime - profile.startTime) / 1e6;
+  console.log(`CPU profile of the page's main thread, ${wall.toFixed(0)} s, by owner:`);
+  for (const [owner, ms] of [...owners].sort((a, b) => b[1] - a[1]).slice(0, 15)) {
+    console.log(`  ${(ms / wall).toFixed(2).padStart(7)} ms/s  ${owner}`);
+  }
   console.log(`CPU profile of the page's main thread, ${wall.toFixed(0)} s, top by self time:`);
   for (const [key, ms] of [...grouped].sort((a, b) => b[1] - a[1]).slice(0, 30)) {
     console.log(`  ${(ms / wall).toFixed(2).padStart(7)} ms/s  ${key}`);
@@ -314,7 +347,11 @@ function where(f: ProfileNode['callFrame']): string {
   }
   const consumer = consumers.get(file) as import('source-map').SourceMapConsumer;
   const p = consumer.originalPositionFor({ line: f.lineNumber + 1, column: f.columnNumber });
-  return p.source ? `${p.source.replace(/^.*node_modules\//, '')}:${p.line}` : at;
+  if (!p.source) return at;
+  const source = p.source.includes('node_modules/')
+    ? p.source.replace(/^.*node_modules\//, '')
+    : p.source.replace(/^.*?\/?(?=src\/)/, '');
+  return `${source}:${p.line}`;
 }
 
 function range(values: number[], digits = 1): string {
@@ -382,12 +419,11 @@ function report(plays: Play[]) {
 }
 
 async function main(): Promise<void> {
-  const webDir = resolve(__dirname, '../dist');
-  if (!existsSync(join(webDir, 'index.html'))) {
-    console.error('No web build in dist/: run node scripts/build-web.mjs first.');
+  if (!existsSync(join(WEB_DIR, 'index.html'))) {
+    console.error(`No web build in ${WEB_DIR}: run node scripts/build-web.mjs first.`);
     process.exit(1);
   }
-  const { server, origin } = await startDemoServer({ webDir, port: PORT });
+  const { server, origin } = await startDemoServer({ webDir: WEB_DIR, port: PORT });
   // The whole run is bounded: its expected length plus a few minutes, then everything ends.
   const plays = LONG || PROFILE ? 1 : RUNS * 2;
   const deadline = setTimeout(
