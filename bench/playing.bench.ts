@@ -371,7 +371,10 @@ function report(plays: Play[]) {
   const of = (kind: Kind) => plays.filter((p) => p.kind === kind);
   const app = of('app');
   const bare = of('bare');
-  const kinds = [...new Set(plays.flatMap((p) => [...p.cpu.keys()]))].sort();
+  // Processes that hardly ran (the zygote, say) still count in the sum but get no row.
+  const kinds = [...new Set(plays.flatMap((p) => [...p.cpu.keys()]))]
+    .filter((k) => median(plays.map((p) => p.cpu.get(k) ?? 0)) >= 0.5)
+    .sort();
   const rows: [string, (p: Play) => number, number?][] = [
     ['Main thread, all tasks', (p) => p.main.task],
     ['… of which script', (p) => p.main.script],
@@ -388,14 +391,20 @@ function report(plays: Play[]) {
   for (const [name, get, digits] of rows) {
     const a = app.map(get);
     const b = bare.map(get);
+    // A ratio of two figures under 1 ms/s says nothing.
     const ratio =
-      a.length && b.length && median(b) > 0 ? `${(median(a) / median(b)).toFixed(2)}x` : '';
+      a.length && b.length && median(a) >= 1 && median(b) >= 1
+        ? `${(median(a) / median(b)).toFixed(2)}x`
+        : '';
     lines.push(
       `| ${name} | ${a.length ? range(a, digits) : ''} | ${b.length ? range(b, digits) : ''} | ${digits ? '' : ratio} |`,
     );
   }
   console.log('\nPer play:');
   for (const p of plays) {
+    if (p.audioSeconds < p.seconds - 1) {
+      console.warn(`  WARNING: the audio fell behind (${p.audioSeconds.toFixed(1)} s played)`);
+    }
     console.log(
       `  ${p.kind.padEnd(4)} ${p.seconds.toFixed(1)} s, audio ${p.audioSeconds.toFixed(1)} s; main ${p.main.task.toFixed(1)} ms/s; ` +
         `all ${total(p.cpu).toFixed(1)} ms/s; heap ${p.heap.map((h) => h.toFixed(2)).join(' → ')} MB` +
