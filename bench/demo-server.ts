@@ -5,12 +5,16 @@ import { buildServer } from '../server/src/app';
 import { readDemoAppKey } from '../server/src/config';
 
 /**
- * The reference server with the demo station, in the bench's own process on an ephemeral
- * loopback port; `webDir` serves a built web app too, `testControls` the stream's fault switches.
+ * The reference server with the demo station, in the bench's own process on a loopback port
+ * (ephemeral unless `port` is given); `webDir` serves a built web app too, `testControls` the
+ * stream's fault switches.
  */
-export async function startDemoServer(options: { webDir?: string; testControls?: boolean } = {}) {
+export async function startDemoServer(
+  options: { webDir?: string; testControls?: boolean; port?: number } = {},
+) {
+  const port = options.port ?? 0;
   const server = await buildServer({
-    port: 0,
+    port,
     host: '127.0.0.1',
     dataDir: resolve(__dirname, '../server/data'),
     enquiriesFile: resolve(tmpdir(), 'bench-enquiries.jsonl'),
@@ -21,6 +25,6 @@ export async function startDemoServer(options: { webDir?: string; testControls?:
     maxListeners: 100,
     log: false,
   });
-  const origin = await server.app.listen({ port: 0, host: '127.0.0.1' });
+  const origin = await server.app.listen({ port, host: '127.0.0.1' });
   return { server, origin };
 }
