@@ -349,7 +349,12 @@ function rewritePage(dist) {
   html = html.replace('</head>', `${head}</head>`);
   html = html.replace('<div id="root"></div>', `<div id="root"></div>${startScreen(dist)}`);
   writeFileSync(file, html);
-  return { startup, common: split ? null : common, shared: split?.parts ?? [] };
+  return {
+    startup,
+    common: split ? null : common,
+    shared: split?.parts ?? [],
+    required: split?.required ?? {},
+  };
 }
 
 async function serviceWorker(dist, chunks) {
@@ -409,7 +414,7 @@ export function precompress(dist) {
 }
 
 export async function finishWebBuild(dist) {
-  const { startup, common, shared } = rewritePage(dist);
+  const { startup, common, shared, required } = rewritePage(dist);
   const chunks = describeChunks(dist, startup, shared);
   for (const map of walk(dist).filter((f) => f.endsWith('.js.map'))) {
     rmSync(map);
@@ -420,7 +425,7 @@ export async function finishWebBuild(dist) {
   writeFileSync(
     join(dist, 'chunks.json'),
     JSON.stringify(
-      { startup, common: common ?? null, shared: shared.map((p) => p.path), chunks },
+      { startup, common: common ?? null, shared: shared.map((p) => p.path), required, chunks },
       null,
       2,
     ) + '\n',

@@ -1,4 +1,6 @@
 /* eslint-disable @typescript-eslint/no-require-imports */
+import { nextTask } from '@/melvora-common-views/next-task';
+
 import type * as native from './boot';
 
 /**
@@ -45,8 +47,6 @@ const groups: (() => unknown)[] = [
   () => require('./app/radio-shell'),
   () => require('./main'),
 ];
-
-const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 export function boot(): void {
   void (async () => {

@@ -50,6 +50,24 @@ test.describe('the built web app', () => {
     );
   });
 
+  test('a first Play fetches the player library with only the shared code it uses', () => {
+    const built: {
+      shared: string[];
+      required: Record<string, string[]>;
+      chunks: { file: string; brotli: number; holds: string[] }[];
+    } = JSON.parse(readFileSync(join(dist, 'chunks.json'), 'utf8'));
+    const player = built.chunks.filter((c) =>
+      ['icecast-metadata-player', 'mse-audio-wrapper'].includes(c.holds[0]),
+    );
+    expect(player.length).toBe(2);
+    expect(built.shared.length).toBeGreaterThan(1);
+    const parts = new Set(player.flatMap((c) => built.required[c.file] ?? built.shared));
+    const size = (file: string) => built.chunks.find((c) => c.file === file)?.brotli ?? 0;
+    const total = [...player.map((c) => c.file), ...parts].reduce((sum, f) => sum + size(f), 0);
+    // The pages' shared code (the gallery, the article renderer) is several times this.
+    expect(total, `the player fetches ${(total / 1024).toFixed(1)} KiB`).toBeLessThan(60 * 1024);
+  });
+
   test('ships only the subset fonts', () => {
     const faces = [
       ...readFileSync(join(dist, 'index.html'), 'utf8').matchAll(/url\(([^)]+\.woff2)\)/g),

@@ -22,6 +22,7 @@ import { Engine } from './engine';
 import { useAppFonts } from './fonts';
 import { MessageState } from './message-state';
 import { Messenger, MessengerProvider } from './messenger';
+import { nextTask } from './next-task';
 import { RequestTracker } from './request-tracker';
 import { _Splash } from './splash';
 import { useHideStartScreen } from './start-picture';
@@ -185,7 +186,7 @@ async function prepareThemes(app: MelvoraApp, branding: Branding): Promise<void>
     app.themeSteps?.(branding) ??
     (['light', 'dark'] as const).map((brightness) => () => app.theme(branding, brightness));
   for (const step of steps) {
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await nextTask();
     step();
   }
 }

@@ -1,5 +1,4 @@
 import { startTransition, useEffect, useState } from 'react';
-import { Platform } from 'react-native';
 
 import type { Listenable } from './change-notifier';
 
@@ -35,7 +34,8 @@ export function useListenable(source: Listenable | null | undefined): number {
 
 /** Outside any input event of the listener's (key, pointer, touch, focus, text) on the web. */
 function inBackground(): boolean {
-  if (Platform.OS !== 'web' || typeof window === 'undefined') return false;
+  // Only a browser has a document; the app on a phone draws every change at once.
+  if (typeof window === 'undefined' || typeof document === 'undefined') return false;
   const event = (window as { event?: Event }).event;
   return !(typeof UIEvent !== 'undefined' && event instanceof UIEvent);
 }

@@ -190,35 +190,29 @@ function guardPlay(audio: AudioOutput): void {
   };
 }
 
-// The bundler's prefetch: loads a lazy chunk's code without running it.
-declare function __prefetchImport(name: string): void;
-
 /**
- * Once the page is idle after start, fetches the player library's two chunks (the library, then
- * its MSE wrapper, which it would otherwise ask for only after it was itself loaded), so the
- * first Play is as quick as the second. Nothing runs: the library starts its Worker on first play.
+ * Once the page is idle after start, loads and runs the player library and its MSE wrapper (the
+ * library would ask for the wrapper only once it was itself running, one fetch after the other),
+ * so the first Play is as quick as the second. Running the library starts its small Worker,
+ * which waits until a stream plays.
  */
-function prefetchIcecastWhenIdle(): void {
+function loadIcecastWhenIdle(): void {
   if (typeof window === 'undefined' || typeof document === 'undefined') return;
-  const fetchChunks = () => {
-    try {
-      __prefetchImport('icecast-metadata-player');
-      __prefetchImport('mse-audio-wrapper');
-    } catch {
-      // Only the web bundle defines it; anywhere else the first Play loads the library.
-    }
+  const load = () => {
+    // A failure (no network) leaves it to the first Play, which loads the library again.
+    loadIcecast().catch(() => {});
+    import('mse-audio-wrapper').catch(() => {});
   };
   const whenIdle = () =>
     typeof window.requestIdleCallback === 'function'
-      ? window.requestIdleCallback(fetchChunks, { timeout: 5000 })
-      : setTimeout(fetchChunks, 1000);
+      ? window.requestIdleCallback(load, { timeout: 5000 })
+      : setTimeout(load, 1000);
   if (document.readyState === 'complete') whenIdle();
   else window.addEventListener('load', whenIdle, { once: true });
 }
-prefetchIcecastWhenIdle();
+loadIcecastWhenIdle();
 
 async function loadIcecast(): Promise<IcecastFactory> {
-  // Imported on first play only: the module starts a Worker as soon as it is evaluated.
   const { default: IcecastMetadataPlayer } = await import('icecast-metadata-player');
   return (url, options) =>
     new IcecastMetadataPlayer(

@@ -1,0 +1,2 @@
+// Loaded only to have it ready before the player library asks for it; its exports are not read.
+declare module 'mse-audio-wrapper';
