@@ -12,6 +12,7 @@ import type * as native from './boot';
  * group. Everything named here is in the start-up script already.
  */
 const groups: (() => unknown)[] = [
+  () => require('./melvora-common-views/app-environment').requestBootstrapEarly(),
   () => require('react'),
   () => require('react-dom/client'),
   () => require('react-native-web/dist/exports/StyleSheet'),

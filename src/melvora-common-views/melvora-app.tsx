@@ -1,4 +1,12 @@
-import { useDeferredValue, useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
+import {
+  startTransition,
+  useDeferredValue,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactElement,
+} from 'react';
 import {
   ActivityIndicator,
   Animated,
@@ -11,19 +19,20 @@ import {
 import { PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { ApiClient, PrefsStore, StoreCache } from '@/melvora-api-client/api-client';
+import type { ApiClient, PrefsStore } from '@/melvora-api-client/api-client';
 import { AppConfig, type Branding } from '@/melvora-api-client/config';
 
+import { appEnvironment, takeEarlyBootstrap } from './app-environment';
 import { AppFrame, clampTextScale, startupMessageFor } from './app-frame';
 import type { AppTheme } from './app-theme';
 import { SheetHost, SheetProvider } from './bottom-sheet';
-import { buildConfigFromEnvironment, type BuildConfig } from './build-config';
+import type { BuildConfig } from './build-config';
 import { Engine } from './engine';
 import { useAppFonts } from './fonts';
 import { MessageState } from './message-state';
 import { Messenger, MessengerProvider } from './messenger';
 import { nextTask } from './next-task';
-import { RequestTracker } from './request-tracker';
+import type { RequestTracker } from './request-tracker';
 import { _Splash } from './splash';
 import { useHideStartScreen } from './start-picture';
 import { scaleTextStyles, TextScaleContext } from './text-scale';
@@ -75,11 +84,7 @@ export class MelvoraApp {
     modules: (engine: Engine) => void,
     themeSteps?: (branding: Branding) => (() => void)[],
   ): MelvoraApp {
-    const config = buildConfigFromEnvironment();
-    const store = new PrefsStore();
-    const cache = new StoreCache(store);
-    const requests = new RequestTracker();
-    const api = new ApiClient(cache, config, { fetch: requests.fetch });
+    const { config, api, store, requests } = appEnvironment();
     return new MelvoraApp(config, api, home, theme, modules, store, requests, themeSteps);
   }
 }
@@ -91,7 +96,7 @@ export function MelvoraAppView({ app }: { app: MelvoraApp }) {
     () =>
       new AppFrame<AppConfig, Engine>(
         async () => {
-          const config = AppConfig.fromJson(await app.api.bootstrap());
+          const config = AppConfig.fromJson(await (takeEarlyBootstrap() ?? app.api.bootstrap()));
           if (Platform.OS === 'web') await prepareThemes(app, config.branding);
           return config;
         },
@@ -203,7 +208,10 @@ function useSettledHome(app: MelvoraApp, homeReady: boolean): boolean {
   useEffect(() => {
     if (!homeReady || settled || !app.requests) return;
     let live = true;
-    void app.requests.whenQuiet(SETTLE_LIMIT_MS).then(() => live && setSettled(true));
+    // Shown in a transition: the page under the start screen is drawn in slices, not one task.
+    void app.requests
+      .whenQuiet(SETTLE_LIMIT_MS)
+      .then(() => live && startTransition(() => setSettled(true)));
     return () => {
       live = false;
     };
