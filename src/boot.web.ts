@@ -46,7 +46,6 @@ const groups: (() => unknown)[] = [
   () => require('./shared-views/mini-player'),
   () => require('./app/routes'),
   () => require('./app/radio-shell'),
-  () => require('./main'),
 ];
 
 export function boot(): void {

@@ -21,8 +21,8 @@ function readIndex() {
   const visit = (/** @type {string} */ file) => {
     const text = fs.readFileSync(file, 'utf8');
     const dir = path.dirname(file);
-    const target = (/** @type {string} */ spec) =>
-      path.relative(moduleDir, path.resolve(dir, spec)).split(path.sep).join('/');
+    const target = (/** @type {string} */ relativePath) =>
+      path.relative(moduleDir, path.resolve(dir, relativePath)).split(path.sep).join('/');
     const namespaces = new Map();
     for (const m of text.matchAll(/import \* as (\w+) from '([^']+)'/g)) namespaces.set(m[1], m[2]);
     for (const m of text.matchAll(/export \{([^}]*)\}(?: from '([^']+)')?/g)) {

@@ -38,8 +38,12 @@ export function requestBootstrapEarly(): void {
   early.catch(() => {});
 }
 
-/** The bootstrap asked for early, once; later loads (a retry) ask again. */
-export function takeEarlyBootstrap(): Promise<JsonObject> | undefined {
+/**
+ * The bootstrap asked for early, once, if `api` is the client that asked; later loads (a retry)
+ * and an app on another client ask again.
+ */
+export function takeEarlyBootstrap(api: ApiClient): Promise<JsonObject> | undefined {
+  if (api !== environment?.api) return undefined;
   const answer = early;
   early = undefined;
   return answer;

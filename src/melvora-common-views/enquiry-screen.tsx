@@ -1,6 +1,6 @@
 import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Button, HelperText, Text, TextInput } from 'react-native-paper';
 
 import { useAppTheme } from './app-theme';
 import type { Engine } from './engine';
@@ -15,7 +15,6 @@ import { Icon } from './icon';
 import { useViewContext } from './messenger';
 import { PageScaffold } from './page-scaffold';
 import { usePageStack } from './page-stack';
-import { HelperText, TextInput } from './paper-later';
 import { useTextScale } from './text-scale';
 import { useListenable } from './use-listenable';
 

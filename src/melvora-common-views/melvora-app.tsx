@@ -96,7 +96,9 @@ export function MelvoraAppView({ app }: { app: MelvoraApp }) {
     () =>
       new AppFrame<AppConfig, Engine>(
         async () => {
-          const config = AppConfig.fromJson(await (takeEarlyBootstrap() ?? app.api.bootstrap()));
+          const config = AppConfig.fromJson(
+            await (takeEarlyBootstrap(app.api) ?? app.api.bootstrap()),
+          );
           if (Platform.OS === 'web') await prepareThemes(app, config.branding);
           return config;
         },

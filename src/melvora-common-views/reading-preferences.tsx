@@ -1,11 +1,10 @@
 import { useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
+import { Switch, Text } from 'react-native-paper';
 
 import { useAppTheme } from './app-theme';
 import type { Engine } from './engine';
 import { Icon } from './icon';
-import { Switch } from './paper-later';
 import {
   TEXT_SCALE_STEPS,
   textScaleAt,

@@ -1,6 +1,6 @@
 import { Fragment, useMemo, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Divider, Text } from 'react-native-paper';
+import { Divider, Switch, Text } from 'react-native-paper';
 
 import type { RadioStation } from '@/app/station';
 import { ReminderButton } from '@/features/reminders/reminder-controls';
@@ -10,7 +10,6 @@ import { HtmlBody } from '@/melvora-common-views/html-body';
 import { Icon } from '@/melvora-common-views/icon';
 import { ItemPage } from '@/melvora-common-views/item-page';
 import { usePageContext } from '@/melvora-common-views/page-context';
-import { Switch } from '@/melvora-common-views/paper-later';
 import { PhotoGallery } from '@/melvora-common-views/photo-gallery';
 import { useListenable } from '@/melvora-common-views/use-listenable';
 import { OnAirBadge } from '@/shared-views/artwork';
