@@ -1,4 +1,4 @@
-import { createContext, useContext, useEffect, useMemo, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { Modal, Portal, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -85,6 +85,12 @@ function SheetView({ host }: { host: SheetHost }) {
     window.addEventListener('keydown', onKey);
     return () => window.removeEventListener('keydown', onKey);
   }, [sheet, close]);
+  // A portal that mounts updates its host synchronously in the commit, so the whole page's effects
+  // and a second render run in that same long task. Until the first sheet opens there is nothing
+  // to portal; from then on the modal stays mounted, so its closing animation can run.
+  const [used, setUsed] = useState(false);
+  if (sheet && !used) setUsed(true);
+  if (!used && !sheet) return null;
   if (sheet?.fullScreen) {
     return (
       <Portal>

@@ -37,7 +37,7 @@ describe('page context', () => {
     expect(messenger.current).toBeNull();
   });
 
-  it('opens a sheet whose result completes when it closes from inside', async () => {
+  it('opens a sheet whose result completes when it closes from inside, and opens the next', async () => {
     const user = userEvent.setup({ advanceTimers: jest.advanceTimersByTime });
     let context!: PageContext;
     renderWithApp(<Page onContext={(c) => (context = c)} />);
@@ -51,5 +51,7 @@ describe('page context', () => {
     await user.press(screen.getByText('Close me'));
     expect(closed).toHaveBeenCalledTimes(1);
     expect(context.sheets.current).toBeNull();
+    act(() => void context.sheets.open(() => <Text>Second sheet</Text>, 'Second'));
+    expect(screen.getByText('Second sheet')).toBeTruthy();
   });
 });

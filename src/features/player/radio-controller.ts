@@ -386,12 +386,15 @@ export class RadioController extends ChangeNotifier {
       this._retryIn = undefined;
     });
     try {
-      await this.player.setVolume(this.volume);
-      await this.player.play(streamAddress(this.streamUrl)?.href ?? '', {
+      // Both are asked for in this turn, in this order: a web player that has what it needs
+      // sends its request before the page redraws for the status above.
+      const volumeSet = this.player.setVolume(this.volume);
+      const played = this.player.play(streamAddress(this.streamUrl)?.href ?? '', {
         artUri: this.showArt,
         artist: this.showTitle,
         title: this.appName,
       });
+      await Promise.all([volumeSet, played]);
     } catch {
       if (this._generation === g && this._wantPlay) this._scheduleRetry();
       return;

@@ -7,6 +7,7 @@ import {
   STALL_TIMEOUT_MS,
   StreamStalledError,
   StreamStationPlayer,
+  type IcecastFactory,
   type IcecastOptions,
   type IcecastSession,
   type MediaAction,
@@ -79,7 +80,8 @@ interface ProbeAnswer {
   unreachable?: boolean;
 }
 
-function setup(probe: ProbeAnswer = {}) {
+/** `loaded`: the library finished loading before the first play, as after the page's idle time. */
+function setup(probe: ProbeAnswer = {}, { loaded = false } = {}) {
   const audio = Object.assign(new EventTarget(), {
     volume: 1,
     src: '',
@@ -98,14 +100,15 @@ function setup(probe: ProbeAnswer = {}) {
     if (probe.unreachable) throw new TypeError('Failed to fetch');
     return new Response(null, { status: probe.status ?? 200, headers: probe.headers ?? {} });
   });
+  const factory: IcecastFactory = (url, options) => {
+    const session = new FakeSession(url, options);
+    sessions.push(session);
+    return session;
+  };
   const player = new StreamStationPlayer({
     audio,
     fetch: fetchFake as unknown as typeof fetch,
-    loadLibrary: async () => (url, options) => {
-      const session = new FakeSession(url, options);
-      sessions.push(session);
-      return session;
-    },
+    loadLibrary: Object.assign(async () => factory, { loaded: loaded ? factory : undefined }),
   });
   const errors: unknown[] = [];
   const playing: boolean[] = [];
@@ -296,6 +299,23 @@ describe('play', () => {
     await connect(t);
     expect(first.state).toBe('stopped');
     expect(t.sessions).toHaveLength(2);
+  });
+
+  // On the web the page redraws for the new status in a microtask after the tap: a request made
+  // after an await leaves only once that redraw is done.
+  it.each([
+    { name: 'the library loaded and nothing to close', loaded: true, again: false, now: true },
+    { name: 'the library still loading', loaded: false, again: false, now: false },
+    { name: 'the previous session still to close', loaded: true, again: true, now: false },
+  ])('asks for the stream in the same task only with $name', async (c) => {
+    const t = setup({}, { loaded: c.loaded });
+    if (c.again) await playing(t);
+    const before = t.sessions.length;
+    void t.player.play(URL_).catch(() => {});
+    expect(t.sessions.length - before).toBe(c.now ? 1 : 0);
+    await flush();
+    expect(t.sessions.length - before).toBe(1);
+    expect(t.last().state).toBe('loading');
   });
 
   it("revokes each connection's Media Source address once that connection is off the element", async () => {
@@ -529,10 +549,10 @@ describe('media session', () => {
 describe('with the radio controller', () => {
   const prefs: VolumePrefs = { get: (_, fallback) => fallback, set: async () => {} };
 
-  async function radioSetup() {
+  async function radioSetup(loaded = false) {
     const ms = fakeSession();
     await startBackgroundAudio(ms.port);
-    const t = setup();
+    const t = setup({}, { loaded });
     const radio = new RadioController(t.player, prefs, 'Harbour Lights', URL_);
     return { ...t, ms, radio };
   }
@@ -577,6 +597,17 @@ describe('with the radio controller', () => {
     expect(r.sessions).toHaveLength(3);
     r.last().startPlaying();
     await flush();
+    expect(r.radio.status).toBe(RadioStatus.playing);
+    r.radio.dispose();
+  });
+
+  it('asks for the stream within the tap on Play, before the page can redraw', async () => {
+    const r = await radioSetup(true);
+    const done = r.radio.play();
+    expect(r.radio.status).toBe(RadioStatus.connecting);
+    expect(r.sessions).toHaveLength(1);
+    r.last().startPlaying();
+    await done;
     expect(r.radio.status).toBe(RadioStatus.playing);
     r.radio.dispose();
   });

@@ -210,16 +210,17 @@ function loadIcecastWhenIdle(): void {
   if (document.readyState === 'complete') whenIdle();
   else window.addEventListener('load', whenIdle, { once: true });
 }
-loadIcecastWhenIdle();
 
-async function loadIcecast(): Promise<IcecastFactory> {
+const loadIcecast: LibraryLoader = async () => {
   const { default: IcecastMetadataPlayer } = await import('icecast-metadata-player');
-  return (url, options) =>
+  loadIcecast.loaded ??= (url, options) =>
     new IcecastMetadataPlayer(
       url,
       options as unknown as ConstructorParameters<typeof IcecastMetadataPlayer>[1],
     );
-}
+  return loadIcecast.loaded;
+};
+loadIcecastWhenIdle();
 
 // ---- Reading the stream's headers -----------------------------------------------------------------
 
@@ -367,9 +368,12 @@ class Connection {
 export interface StreamStationPlayerOptions {
   /** The audio element to play through; a detached one is created when none is given. */
   audio?: AudioOutput;
-  loadLibrary?: () => Promise<IcecastFactory>;
+  loadLibrary?: LibraryLoader;
   fetch?: typeof fetch;
 }
+
+/** Loads the stream library; `loaded` is the library once a load has finished. */
+export type LibraryLoader = (() => Promise<IcecastFactory>) & { loaded?: IcecastFactory };
 
 export class StreamStationPlayer implements StationPlayer {
   private readonly _player: AudioOutput | undefined;
@@ -386,14 +390,17 @@ export class StreamStationPlayer implements StationPlayer {
   /** Media Source addresses set on the audio element; each is revoked once its connection ends. */
   private readonly _objectUrls = new Set<string>();
 
-  private readonly _loadLibrary: () => Promise<IcecastFactory>;
+  private readonly _loadLibrary: LibraryLoader;
   private readonly _fetch: typeof fetch | undefined;
   private _library?: Promise<IcecastFactory>;
+  /** The library once loaded, so a start can ask for the stream in the tap's own task. */
+  private _factory?: IcecastFactory;
   private readonly _audioListeners: (() => void)[] = [];
 
   private _conn?: Connection;
   /** Every retired connection's stop, in order; the next connection waits for it. */
   private _closing: Promise<void> = Promise.resolve();
+  private _closed = true;
   private _url?: string;
   private _mode: StreamMode = 'icy';
   private _entry?: MediaEntry;
@@ -566,20 +573,28 @@ export class StreamStationPlayer implements StationPlayer {
       mediaSession.setPlaybackState('playing');
     }
     this._armWatchdog(conn);
-    void this._start(conn, ready);
+    // Nothing to wait for: the request leaves now, before the page redraws for the new status.
+    const factory =
+      conn.mode === 'element' ? this._elementSession : (this._factory ?? this._loadLibrary.loaded);
+    if (this._closed && factory) this._begin(conn, factory);
+    else void this._start(conn, ready);
     return conn.outcome;
   }
+
+  private readonly _elementSession: IcecastFactory = (url, options) =>
+    new ElementSession(this._player!, url, options);
 
   private async _start(conn: Connection, ready: Promise<void>): Promise<void> {
     // The audio element is shared: a previous session must be off it before the next one starts.
     await ready;
     let create: IcecastFactory;
     if (conn.mode === 'element') {
-      create = (url, options) => new ElementSession(this._player!, url, options);
+      create = this._elementSession;
     } else {
       try {
         this._library ??= this._loadLibrary();
         create = await this._library;
+        this._factory = create;
       } catch (e) {
         this._library = undefined;
         this._fail(
@@ -589,6 +604,10 @@ export class StreamStationPlayer implements StationPlayer {
         return;
       }
     }
+    this._begin(conn, create);
+  }
+
+  private _begin(conn: Connection, create: IcecastFactory): void {
     if (conn.closed) return;
     try {
       conn.session = create(conn.url, this._optionsFor(conn));
@@ -654,7 +673,12 @@ export class StreamStationPlayer implements StationPlayer {
     clearTimeout(conn.watchdog);
     if (this._conn === conn) this._conn = undefined;
     if (cancelled) conn.reject(new PlaybackCancelled());
-    this._closing = this._closing.then(() => this._close(conn));
+    const closing = this._closing.then(() => this._close(conn));
+    this._closing = closing;
+    this._closed = false;
+    void closing.then(() => {
+      if (this._closing === closing) this._closed = true;
+    });
   }
 
   private async _close(conn: Connection): Promise<void> {
