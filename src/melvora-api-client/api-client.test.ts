@@ -3,7 +3,14 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { FakeFetch } from '@/testing/fake-fetch';
 import { MemoryStore } from '@/testing/memory-store';
 
-import { ApiClient, ApiException, encodeFormComponent, PrefsStore, StoreCache } from './api-client';
+import {
+  ApiClient,
+  ApiException,
+  encodeFormComponent,
+  PREFETCH_KEEP_MS,
+  PrefsStore,
+  StoreCache,
+} from './api-client';
 
 const appKey = 'k'.repeat(24);
 const base = 'https://radio.test/app';
@@ -292,6 +299,47 @@ describe('the 20-second limit', () => {
     const result = failure(client.postEnquiry('Hi', 'Ada', ''));
     await jest.advanceTimersByTimeAsync(20_000);
     expect(await result).toMatchObject({ statusCode: 0 });
+  });
+});
+
+describe('asked for ahead', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it.each([
+    { name: 'soon after', after: 50, requests: 1, notice: 'early' },
+    { name: 'too late', after: PREFETCH_KEEP_MS + 1, requests: 2, notice: 'fresh' },
+  ])('a read $name takes the early answer only while it is kept', async (c) => {
+    const { server, store, client } = setup();
+    server.json(api('home'), { notice: 'early' });
+    client.prefetch('home');
+    client.prefetch('home');
+    await jest.advanceTimersByTimeAsync(c.after);
+    server.json(api('home'), { notice: 'fresh' });
+    expect((await client.home()).notice).toBe(c.notice);
+    expect(server.requestsTo(api('home'))).toHaveLength(c.requests);
+    expect(store.data.get(key('home?'))).toBe(JSON.stringify({ notice: c.notice }));
+    // The early answer is read once: the next read asks again.
+    expect((await client.home()).notice).toBe('fresh');
+  });
+
+  it('reads the stored copy when the early request failed, as any failed read does', async () => {
+    const { server, store, client } = setup();
+    store.data.set(key('notifications?'), '[{"id": 1, "content_id": 42}]');
+    server.offline = true;
+    client.prefetch('notifications');
+    await jest.advanceTimersByTimeAsync(0);
+    server.offline = false;
+    expect(await client.notifications()).toHaveLength(1);
+    expect(client.offline).toBe(true);
+    expect(server.requests).toHaveLength(1);
+  });
+
+  it('asks nothing on a build without a usable server address, and the read says so', async () => {
+    const { server, client } = setup('not a url');
+    expect(() => client.prefetch('home')).not.toThrow();
+    expect(server.requests).toHaveLength(0);
+    await expect(client.home()).rejects.toThrow(/is not a URL/);
   });
 });
 

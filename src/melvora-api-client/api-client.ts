@@ -83,6 +83,9 @@ export interface ApiClientOptions {
 
 const defaultTimeoutMs = 20_000;
 
+/** How long an answer asked for ahead (`prefetch`) waits for its read before it is dropped. */
+export const PREFETCH_KEEP_MS = 10_000;
+
 /** The wait for an answer ran out; its text is what "Network error: " is followed by. */
 export class TimeoutError extends Error {
   constructor(ms: number) {
@@ -102,6 +105,8 @@ export class ApiClient extends ChangeNotifier {
   readonly timeoutMs: number;
   private _offline = false;
   private _badBase: string | undefined;
+  /** Answers asked for ahead of their read, by address; see `prefetch`. */
+  private readonly _ahead = new Map<string, Promise<readonly [number, ArrayBuffer]>>();
 
   constructor(
     readonly cache: StoreCache,
@@ -155,21 +160,14 @@ export class ApiClient extends ChangeNotifier {
     query?: QueryParameters,
     read: (json: unknown) => T = (json) => json as T,
   ): Promise<T> {
-    const uri = this.uriFor(path);
-    const encoded = encodeQuery(query);
-    const address = encoded ? `${uri.href}?${encoded}` : uri.href;
+    const { uri, encoded, address } = this._addressOf(path, query);
     const key = `api_${this.appKey}_${uri.pathname}?${encoded}`;
+    const ahead = this._ahead.get(address);
+    this._ahead.delete(address);
     let status: number;
     let bytes: ArrayBuffer;
     try {
-      [status, bytes] = await this._timed(async (signal) => {
-        const response = await this.httpClient(address, {
-          method: 'GET',
-          headers: { Accept: 'application/json', 'X-App-Key': this.appKey },
-          signal,
-        });
-        return [response.status, await response.arrayBuffer()] as const;
-      });
+      [status, bytes] = await (ahead ?? this._fetchGet(address));
     } catch (error) {
       const stored = await this._cached(key, read);
       if (stored !== undefined) {
@@ -188,6 +186,46 @@ export class ApiClient extends ChangeNotifier {
       // A full or broken device store must not cost the user an answer that did arrive.
     }
     return value;
+  }
+
+  /**
+   * Asks for `path` now, for a read that is sure to follow soon: the first screen's reads, asked
+   * for while the app's code is still starting instead of a round trip after the screen is built.
+   * The next read of the same address takes this answer (or its failure, then read from the stored
+   * copy as any failure is) instead of asking again; an answer nothing reads within
+   * PREFETCH_KEEP_MS is dropped.
+   */
+  prefetch(path: string, query?: QueryParameters): void {
+    let address: string;
+    try {
+      address = this._addressOf(path, query).address;
+    } catch {
+      return; // the read itself reports a build without a usable server address
+    }
+    if (this._ahead.has(address)) return;
+    const answer = this._fetchGet(address);
+    answer.catch(() => {});
+    this._ahead.set(address, answer);
+    setTimeout(() => {
+      if (this._ahead.get(address) === answer) this._ahead.delete(address);
+    }, PREFETCH_KEEP_MS);
+  }
+
+  private _addressOf(path: string, query?: QueryParameters) {
+    const uri = this.uriFor(path);
+    const encoded = encodeQuery(query);
+    return { uri, encoded, address: encoded ? `${uri.href}?${encoded}` : uri.href };
+  }
+
+  private _fetchGet(address: string): Promise<readonly [number, ArrayBuffer]> {
+    return this._timed(async (signal) => {
+      const response = await this.httpClient(address, {
+        method: 'GET',
+        headers: { Accept: 'application/json', 'X-App-Key': this.appKey },
+        signal,
+      });
+      return [response.status, await response.arrayBuffer()] as const;
+    });
   }
 
   /**

@@ -31,11 +31,13 @@ export function appEnvironment(): AppEnvironment {
  * Asks for the bootstrap at once, before the rest of the app's code has run: on the web that
  * code takes a while to start, and the answer is then in by the time the app wants it.
  */
-export function requestBootstrapEarly(): void {
-  if (early) return;
-  early = appEnvironment().api.bootstrap();
-  // Read (or its failure shown) by the app's first load, which takes it over.
-  early.catch(() => {});
+export function requestBootstrapEarly(): Promise<JsonObject> {
+  if (!early) {
+    early = appEnvironment().api.bootstrap();
+    // Read (or its failure shown) by the app's first load, which takes it over.
+    early.catch(() => {});
+  }
+  return early;
 }
 
 /**
