@@ -12,7 +12,7 @@ import type * as native from './boot';
  * group. Everything named here is in the start-up script already.
  */
 const groups: (() => unknown)[] = [
-  () => requestEarly(),
+  () => require('./early-reads').requestEarly(),
   () => require('react'),
   () => require('react-dom/client'),
   () => require('react-native-web/dist/exports/StyleSheet'),
@@ -47,27 +47,6 @@ const groups: (() => unknown)[] = [
   () => require('./app/routes'),
   () => require('./app/radio-shell'),
 ];
-
-/**
- * The bootstrap, and the first screen's own reads beside it: the Listen page's notice and the
- * bell's list. Asked for by the page as it mounts, they would leave a round trip after the app's
- * code has run, and the page waits unseen for them; asked for here they arrive while it runs.
- */
-function requestEarly(): void {
-  const { appEnvironment, requestBootstrapEarly } =
-    require('./melvora-common-views/app-environment') as typeof import('./melvora-common-views/app-environment');
-  const bootstrap = requestBootstrapEarly();
-  const { api } = appEnvironment();
-  api.prefetch('home');
-  void bootstrap
-    .then((json) => {
-      const { AppConfig } =
-        require('./melvora-api-client/config') as typeof import('./melvora-api-client/config');
-      if (AppConfig.fromJson(json).hasModule('notifications')) api.prefetch('notifications');
-    })
-    // A failed or unreadable bootstrap is the app's own first load to report.
-    .catch(() => {});
-}
 
 export function boot(): void {
   void (async () => {
