@@ -323,16 +323,30 @@ describe('asked for ahead', () => {
     expect((await client.home()).notice).toBe('fresh');
   });
 
-  it('reads the stored copy when the early request failed, as any failed read does', async () => {
-    const { server, store, client } = setup();
-    store.data.set(key('notifications?'), '[{"id": 1, "content_id": 42}]');
-    server.offline = true;
+  it.each([
+    { name: 'cannot reach the server', offline: true, status: 200 },
+    { name: 'gets an error status', offline: false, status: 503 },
+  ])('keeps no failure: after an early request that $name, the read asks again', async (c) => {
+    const { server, client } = setup();
+    server.offline = c.offline;
+    server.on(api('notifications'), { status: c.status, body: '[]' });
     client.prefetch('notifications');
     await jest.advanceTimersByTimeAsync(0);
     server.offline = false;
+    server.json(api('notifications'), [{ id: 1, content_id: 42 }]);
     expect(await client.notifications()).toHaveLength(1);
-    expect(client.offline).toBe(true);
-    expect(server.requests).toHaveLength(1);
+    expect(client.offline).toBe(false);
+    expect(server.requestsTo(api('notifications'))).toHaveLength(2);
+  });
+
+  it('hands a read made while the early request is on its way that same answer', async () => {
+    const { server, client } = setup();
+    server.on(api('home'), { body: { notice: 'early' }, delayMs: 300 });
+    client.prefetch('home');
+    const read = client.home();
+    await jest.advanceTimersByTimeAsync(300);
+    expect((await read).notice).toBe('early');
+    expect(server.requestsTo(api('home'))).toHaveLength(1);
   });
 
   it('asks nothing on a build without a usable server address, and the read says so', async () => {

@@ -191,9 +191,9 @@ export class ApiClient extends ChangeNotifier {
   /**
    * Asks for `path` now, for a read that is sure to follow soon: the first screen's reads, asked
    * for while the app's code is still starting instead of a round trip after the screen is built.
-   * The next read of the same address takes this answer (or its failure, then read from the stored
-   * copy as any failure is) instead of asking again; an answer nothing reads within
-   * PREFETCH_KEEP_MS is dropped.
+   * The next read of the same address takes this answer instead of asking again (while it is on
+   * its way, whatever it turns out to be); a failed one, or one nothing reads within
+   * PREFETCH_KEEP_MS, is dropped.
    */
   prefetch(path: string, query?: QueryParameters): void {
     let address: string;
@@ -204,11 +204,14 @@ export class ApiClient extends ChangeNotifier {
     }
     if (this._ahead.has(address)) return;
     const answer = this._fetchGet(address);
-    answer.catch(() => {});
-    this._ahead.set(address, answer);
-    setTimeout(() => {
+    const drop = () => {
       if (this._ahead.get(address) === answer) this._ahead.delete(address);
-    }, PREFETCH_KEEP_MS);
+    };
+    // Only a good answer waits for its read. A failure would be handed to a read made once the
+    // server is back (the app's "Try again" after a failed start, say).
+    answer.then(([status]) => status !== 200 && drop(), drop);
+    this._ahead.set(address, answer);
+    setTimeout(drop, PREFETCH_KEEP_MS);
   }
 
   private _addressOf(path: string, query?: QueryParameters) {
