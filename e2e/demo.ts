@@ -7,15 +7,23 @@ export const DEMO_APP_KEY = readFileSync(
   'utf8',
 ).trim();
 
+/** A document of the demo station's API (`app/bootstrap`, `home`) as the reference server serves it. */
+async function demoDocument(request: APIRequestContext, path: string) {
+  const res = await request.get(`/api/v1/${path}`, { headers: { 'X-App-Key': DEMO_APP_KEY } });
+  if (!res.ok()) throw new Error(`${path} answered ${res.status()}`);
+  return res.json();
+}
+
 /** The demo station's bootstrap as the reference server serves it. */
 export async function demoBootstrap(
   request: APIRequestContext,
 ): Promise<Record<string, unknown> & { app_name: string }> {
-  const res = await request.get('/api/v1/app/bootstrap', {
-    headers: { 'X-App-Key': DEMO_APP_KEY },
-  });
-  if (!res.ok()) throw new Error(`bootstrap answered ${res.status()}`);
-  return res.json();
+  return demoDocument(request, 'app/bootstrap');
+}
+
+/** The demo station's home document: its `notice` is the Listen page's. */
+export async function demoHome(request: APIRequestContext): Promise<{ notice: string }> {
+  return demoDocument(request, 'home');
 }
 
 /** The app bar's title, which names the station on the Listen tab and the tab elsewhere. */

@@ -1,8 +1,11 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { appBarTitle, demoBootstrap } from '../demo';
+import { appBarTitle, demoBootstrap, demoHome } from '../demo';
 
 const BOOTSTRAP = '**/api/v1/app/bootstrap';
+const API = '**/api/v1/**';
+
+const count = (list: string[], item: string) => list.filter((x) => x === item).length;
 const CONNECT = 'Could not connect. Check your internet connection.';
 
 async function expectMessage(page: Page, icon: string, text: string) {
@@ -17,14 +20,40 @@ test.describe('start-up', () => {
     request,
   }) => {
     const { app_name } = await demoBootstrap(request);
-    await page.route(BOOTSTRAP, (route) => route.abort('connectionrefused'));
+    const { notice } = await demoHome(request);
+    await page.route(API, (route) => route.abort('connectionrefused'));
     await page.goto('/');
     await expectMessage(page, 'cloud_off', CONNECT);
 
-    await page.unroute(BOOTSTRAP);
+    await page.unroute(API);
     await page.getByRole('button', { name: 'Try again' }).click();
     await expect(appBarTitle(page, app_name)).toBeVisible();
     await expect(page.getByRole('tab', { name: 'Listen' })).toBeVisible();
+    // What the start asked for while the server was away is not what the app shows now.
+    await expect(page.getByText(notice)).toBeVisible();
+  });
+
+  test('a start asks for the bootstrap, the notice and the bell once each', async ({
+    page,
+    request,
+  }) => {
+    const { notice } = await demoHome(request);
+    const asked: string[] = [];
+    page.on('request', (r) => {
+      const { pathname } = new URL(r.url());
+      if (pathname.startsWith('/api/v1/')) asked.push(pathname.slice('/api/v1/'.length));
+    });
+    await page.goto('/');
+    await expect(page.getByText(notice)).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Notifications' }).first()).toBeVisible();
+    await expect
+      .poll(() => ['app/bootstrap', 'home', 'notifications'].map((p) => count(asked, p)))
+      .toEqual([1, 1, 1]);
+    // Nothing asked twice while the page settles.
+    await page.waitForTimeout(1000);
+    expect(['app/bootstrap', 'home', 'notifications'].map((p) => count(asked, p))).toEqual([
+      1, 1, 1,
+    ]);
   });
 
   test('a 404 reads as an app that is switched off', async ({ page }) => {
@@ -47,7 +76,7 @@ test.describe('start-up', () => {
     await page.goto('/');
     await expect(appBarTitle(page, app_name)).toBeVisible();
 
-    await page.route('**/api/v1/**', (route) => route.abort('internetdisconnected'));
+    await page.route(API, (route) => route.abort('internetdisconnected'));
     await page.reload();
     await expect(appBarTitle(page, app_name)).toBeVisible();
     await expect(page.getByText(CONNECT)).toHaveCount(0);

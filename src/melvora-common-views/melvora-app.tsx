@@ -22,7 +22,7 @@ import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-c
 import type { ApiClient, PrefsStore } from '@/melvora-api-client/api-client';
 import { AppConfig, type Branding } from '@/melvora-api-client/config';
 
-import { appEnvironment, takeEarlyBootstrap } from './app-environment';
+import { appEnvironment } from './app-environment';
 import { AppFrame, clampTextScale, startupMessageFor } from './app-frame';
 import type { AppTheme } from './app-theme';
 import { SheetHost, SheetProvider } from './bottom-sheet';
@@ -96,9 +96,7 @@ export function MelvoraAppView({ app }: { app: MelvoraApp }) {
     () =>
       new AppFrame<AppConfig, Engine>(
         async () => {
-          const config = AppConfig.fromJson(
-            await (takeEarlyBootstrap(app.api) ?? app.api.bootstrap()),
-          );
+          const config = AppConfig.fromJson(await app.api.bootstrap());
           if (Platform.OS === 'web') await prepareThemes(app, config.branding);
           return config;
         },

@@ -10,7 +10,7 @@ import {
 } from '@/testing/notifications-fixture';
 import { renderWithApp } from '@/testing/render';
 
-import { NotificationsBell, readNotifications } from './notifications';
+import { NotificationsBell, prefetchBellList, readNotifications } from './notifications';
 import { NotificationsButton } from './notifications-button';
 import { NO_NOTIFICATIONS_TEXT, NotificationsScreen } from './notifications-screen';
 
@@ -115,6 +115,22 @@ describe('the bell', () => {
     await settle();
     expect(screen.queryByRole('button', { name: 'Notifications' })).toBeNull();
     expect(server.requests).toHaveLength(0);
+  });
+
+  it.each([
+    { module: true, requests: 1, shown: true },
+    { module: false, requests: 0, shown: false },
+  ])("asked for with the Engine (module on: $module), the list is the bell's first", async (c) => {
+    const { engine, server } = notificationsEngine({ modules: { notifications: c.module } });
+    server.json(NOTIFICATIONS_URL, three);
+    prefetchBellList(engine);
+    await settle();
+    // The bell shows the answer asked for early, not a second one.
+    server.json(NOTIFICATIONS_URL, []);
+    const { dot } = renderBell(engine);
+    await settle();
+    expect(server.requestsTo(NOTIFICATIONS_URL)).toHaveLength(c.requests);
+    expect(dot() !== null).toBe(c.shown);
   });
 
   it('drops a list that arrives after it left the screen', async () => {

@@ -393,8 +393,6 @@ export class StreamStationPlayer implements StationPlayer {
   private readonly _loadLibrary: LibraryLoader;
   private readonly _fetch: typeof fetch | undefined;
   private _library?: Promise<IcecastFactory>;
-  /** The library once loaded, so a start can ask for the stream in the tap's own task. */
-  private _factory?: IcecastFactory;
   private readonly _audioListeners: (() => void)[] = [];
 
   private _conn?: Connection;
@@ -574,8 +572,7 @@ export class StreamStationPlayer implements StationPlayer {
     }
     this._armWatchdog(conn);
     // Nothing to wait for: the request leaves now, before the page redraws for the new status.
-    const factory =
-      conn.mode === 'element' ? this._elementSession : (this._factory ?? this._loadLibrary.loaded);
+    const factory = conn.mode === 'element' ? this._elementSession : this._loadLibrary.loaded;
     if (this._closed && factory) this._begin(conn, factory);
     else void this._start(conn, ready);
     return conn.outcome;
@@ -594,7 +591,6 @@ export class StreamStationPlayer implements StationPlayer {
       try {
         this._library ??= this._loadLibrary();
         create = await this._library;
-        this._factory = create;
       } catch (e) {
         this._library = undefined;
         this._fail(
