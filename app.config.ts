@@ -57,7 +57,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       'expo-secure-store',
       ['./plugins/with-cleartext', { allow: allowCleartext }],
       './plugins/with-audio-channel',
+      './plugins/with-config-changes',
     ],
-    extra: { audioChannelId },
+    extra: { audioChannelId, allowCleartext },
   };
 };

@@ -95,11 +95,13 @@ export function navigationPages(
   };
 }
 
-/** The radio app's home: owns the Station, the five tabs and the pages pushed over them. */
+/**
+ * The radio app's home: the five tabs and the pages pushed over them. The Station is not the
+ * shell's: on Android the tree can be unmounted and drawn again while the radio plays on.
+ */
 export function RadioShell({ station }: RadioShellProps) {
   const theme = useAppTheme();
   const engine = station.engine;
-  useEffect(() => () => station.dispose(), [station]);
   const [{ navigation, pages }] = useState(() => {
     const ref = createNavigationContainerRef<RootStackParamList>();
     return { navigation: ref, pages: navigationPages(ref) };

@@ -64,6 +64,33 @@ export class MelvoraApp {
   ) {}
 
   private readonly _homes = new WeakMap<Engine, ReactElement>();
+  private _frame: AppFrame<AppConfig, Engine> | undefined;
+
+  /**
+   * The start-up frame and its one Engine, kept by the app rather than by a view. On Android the
+   * activity can be recreated (a swipe from recents, "Don't keep activities") while JavaScript
+   * lives on: the new root view must find the same Engine and home, with the radio as it is,
+   * instead of loading a second configuration and starting a second radio.
+   */
+  get frame(): AppFrame<AppConfig, Engine> {
+    if (!this._frame) {
+      const frame = new AppFrame<AppConfig, Engine>(
+        async () => {
+          const config = AppConfig.fromJson(await this.api.bootstrap());
+          if (Platform.OS === 'web') await prepareThemes(this, config.branding);
+          return config;
+        },
+        (config) => {
+          const engine = new Engine(this.api, config, this.store);
+          this.modules(engine);
+          return engine;
+        },
+      );
+      this._frame = frame;
+      frame.start();
+    }
+    return this._frame;
+  }
 
   /**
    * The home page for `engine`, made once: a build of it that React throws away and begins again
@@ -92,25 +119,7 @@ export class MelvoraApp {
 /** The root view: start-up frame until a configuration arrives, then the app. */
 export function MelvoraAppView({ app }: { app: MelvoraApp }) {
   const [fontsLoaded, fontError] = useAppFonts();
-  const frame = useMemo(
-    () =>
-      new AppFrame<AppConfig, Engine>(
-        async () => {
-          const config = AppConfig.fromJson(await app.api.bootstrap());
-          if (Platform.OS === 'web') await prepareThemes(app, config.branding);
-          return config;
-        },
-        (config) => {
-          const engine = new Engine(app.api, config, app.store);
-          app.modules(engine);
-          return engine;
-        },
-      ),
-    [app],
-  );
-  useEffect(() => {
-    frame.start();
-  }, [frame]);
+  const frame = app.frame;
   useListenable(frame);
 
   const state = frame.state;

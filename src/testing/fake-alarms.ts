@@ -4,6 +4,7 @@ interface Pending {
   at: number;
   callback: () => void;
   wake: boolean;
+  wakeWhenDue: boolean;
 }
 
 /**
@@ -22,15 +23,29 @@ export class FakeAlarms implements Alarms {
 
   readonly now = () => new Date(this._now);
 
-  /** The alarms waiting, in the order they fall due. */
-  get pending(): readonly { in: number; wake: boolean }[] {
+  /** The alarms waiting, in the order they fall due (`wakeWhenDue` shown only when set). */
+  get pending(): readonly { in: number; wake: boolean; wakeWhenDue?: true }[] {
     return [...this._pending]
       .sort((a, b) => a.at - b.at)
-      .map((p) => ({ in: p.at - this._now, wake: p.wake }));
+      .map((p) => ({
+        in: p.at - this._now,
+        wake: p.wake,
+        wakeWhenDue: p.wakeWhenDue ? (true as const) : undefined,
+      }));
+  }
+
+  /** A native alarm with `wake` holds a partial wake lock from the moment it is set. */
+  get wakeLockHeld(): boolean {
+    return this._pending.some((p) => p.wake);
   }
 
   after(ms: number, callback: () => void, options?: AlarmOptions): Cancel {
-    const entry = { at: this._now + ms, callback, wake: options?.wake ?? false };
+    const entry = {
+      at: this._now + ms,
+      callback,
+      wake: options?.wake ?? false,
+      wakeWhenDue: options?.wakeWhenDue ?? false,
+    };
     this._pending.push(entry);
     return () => {
       this._pending = this._pending.filter((p) => p !== entry);

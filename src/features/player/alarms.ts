@@ -10,10 +10,16 @@ export type Cancel = () => void;
 
 export interface AlarmOptions {
   /**
-   * Keep the device awake until the alarm is due. Only for short waits that must not slip while
-   * no audio plays (reconnection, load time-out): a playing stream keeps the device awake anyway.
+   * Keep the device awake until the alarm is due. Only for a wait that is part of a connection
+   * attempt (its load time-out): a playing stream keeps the device awake anyway.
    */
   readonly wake?: boolean;
+  /**
+   * Wake the device when the alarm is due, without keeping it awake meanwhile: the wait between
+   * reconnection attempts, which may last for an hour's outage. The device is held only briefly
+   * when it fires, until the attempt it starts takes its own waking alarm.
+   */
+  readonly wakeWhenDue?: boolean;
 }
 
 export interface Alarms {
@@ -58,7 +64,7 @@ export function every(
 
 /** The part of the native alarm module (modules/background-alarms) the scheduler uses. */
 export interface NativeAlarms {
-  set(id: string, delayMs: number, wake: boolean): void;
+  set(id: string, delayMs: number, wake: boolean, wakeWhenDue: boolean): void;
   cancel(id: string): void;
   addListener(event: 'onAlarm', listener: (event: { id: string }) => void): { remove(): void };
 }
@@ -92,7 +98,7 @@ export function nativeAlarms(
       try {
         subscription ??= native.addListener('onAlarm', onAlarm);
         callbacks.set(id, callback);
-        native.set(id, Math.max(0, ms), options?.wake ?? false);
+        native.set(id, Math.max(0, ms), options?.wake ?? false, options?.wakeWhenDue ?? false);
       } catch {
         // A native side that fails must not leave the radio without its timer.
         callbacks.delete(id);

@@ -45,12 +45,13 @@ export function mainButton(status: RadioStatus, hasStream: boolean): ButtonLook 
 
 /** The status line of the Listen page, the mini player and the stream sheet. */
 export function statusLabel(
-  radio: Pick<RadioController, 'hasStream' | 'status' | 'buffering'>,
+  radio: Pick<RadioController, 'hasStream' | 'status' | 'buffering'> &
+    Partial<Pick<RadioController, 'problem'>>,
 ): string {
   if (!radio.hasStream) return 'The live stream is not available right now.';
   switch (radio.status) {
     case RadioStatus.stopped:
-      return 'Tap play to listen live';
+      return radio.problem ?? 'Tap play to listen live';
     case RadioStatus.connecting:
       return 'Connecting...';
     case RadioStatus.playing:

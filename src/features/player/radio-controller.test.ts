@@ -539,7 +539,7 @@ describe('with the screen locked', () => {
       if (player.plays.length > before) attemptsAt.push((alarms.now().getTime() - start) / 1000);
     }
     expect(attemptsAt).toEqual([2, 2 + 4, 2 + 4 + 8, 2 + 4 + 8 + 16]);
-    expect(alarms.pending).toEqual([{ in: 29_000, wake: true }]);
+    expect(alarms.pending).toEqual([{ in: 29_000, wake: false, wakeWhenDue: true }]);
     player.playMode = 'succeed';
     await alarms.advance(30_000);
     expect(radio.status).toBe(RadioStatus.playing);
@@ -639,12 +639,15 @@ describe('media buttons while a connection is made or awaited', () => {
     expect(radio.status).toBe(RadioStatus.playing);
   });
 
-  it('playing and paused streams are left to the playing flag', async () => {
+  it("a playing stream's pause is left to the playing flag; a stop stops it", async () => {
     const { player, radio } = await playing();
-    player.pressControl('stop');
     player.pressControl('pause');
     await flush();
     expect(radio.status).toBe(RadioStatus.playing);
     expect(player.ops).toEqual(['setVolume', 'play']);
+    player.pressControl('stop');
+    await flush();
+    expect(radio.status).toBe(RadioStatus.stopped);
+    expect(player.ops).toEqual(['setVolume', 'play', 'stop']);
   });
 });

@@ -7,6 +7,7 @@ import {
   type MediaControl,
   type StationPlayer,
   type StreamDetails,
+  UnplayableStreamError,
   type Unsubscribe,
 } from './station-player';
 
@@ -72,6 +73,7 @@ export class RadioController extends ChangeNotifier {
   private _generation = 0;
   private _wantPlay = false;
   private _reconnectOnResume = false;
+  private _problem: string | undefined = undefined;
   private readonly _timers: Alarms;
   private readonly _alarms: Alarms;
 
@@ -151,6 +153,11 @@ export class RadioController extends ChangeNotifier {
     return this._retryIn;
   }
 
+  /** Why the radio stopped by itself: a stream this build can never play. Cleared by `play`. */
+  get problem(): string | undefined {
+    return this._problem;
+  }
+
   get hasStream(): boolean {
     return streamAddress(this.streamUrl) !== undefined;
   }
@@ -170,6 +177,7 @@ export class RadioController extends ChangeNotifier {
     if (!this.hasStream || this.disposed) return;
     this._wantPlay = true;
     this._reconnectOnResume = false;
+    this._problem = undefined;
     this._attempt = 0;
     this._cancelRetry();
     await this._connect(RadioStatus.connecting);
@@ -339,17 +347,18 @@ export class RadioController extends ChangeNotifier {
    * button wins over the retry: a pause or stop ends the attempt, a play starts the waiting one.
    */
   private _onControl(control: MediaControl): void {
-    if (!isBusy(this._status)) return;
     switch (control) {
       case 'stop':
-        void this.stop();
+        if (this._status !== RadioStatus.stopped) void this.stop();
         return;
       case 'pause':
-        void this._pauseWhileBusy();
+        if (isBusy(this._status)) void this._pauseWhileBusy();
         return;
       case 'play':
+        // A radio paused while it had no stream (a button, a call) connects again.
+        if (this._status === RadioStatus.paused) void this.resume();
         // An attempt already under way is the one connection the listener asked for.
-        if (this._status === RadioStatus.reconnecting && this._retryTimer !== undefined) {
+        else if (this._status === RadioStatus.reconnecting && this._retryTimer !== undefined) {
           this._attempt = 0;
           this._retryNow();
         }
@@ -395,8 +404,15 @@ export class RadioController extends ChangeNotifier {
         title: this.appName,
       });
       await Promise.all([volumeSet, played]);
-    } catch {
-      if (this._generation === g && this._wantPlay) this._scheduleRetry();
+    } catch (e) {
+      if (this._generation !== g || !this._wantPlay) return;
+      if (e instanceof UnplayableStreamError) {
+        // One clear message instead of a reconnection every 30 seconds that can never succeed.
+        await this.stop();
+        this._change(() => {
+          this._problem = e.message;
+        });
+      } else this._scheduleRetry();
       return;
     }
     // A stop, a newer connection or dispose happened while we waited: this result is stale.
@@ -420,7 +436,9 @@ export class RadioController extends ChangeNotifier {
     const d = RadioController.backoff(this._attempt);
     this._attempt++;
     this._retryAt = this.now().getTime() + d;
-    this._retryTimer = this._alarms.after(d, () => this._retryNow(), { wake: true });
+    // Waking the device for the attempt, not holding it awake through the wait: during a long
+    // outage the phone sleeps between attempts.
+    this._retryTimer = this._alarms.after(d, () => this._retryNow(), { wakeWhenDue: true });
     this._change(() => {
       this._status = RadioStatus.reconnecting;
       this._retryIn = d;

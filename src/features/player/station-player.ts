@@ -96,6 +96,17 @@ export class StreamEndedError extends Error {
   }
 }
 
+/**
+ * A stream this build can never play (the platform refuses its kind of address): retrying
+ * cannot help, so the radio stops and shows `message`.
+ */
+export class UnplayableStreamError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'UnplayableStreamError';
+  }
+}
+
 export function mediaEntry(url: string, media: MediaInfo = {}): MediaEntry {
   return {
     id: url,

@@ -1,11 +1,12 @@
-import type { AudioStatus } from 'expo-audio';
 import { setAudioModeAsync } from 'expo-audio';
 
 import { FakeAlarms, settle } from '@/testing/fake-alarms';
+import { FakeAndroidAudio } from '@/testing/fake-expo-audio-android';
 
 import { RadioController, RadioStatus, type VolumePrefs } from './radio-controller';
-import { StreamEndedError } from './station-player';
+import { StreamEndedError, UnplayableStreamError } from './station-player';
 import {
+  cleartextRefusedMessage,
   decodeText,
   parseStreamTitle,
   readIcyMetadata,
@@ -13,39 +14,7 @@ import {
   startBackgroundAudio,
   type IcyFetch,
   type IcyResponse,
-  type PlatformAudioPlayer,
 } from './stream-station-player';
-
-class FakeAudioPlayer implements PlatformAudioPlayer {
-  volume = 1;
-  removed = false;
-  readonly calls: string[] = [];
-  lockScreen: unknown[] = [];
-  private _listener: ((s: AudioStatus) => void) | undefined;
-
-  addListener(_event: 'playbackStatusUpdate', listener: (s: AudioStatus) => void) {
-    this._listener = listener;
-    return { remove: () => (this._listener = undefined) };
-  }
-  replace(source: { uri: string }) {
-    this.calls.push('replace ' + source.uri);
-  }
-  play() {
-    this.calls.push('play');
-  }
-  pause() {
-    this.calls.push('pause');
-  }
-  setActiveForLockScreen(...args: unknown[]) {
-    this.lockScreen.push(args);
-  }
-  remove() {
-    this.removed = true;
-  }
-  status(s: Partial<AudioStatus>) {
-    this._listener?.({ playbackState: 'ready', playing: false, error: null, ...s } as AudioStatus);
-  }
-}
 
 const enc = (text: string) => Uint8Array.from(Buffer.from(text, 'utf8'));
 
@@ -165,102 +134,123 @@ describe('titles', () => {
   });
 });
 
+const live = 'https://s.example/live';
+const noTitles: IcyFetch = async () => icyResponse({}, []).response;
+
+/** The player on a phone's expo-audio, timed by alarms only, as with the screen locked. */
+function setup(options: { fetch?: IcyFetch; cleartextAllowed?: boolean } = {}) {
+  const device = new FakeAndroidAudio();
+  const alarms = new FakeAlarms();
+  const player = new StreamStationPlayer({
+    createPlayer: device.createPlayer,
+    fetch: options.fetch ?? noTitles,
+    alarms,
+    cleartextAllowed: options.cleartextAllowed ?? false,
+  });
+  const events: string[] = [];
+  player.errors.subscribe((e) =>
+    events.push(
+      e instanceof StreamEndedError ? 'error The stream ended.' : 'error ' + (e as Error).message,
+    ),
+  );
+  player.playing.subscribe((p) => events.push('playing ' + p));
+  player.controls.subscribe((c) => events.push('control ' + c));
+  const audio = () => device.made[device.made.length - 1];
+  return { device, alarms, player, events, audio };
+}
+
+async function loaded(t: ReturnType<typeof setup>, url = live) {
+  const done = t.player.play(url);
+  t.device.load();
+  await done;
+  await settle();
+}
+
 describe('StreamStationPlayer', () => {
-  function setup(fetchFn: IcyFetch = async () => icyResponse({}, []).response) {
-    const made: FakeAudioPlayer[] = [];
-    const player = new StreamStationPlayer({
-      createPlayer: () => {
-        made.push(new FakeAudioPlayer());
-        return made[made.length - 1];
-      },
-      fetch: fetchFn,
-    });
-    const events: string[] = [];
-    player.errors.subscribe((e) =>
-      events.push(
-        e instanceof StreamEndedError ? 'error The stream ended.' : 'error ' + (e as Error).message,
-      ),
-    );
-    player.playing.subscribe((p) => events.push('playing ' + p));
-    return { player, made, events, audio: () => made[made.length - 1] };
-  }
-
-  beforeEach(() => jest.useFakeTimers());
-  afterEach(() => jest.useRealTimers());
-
-  it('play sets the media entry and source, completes when loaded, then starts playback', async () => {
-    const { player, audio } = setup();
-    const done = player.play('https://s.example/live', {
+  it('shows the media entry, asks to play at once and completes when the stream is ready', async () => {
+    const t = setup();
+    const done = t.player.play(live, {
       title: 'Radio Melvora',
       artist: 'Morning Show',
       artUri: 'https://cdn.example/m.png',
     });
-    await jest.advanceTimersByTimeAsync(0);
-    expect(audio().calls).toEqual(['replace https://s.example/live']);
-    expect(audio().lockScreen[0]).toEqual([
-      true,
-      { title: 'Radio Melvora', artist: 'Morning Show', artworkUrl: 'https://cdn.example/m.png' },
-      { isLiveStream: true, showSeekForward: false, showSeekBackward: false },
-    ]);
-    audio().status({ playbackState: 'buffering' });
-    expect(player.buffering.value).toBe(true);
-    audio().status({ playbackState: 'ready' });
+    expect(t.audio().sources).toEqual([live]);
+    expect(t.audio().playWhenReady).toBe(true);
+    expect(t.audio().metadata).toEqual({
+      title: 'Radio Melvora',
+      artist: 'Morning Show',
+      artworkUrl: 'https://cdn.example/m.png',
+    });
+    expect(t.device.service.sessionPlayer).toBe(t.audio());
+    expect(t.player.buffering.value).toBe(true);
+    t.device.load();
     await done;
-    expect(audio().calls).toEqual(['replace https://s.example/live', 'play']);
-    expect(player.buffering.value).toBe(false);
+    expect(t.player.buffering.value).toBe(false);
+    expect(t.device.audible).toEqual([t.audio()]);
+    expect(t.events).toEqual(['playing true']);
   });
 
   it.each([
-    {
-      what: 'an error while loading',
-      act: (a: FakeAudioPlayer) => a.status({ playbackState: 'idle', error: 'Source error' }),
-      message: 'Source error',
-    },
-    {
-      what: 'no answer in time',
-      act: () => jest.advanceTimersByTime(20_000),
-      message: 'did not load in time',
-    },
-  ])('play fails on $what', async ({ act, message }) => {
-    const { player, audio, events } = setup();
-    const done = player.play('https://s.example/live');
-    const outcome = expect(done).rejects.toThrow(message);
-    act(audio());
+    { what: 'an error while loading', act: (t: ReturnType<typeof setup>) => t.device.drop() },
+    { what: 'no answer in 20 s', act: (t: ReturnType<typeof setup>) => t.alarms.advance(20_000) },
+  ])('play fails on $what, without a stray error event', async ({ act }) => {
+    const t = setup();
+    const outcome = expect(t.player.play(live)).rejects.toThrow();
+    await act(t);
     await outcome;
-    expect(events.filter((e) => e.startsWith('error'))).toEqual([]);
+    expect(t.events.filter((e) => e.startsWith('error'))).toEqual([]);
   });
 
-  it('play rejects an address that is not a web address', async () => {
-    const { player } = setup();
-    await expect(player.play('not a url')).rejects.toThrow('not valid');
+  it.each([
+    { url: 'not a url', error: 'not valid' },
+    { url: 'http://s.example/live', error: cleartextRefusedMessage },
+  ])('play of $url rejects without making a platform player', async ({ url, error }) => {
+    const t = setup();
+    await expect(t.player.play(url)).rejects.toThrow(error);
+    expect(t.device.made).toEqual([]);
+  });
+
+  it('tells a stream this build can never play from a failed one', async () => {
+    const refusing = setup();
+    await expect(refusing.player.play('http://s.example/live')).rejects.toBeInstanceOf(
+      UnplayableStreamError,
+    );
+    const allowing = setup({ cleartextAllowed: true });
+    await loaded(allowing, 'http://s.example/live');
+    expect(allowing.device.audible).toHaveLength(1);
   });
 
   it('reports a drop as an error before the playing flag falls', async () => {
-    const { player, audio, events } = setup();
-    const done = player.play('https://s.example/live');
-    audio().status({ playbackState: 'ready' });
-    await done;
-    audio().status({ playbackState: 'ready', playing: true });
-    audio().status({ playbackState: 'idle', playing: false, error: 'Connection reset' });
-    expect(events).toEqual(['playing true', 'error Connection reset', 'playing false']);
+    const t = setup();
+    await loaded(t);
+    t.device.drop('Connection reset');
+    expect(t.events).toEqual(['playing true', 'error Connection reset', 'playing false']);
   });
 
   it.each([
-    { was: true, errors: ['error The stream ended.'] },
-    { was: false, errors: [] },
-  ])(
-    'reaching the end while playing=$was gives $errors.length ended errors',
-    async ({ was, errors }) => {
-      const { player, audio, events } = setup();
-      const done = player.play('https://s.example/live');
-      audio().status({ playbackState: 'ready' });
-      await done;
-      audio().status({ playbackState: 'ready', playing: was });
-      audio().status({ playbackState: 'ended', playing: false, didJustFinish: true });
-      audio().status({ playbackState: 'ended', playing: false });
-      expect(events.filter((e) => e.startsWith('error'))).toEqual(errors);
-    },
-  );
+    { was: 'playing', errors: ['error The stream ended.'] },
+    { was: 'paused', errors: [] },
+  ])('a stream that ends while $was gives $errors.length ended errors', async ({ was, errors }) => {
+    const t = setup();
+    await loaded(t);
+    if (was === 'paused') await t.player.pause();
+    t.audio()._set({ state: 'ended' });
+    expect(t.events.filter((e) => e.startsWith('error'))).toEqual(errors);
+  });
+
+  it('reconnects on the same platform player, its lock-screen entry kept active', async () => {
+    const t = setup();
+    await loaded(t);
+    t.device.lock();
+    t.device.drop();
+    const again = t.player.play(live, { title: 'R', artist: 'Late Show' });
+    t.device.load();
+    await again;
+    expect(t.device.made).toHaveLength(1);
+    expect(t.audio().sources).toEqual([live, live]);
+    expect(t.audio().metadata).toEqual({ title: 'R', artist: 'Late Show' });
+    expect(t.device.service).toMatchObject({ foreground: true, foregroundStops: 0 });
+  });
 
   it('reads titles right after loading and again every 20 s, only while playing', async () => {
     let n = 0;
@@ -270,117 +260,43 @@ describe('StreamStationPlayer', () => {
         icyBytes(4, `StreamTitle='Song ${n}';`),
       ]).response;
     });
-    const { player, audio } = setup(fetchFn);
-    const done = player.play('https://s.example/live');
-    audio().status({ playbackState: 'ready' });
-    await done;
-    audio().status({ playbackState: 'ready', playing: true });
-    await jest.advanceTimersByTimeAsync(0);
-    expect(player.nowPlaying.value).toBe('Song 1');
-    expect(player.details.value).toEqual({ name: 'Melvora FM' });
-    await jest.advanceTimersByTimeAsync(20_000);
-    expect(player.nowPlaying.value).toBe('Song 2');
-    audio().status({ playbackState: 'ready', playing: false });
-    await jest.advanceTimersByTimeAsync(60_000);
+    const t = setup({ fetch: fetchFn });
+    await loaded(t);
+    expect(t.player.nowPlaying.value).toBe('Song 1');
+    expect(t.player.details.value).toEqual({ name: 'Melvora FM' });
+    await t.alarms.advance(20_000);
+    expect(t.player.nowPlaying.value).toBe('Song 2');
+    await t.player.pause();
+    await t.alarms.advance(60_000);
     expect(fetchFn).toHaveBeenCalledTimes(2);
-    audio().status({ playbackState: 'ready', playing: true });
-    await jest.advanceTimersByTimeAsync(0);
-    expect(player.nowPlaying.value).toBe('Song 3');
-    await player.stop();
-    await jest.advanceTimersByTimeAsync(60_000);
+    await t.player.resume();
+    await settle();
+    expect(t.player.nowPlaying.value).toBe('Song 3');
+    await t.player.stop();
+    await t.alarms.advance(60_000);
     expect(fetchFn).toHaveBeenCalledTimes(3);
-    expect(player.nowPlaying.value).toBeUndefined();
+    expect(t.player.nowPlaying.value).toBeUndefined();
   });
 
   it('reads a stream without in-stream metadata once per connection', async () => {
     const fetchFn = jest.fn<ReturnType<IcyFetch>, Parameters<IcyFetch>>(
       async () => icyResponse({ 'icy-br': '128' }, []).response,
     );
-    const { player, audio } = setup(fetchFn);
-    const done = player.play('https://s.example/live');
-    audio().status({ playbackState: 'ready', playing: true });
-    await done;
-    await jest.advanceTimersByTimeAsync(120_000);
-    expect(fetchFn).toHaveBeenCalledTimes(1);
-    expect(player.details.value).toEqual({ bitrate: 128 });
-  });
-
-  it('clamps the volume and carries it to the fresh player of the next connection', async () => {
-    const { player, made } = setup();
-    await player.setVolume(1.7);
-    expect(made[0].volume).toBe(1);
-    await player.setVolume(-0.2);
-    expect(made[0].volume).toBe(0);
-    await player.setVolume(0.5);
-    const first = player.play('https://s.example/live');
-    made[0].status({ playbackState: 'ready' });
-    await first;
-    await player.stop();
-    expect(made[0].removed).toBe(true);
-    void player.play('https://s.example/live');
-    expect(made).toHaveLength(2);
-    expect(made[1].volume).toBe(0.5);
-  });
-});
-
-/** No JavaScript timer runs here: only the alarms move the player along, as with the screen locked. */
-describe('StreamStationPlayer on background alarms', () => {
-  const live = 'https://s.example/live';
-
-  function setup(fetchFn: IcyFetch = async () => icyResponse({}, []).response) {
-    const alarms = new FakeAlarms();
-    const made: FakeAudioPlayer[] = [];
-    const player = new StreamStationPlayer({
-      createPlayer: () => {
-        made.push(new FakeAudioPlayer());
-        return made[made.length - 1];
-      },
-      fetch: fetchFn,
-      alarms,
-    });
-    const controls: string[] = [];
-    player.controls.subscribe((c) => controls.push(c));
-    return { player, alarms, made, controls, audio: () => made[made.length - 1] };
-  }
-
-  async function loaded(t: ReturnType<typeof setup>) {
-    const done = t.player.play(live);
-    t.audio().status({ playbackState: 'ready' });
-    await done;
-    t.audio().status({ playbackState: 'ready', playing: true });
-    await settle();
-  }
-
-  it('gives up a load that takes 20 s, on a waking alarm', async () => {
-    const t = setup();
-    const done = t.player.play(live);
-    const outcome = expect(done).rejects.toThrow('did not load in time');
-    expect(t.alarms.pending).toEqual([{ in: 20_000, wake: true }]);
-    await t.alarms.advance(20_000);
-    await outcome;
-  });
-
-  it('reads the titles every 20 s', async () => {
-    let n = 0;
-    const t = setup(async () => {
-      n++;
-      return icyResponse({ 'icy-metaint': '4' }, [icyBytes(4, `StreamTitle='Song ${n}';`)])
-        .response;
-    });
+    const t = setup({ fetch: fetchFn });
     await loaded(t);
-    expect(t.player.nowPlaying.value).toBe('Song 1');
-    await t.alarms.advance(20_000);
-    await settle();
-    expect(t.player.nowPlaying.value).toBe('Song 2');
+    await t.alarms.advance(120_000);
+    expect(fetchFn).toHaveBeenCalledTimes(1);
+    expect(t.player.details.value).toEqual({ bitrate: 128 });
   });
 
   it("a new play clears the last stream's title, so a stream without titles shows none", async () => {
     let titles = true;
-    const t = setup(async () =>
-      titles
-        ? icyResponse({ 'icy-metaint': '4' }, [icyBytes(4, "StreamTitle='Old song';")]).response
-        : icyResponse({}, []).response,
-    );
+    const t = setup({
+      fetch: async () =>
+        titles
+          ? icyResponse({ 'icy-metaint': '4' }, [icyBytes(4, "StreamTitle='Old song';")]).response
+          : icyResponse({}, []).response,
+    });
     await loaded(t);
     expect(t.player.nowPlaying.value).toBe('Old song');
     titles = false;
@@ -392,41 +308,65 @@ describe('StreamStationPlayer on background alarms', () => {
     const t = setup();
     const done = t.player.play(live);
     await t.player.pause();
-    t.audio().status({ playbackState: 'ready' });
+    t.device.load();
     await done;
-    expect(t.audio().calls).toEqual(['replace ' + live, 'pause']);
+    expect(t.device.audible).toEqual([]);
+    expect(t.events).toEqual([]);
   });
 
-  it("passes on the notification's play after a drop and holds the re-prepared player still", async () => {
+  it('clamps the volume and carries it to the platform player of the next connection', async () => {
     const t = setup();
-    const radio = new RadioController(
-      t.player,
-      { get: (_, f) => f, set: async () => {} },
-      'R',
-      live,
-      t.alarms.now,
-      {
-        alarms: t.alarms,
-      },
-    );
-    const playDone = radio.play();
-    await settle();
-    t.audio().status({ playbackState: 'ready' });
-    await playDone;
-    t.audio().status({ playbackState: 'ready', playing: true });
-    t.audio().status({ playbackState: 'idle', playing: false, error: 'Connection reset' });
-    expect(radio.status).toBe(RadioStatus.reconnecting);
-    const dropped = t.audio();
-    // Media3 re-prepares the failed player when its notification's play is pressed.
-    dropped.status({ playbackState: 'buffering', playing: false });
-    await settle();
-    expect(t.controls).toEqual(['play']);
-    expect(dropped.calls.at(-1)).toBe('pause');
-    expect(dropped.removed).toBe(true);
-    expect(t.made).toHaveLength(2);
-    // The retry's alarm was cancelled: only the new connection's load time-out waits.
-    expect(t.alarms.pending).toEqual([{ in: 20_000, wake: true }]);
-    radio.dispose();
+    await t.player.setVolume(1.7);
+    await loaded(t);
+    expect(t.audio().volume).toBe(1);
+    await t.player.setVolume(-0.2);
+    expect(t.audio().volume).toBe(0);
+    await t.player.setVolume(0.5);
+    await t.player.stop();
+    void t.player.play(live);
+    expect(t.device.made).toHaveLength(2);
+    expect(t.audio().volume).toBe(0.5);
+  });
+
+  it.each([
+    { how: 'stop', end: (p: StreamStationPlayer) => p.stop(), lockScreen: undefined },
+    { how: 'dispose', end: async (p: StreamStationPlayer) => p.dispose(), lockScreen: undefined },
+  ])('$how releases the platform player: silence, no stream, no session', async ({ end }) => {
+    const t = setup();
+    await loaded(t);
+    await end(t.player);
+    expect(t.device.audible).toEqual([]);
+    expect(t.device.streams).toBe(0);
+    expect(t.device.alive).toEqual([]);
+    expect(t.device.modulePlayers.size).toBe(0);
+    expect(t.device.service).toMatchObject({ foreground: false, currentPlayer: undefined });
+  });
+
+  it("holds the re-prepared player still after a drop and passes the notification's play on", async () => {
+    const t = setup();
+    await loaded(t);
+    t.device.drop();
+    t.device.press('play');
+    expect(t.events.slice(-1)).toEqual(['control play']);
+    expect(t.device.audible).toEqual([]);
+  });
+
+  type Phase = (t: ReturnType<typeof setup>) => Promise<void>;
+  const loading: Phase = async (t) => void t.player.play(live);
+  const dropped: Phase = async (t) => {
+    await loaded(t);
+    t.device.drop();
+  };
+  // Missing: a stop after a drop. Media3 stops an idle player without any change to report.
+  it.each([
+    { button: 'pause', when: 'loading', phase: loading },
+    { button: 'stop', when: 'loading', phase: loading },
+    { button: 'pause', when: 'dropped', phase: dropped },
+  ] as const)('a media button $button while $when is passed on', async ({ button, phase }) => {
+    const t = setup();
+    await phase(t);
+    t.device.press(button);
+    expect(t.events.slice(-1)).toEqual(['control ' + button]);
   });
 });
 
@@ -438,23 +378,18 @@ describe('after dispose', () => {
     {
       through: 'the radio controller',
       setVolume: (p: StreamStationPlayer) => {
-        const radio = new RadioController(p, prefs, 'Radio Melvora', 'https://s.example/live');
+        const radio = new RadioController(p, prefs, 'Radio Melvora', live);
         radio.dispose();
         return radio.setVolume(0.5);
       },
     },
   ])('a volume change through $through makes no new platform player', async (c) => {
-    const made: FakeAudioPlayer[] = [];
-    const player = new StreamStationPlayer({
-      createPlayer: () => {
-        made.push(new FakeAudioPlayer());
-        return made[made.length - 1];
-      },
-    });
-    player.dispose();
-    await c.setVolume(player);
-    expect(made).toHaveLength(1);
-    expect(made[0].removed).toBe(true);
+    const t = setup();
+    await loaded(t);
+    t.player.dispose();
+    await c.setVolume(t.player);
+    expect(t.device.made).toHaveLength(1);
+    expect(t.device.alive).toEqual([]);
   });
 });
 

@@ -1,5 +1,6 @@
 import { fetch as expoFetch } from 'expo/fetch';
 import { createAudioPlayer, setAudioModeAsync } from 'expo-audio';
+import Constants from 'expo-constants';
 import type { AudioMetadata, AudioStatus } from 'expo-audio';
 
 import { streamAddress } from '@/melvora-api-client/stream-address';
@@ -14,6 +15,7 @@ import {
   sameDetails,
   StreamEndedError,
   streamDetailsFromHeaders,
+  UnplayableStreamError,
   ValueSubject,
   type MediaControl,
   type MediaInfo,
@@ -37,7 +39,11 @@ export interface PlatformAudioPlayer {
     metadata?: AudioMetadata,
     options?: { isLiveStream?: boolean; showSeekForward?: boolean; showSeekBackward?: boolean },
   ): void;
+  updateLockScreenMetadata(metadata: AudioMetadata): void;
+  /** Only takes the player out of the module's list; the ExoPlayer plays on. */
   remove(): void;
+  /** Releases the ExoPlayer: the sound stops and the player is not used again. */
+  release(): void;
 }
 
 export interface IcyResponse {
@@ -60,6 +66,8 @@ export interface StreamStationPlayerOptions {
   loadTimeoutMs?: number;
   /** What times the load, the title reads and their time-out; they must run with the screen locked. */
   alarms?: Alarms;
+  /** Whether this build lets plain-http traffic through (ANDROID_ALLOW_CLEARTEXT). */
+  cleartextAllowed?: boolean;
 }
 
 /** Titles on music stations change every few minutes; reading more often only costs data. */
@@ -69,9 +77,23 @@ const readTimeoutMs = 10_000;
 /** Larger intervals exist only on misconfigured servers; reading that far is not worth the data. */
 const maxMetaInt = 64 * 1024;
 
+export const cleartextRefusedMessage =
+  "This app can only play secure (https) streams, and this station's stream is not one.";
+
+/** Set by app.config.ts from ANDROID_ALLOW_CLEARTEXT at build time. */
+function buildAllowsCleartext(): boolean {
+  return Constants.expoConfig?.extra?.allowCleartext === true;
+}
+
 /**
- * The Android player over expo-audio. expo-audio reports the playing flag, the processing state and
- * errors but neither in-stream titles nor ICY headers, so those come from a short read of the
+ * The Android player over expo-audio. One platform player serves from the first `play` to `stop`
+ * (or `dispose`): each connection replaces its source, and its lock-screen entry stays active
+ * throughout, so the media session and the foreground service outlive every drop. Android 12+
+ * refuses to put a service back into the foreground from the background, so a reconnection with
+ * the screen locked must never take it out.
+ *
+ * expo-audio reports the playing flag, the processing state, errors and (patched) "play when
+ * ready", but neither in-stream titles nor ICY headers, so those come from a short read of the
  * stream (headers and the first metadata block) every `metadataEveryMs` while it plays.
  */
 export class StreamStationPlayer implements StationPlayer {
@@ -83,8 +105,8 @@ export class StreamStationPlayer implements StationPlayer {
   readonly controls = new EventSubject<MediaControl>();
 
   private _player: PlatformAudioPlayer | undefined;
-  /** Whether `_player` has been given a source; a used one is replaced on the next `play`. */
-  private _used = false;
+  /** The media entry on the lock screen, while it is active. */
+  private _entryShown: string | undefined;
   private _volume = 1;
   private _errors = new EventSubject<unknown>();
   private _subscription: { remove(): void } | undefined;
@@ -93,10 +115,11 @@ export class StreamStationPlayer implements StationPlayer {
   private readonly _metadataEveryMs: number;
   private readonly _loadTimeoutMs: number;
   private readonly _alarms: Alarms;
+  private readonly _cleartextAllowed: () => boolean;
   private _state: string | undefined;
+  /** What this object last asked of "play when ready"; a different report is a media button. */
+  private _wantPlay = false;
   private _load: { resolve(): void; reject(e: unknown): void } | undefined;
-  /** A pause came while loading: the loaded stream waits instead of starting. */
-  private _holdAfterLoad = false;
   /**
    * The stream failed and nothing replaced it yet. The platform player then only moves when the
    * notification's play button re-prepares it, and that press belongs to the controller.
@@ -115,55 +138,66 @@ export class StreamStationPlayer implements StationPlayer {
     this._metadataEveryMs = options.metadataEveryMs ?? defaultMetadataEveryMs;
     this._loadTimeoutMs = options.loadTimeoutMs ?? defaultLoadTimeoutMs;
     this._alarms = options.alarms ?? platformAlarms;
+    const cleartext = options.cleartextAllowed;
+    this._cleartextAllowed = () => cleartext ?? buildAllowsCleartext();
     this.errors = this._errors;
-    this._attach();
   }
 
   async play(url: string, media: MediaInfo = {}): Promise<void> {
     if (this._disposed) throw new Error('The player was released.');
     const session = this._newSession();
-    if (!streamAddress(url)) throw new Error('The stream address is not valid.');
-    // A fresh platform player per connection: no stale state or buffered audio of the last one.
-    if (this._used) this._release();
+    const address = streamAddress(url);
+    if (!address) throw new Error('The stream address is not valid.');
+    // The platform refuses the connection with an error like any drop; retrying cannot help.
+    if (address.href.startsWith('http:') && !this._cleartextAllowed()) {
+      throw new UnplayableStreamError(cleartextRefusedMessage);
+    }
     const player = this._attach();
-    this._used = true;
     const entry = mediaEntry(url, media);
     this._url = url;
     this._dropped = false;
-    this._holdAfterLoad = false;
     // A stream without titles must not go on showing the last stream's song.
     this.nowPlaying.set(undefined);
     const loaded = new Promise<void>((resolve, reject) => {
       this._load = { resolve, reject };
     });
+    // The device stays awake for the attempt itself, never for the wait before the next one.
     const cancelTimeout = this._alarms.after(
       this._loadTimeoutMs,
       () => this._endLoad(new Error('The stream did not load in time.')),
       { wake: true },
     );
     try {
-      player.setActiveForLockScreen(
-        true,
-        { title: entry.title, artist: entry.artist, artworkUrl: entry.artUri },
-        { isLiveStream: entry.live, showSeekForward: false, showSeekBackward: false },
-      );
+      const metadata = { title: entry.title, artist: entry.artist, artworkUrl: entry.artUri };
+      const shown = JSON.stringify(metadata);
+      if (this._entryShown === undefined) {
+        player.setActiveForLockScreen(true, metadata, {
+          isLiveStream: entry.live,
+          showSeekForward: false,
+          showSeekBackward: false,
+        });
+      } else if (shown !== this._entryShown) {
+        player.updateLockScreenMetadata(metadata);
+      }
+      this._entryShown = shown;
       player.replace({ uri: entry.id });
+      // Asked for at once, not when loaded: a pause pressed while loading then shows as a change
+      // of "play when ready", and the stream starts the moment it is ready.
+      this._requestPlay();
       await loaded;
     } finally {
       cancelTimeout();
     }
-    if (session !== this._session || this._holdAfterLoad) return;
-    this._requestPlay();
-    this._readMetadata(session);
+    if (session !== this._session) return;
+    this._readWhenPlaying(session);
   }
 
   async resume(): Promise<void> {
-    this._holdAfterLoad = false;
     this._requestPlay();
   }
 
   async pause(): Promise<void> {
-    if (this._load) this._holdAfterLoad = true;
+    this._wantPlay = false;
     this._player?.pause();
   }
 
@@ -171,26 +205,23 @@ export class StreamStationPlayer implements StationPlayer {
     this._newSession();
     this._url = undefined;
     this._dropped = false;
-    // expo-audio has no stop: a paused player keeps its connection and buffer, so the stream is
-    // only released by releasing the platform player; the next `play` makes a fresh one.
-    this._release();
+    // Pause first: the release happens a moment later on the main thread, the silence at once.
+    this._release({ deactivate: true });
     this.playing.set(false);
     this.buffering.set(false);
     this.nowPlaying.set(undefined);
   }
 
   async setVolume(volume: number): Promise<void> {
-    // Attaching here after dispose would make a native player that nothing ever releases.
-    if (this._disposed) return;
     this._volume = clampVolume(volume);
-    this._attach().volume = this._volume;
+    if (this._player && !this._disposed) this._player.volume = this._volume;
   }
 
   dispose(): void {
     if (this._disposed) return;
     this._disposed = true;
     this._newSession();
-    this._release();
+    this._release({ deactivate: false });
     this._errors.close();
     this.playing.close();
     this.buffering.close();
@@ -203,24 +234,37 @@ export class StreamStationPlayer implements StationPlayer {
     if (this._player) return this._player;
     const player = this._createPlayer();
     this._player = player;
-    this._used = false;
     this._state = undefined;
+    this._wantPlay = false;
     player.volume = this._volume;
     this._subscription = player.addListener('playbackStatusUpdate', (s) => this._onStatus(s));
     return player;
   }
 
-  private _release(): void {
+  /**
+   * expo-audio's `remove` only drops the player from the module's list: the ExoPlayer would play
+   * on, unseen, until garbage collection. Only `release` stops it. Releasing an active player
+   * unregisters it from the service too, so dispose needs no separate deactivation.
+   */
+  private _release({ deactivate }: { deactivate: boolean }): void {
     const player = this._player;
     if (!player) return;
     this._subscription?.remove();
     this._subscription = undefined;
     this._player = undefined;
-    try {
-      player.setActiveForLockScreen(false);
-      player.remove();
-    } catch {
-      // Already released by the platform; nothing is left to free.
+    this._entryShown = undefined;
+    this._wantPlay = false;
+    for (const step of [
+      () => player.pause(),
+      () => deactivate && player.setActiveForLockScreen(false),
+      () => player.remove(),
+      () => player.release(),
+    ]) {
+      try {
+        step();
+      } catch {
+        // Already released by the platform; the remaining steps still free what is left.
+      }
     }
   }
 
@@ -249,10 +293,16 @@ export class StreamStationPlayer implements StationPlayer {
     try {
       const player = this._player;
       if (!player) throw new Error('No stream is loaded.');
+      this._wantPlay = true;
       player.play();
     } catch (e) {
       this._errors.emit(e);
     }
+  }
+
+  /** Loading, or failed and not yet replaced: the playing flag cannot tell what a button did. */
+  private get _unsettled(): boolean {
+    return this._load !== undefined || this._dropped;
   }
 
   private _onStatus(status: AudioStatus): void {
@@ -266,26 +316,42 @@ export class StreamStationPlayer implements StationPlayer {
       }
     }
     const state = status.playbackState;
+    const playWhenReady = (status as { playWhenReady?: unknown }).playWhenReady;
+    if (typeof playWhenReady === 'boolean' && playWhenReady !== this._wantPlay) {
+      // Not asked for here: the lock screen, a headset, a car, the notification, a call or
+      // unplugged headphones. While a stream plays, its playing flag tells the controller.
+      this._wantPlay = playWhenReady;
+      if (this._unsettled) {
+        this.controls.emit(playWhenReady ? 'play' : 'pause');
+        if (!this._player) return;
+      }
+    }
     if (this._dropped && !status.error && (status.playing || isLoading(state))) {
       // The notification's play re-prepared the failed player. The controller makes the one new
       // connection; this one would be a second and is held still until that replaces it.
       this._dropped = false;
+      this._wantPlay = false;
       this._player?.pause();
       this.controls.emit('play');
       return;
     }
     if (state !== this._state) {
+      const before = this._state;
       this._state = state;
       if (state === 'ended' && this.playing.value) {
         this._dropped = true;
         this._errors.emit(new StreamEndedError());
+      }
+      if (state === 'idle' && !status.error && (before === 'buffering' || before === 'ready')) {
+        // Media3 stops a player only when a media controller (car, watch, headset) says stop.
+        this.controls.emit('stop');
+        if (!this._player) return;
       }
       this.buffering.set(state === 'buffering' || state === 'loading');
       if (state === 'ready') this._endLoad();
     }
     this.playing.set(status.playing);
   }
-
   private _readMetadata(session: number): void {
     const url = this._url;
     if (!url || session !== this._session) return;
