@@ -11,7 +11,9 @@ module.exports = function withConfigChanges(config) {
     const main = app?.activity?.find((a) => a.$['android:name'] === '.MainActivity');
     if (main) {
       const have = (main.$['android:configChanges'] ?? '').split('|').filter(Boolean);
-      main.$['android:configChanges'] = [...have, ...ADD.filter((c) => !have.includes(c))].join('|');
+      main.$['android:configChanges'] = [...have, ...ADD.filter((c) => !have.includes(c))].join(
+        '|',
+      );
     }
     return cfg;
   });

@@ -115,7 +115,10 @@ export class FakeAndroidAudio {
     } else {
       // Media3 Util.handlePlayButtonAction: a failed (idle) player is prepared again, then played.
       target._set(
-        { state: target.state === 'idle' && target.hasSource ? 'buffering' : target.state, playWhenReady: true },
+        {
+          state: target.state === 'idle' && target.hasSource ? 'buffering' : target.state,
+          playWhenReady: true,
+        },
         reason.user,
       );
     }
@@ -153,6 +156,25 @@ export class FakeAndroidAudio {
    */
   becomeNoisy(): void {
     for (const p of this.alive) if (p.playWhenReady) p._set({ playWhenReady: false }, reason.noisy);
+  }
+
+  private readonly _events: (() => void)[] = [];
+  private _delivering = false;
+
+  /**
+   * Events reach JavaScript in the order they were sent, each after the one before it was
+   * handled, as through expo-modules-core's event emitter: a call made while handling one (a
+   * `replace`, a `pause`) sends its own events after those already on their way.
+   */
+  _deliver(event: () => void): void {
+    this._events.push(event);
+    if (this._delivering) return;
+    this._delivering = true;
+    try {
+      for (let next = this._events.shift(); next; next = this._events.shift()) next();
+    } finally {
+      this._delivering = false;
+    }
   }
 
   /** `AudioModule.requestAudioFocus` (patched: AUDIOFOCUS_GAIN in the do-not-mix mode). */
@@ -423,11 +445,13 @@ export class FakeExpoAudioPlayer implements PlatformAudioPlayer {
       error: null,
       ...extra,
     } as unknown as AudioStatus;
-    for (const listener of [...this._listeners]) {
-      // A listener may release the player: what follows is never sent.
-      if (this.released) return;
-      listener(status);
-    }
+    this._device._deliver(() => {
+      for (const listener of [...this._listeners]) {
+        // A listener may release the player: what follows is never heard.
+        if (this.released) return;
+        listener(status);
+      }
+    });
   }
 
   /** A call on a released shared object fails in expo-modules-core. */

@@ -3,7 +3,7 @@ import { setAudioModeAsync } from 'expo-audio';
 import { FakeAlarms, settle } from '@/testing/fake-alarms';
 import { FakeAndroidAudio } from '@/testing/fake-expo-audio-android';
 
-import { RadioController, RadioStatus, type VolumePrefs } from './radio-controller';
+import { RadioController, type VolumePrefs } from './radio-controller';
 import { StreamEndedError, UnplayableStreamError } from './station-player';
 import {
   cleartextRefusedMessage,

@@ -1,7 +1,7 @@
 import { fetch as expoFetch } from 'expo/fetch';
 import { createAudioPlayer, setAudioModeAsync } from 'expo-audio';
-import Constants from 'expo-constants';
 import type { AudioMetadata, AudioStatus } from 'expo-audio';
+import Constants from 'expo-constants';
 
 import { streamAddress } from '@/melvora-api-client/stream-address';
 import { decodeUtf8OrLatin1 } from '@/melvora-api-client/text';

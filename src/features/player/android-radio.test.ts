@@ -1,0 +1,260 @@
+import { FakeAlarms, heldTimers, settle } from '@/testing/fake-alarms';
+import { FakeAndroidAudio } from '@/testing/fake-expo-audio-android';
+
+import { RadioController, RadioStatus, type VolumePrefs } from './radio-controller';
+import { StreamStationPlayer, type IcyFetch } from './stream-station-player';
+
+/**
+ * The radio on a phone: the controller over the Android player over expo-audio's Android side.
+ * JavaScript timers never run (a locked phone holds them back); only the alarms keep time.
+ */
+const live = 'https://s.example/live';
+const prefs: VolumePrefs = { get: (_, fallback) => fallback, set: async () => {} };
+const noTitles: IcyFetch = async () => ({
+  status: 200,
+  headers: { get: () => null },
+  body: null,
+});
+
+function phone() {
+  const device = new FakeAndroidAudio();
+  const alarms = new FakeAlarms();
+  const player = new StreamStationPlayer({
+    createPlayer: device.createPlayer,
+    fetch: noTitles,
+    alarms,
+    cleartextAllowed: false,
+  });
+  const radio = new RadioController(player, prefs, 'Radio Melvora', live, alarms.now, {
+    alarms,
+    timers: heldTimers,
+  });
+  /** Every source any platform player was given: one per connection. */
+  const connections = () => device.made.reduce((n, p) => n + p.sources.length, 0);
+  return { device, alarms, player, radio, connections };
+}
+
+type Phone = ReturnType<typeof phone>;
+
+async function playing(p: Phone): Promise<void> {
+  const done = p.radio.play();
+  await settle();
+  p.device.load();
+  await done;
+  await settle();
+}
+
+/** The stream drops and the controller waits for its first retry. */
+async function waitingToReconnect(p: Phone): Promise<void> {
+  await playing(p);
+  p.device.drop();
+  await settle();
+  expect(p.radio.retryIn).toBe(2000);
+}
+
+/** The first retry's connection is under way. */
+async function reconnecting(p: Phone): Promise<void> {
+  await waitingToReconnect(p);
+  await p.alarms.advance(2000);
+  expect(p.radio).toMatchObject({ status: RadioStatus.reconnecting, retryIn: undefined });
+}
+
+async function connecting(p: Phone): Promise<void> {
+  void p.radio.play();
+  await settle();
+  expect(p.radio.status).toBe(RadioStatus.connecting);
+}
+
+function expectSilent(device: FakeAndroidAudio) {
+  expect(device.audible).toEqual([]);
+  expect(device.streams).toBe(0);
+  expect(device.alive).toEqual([]);
+  expect(device.service).toMatchObject({ foreground: false, currentPlayer: undefined });
+}
+
+describe('Stop on a phone', () => {
+  it.each([
+    { how: 'Stop', end: (p: Phone) => p.radio.stop() },
+    {
+      how: 'the sleep timer',
+      end: async (p: Phone) => {
+        p.radio.startSleepTimer(15 * 60_000);
+        await p.alarms.advance(15 * 60_000);
+      },
+    },
+    { how: 'a stop from the car', end: async (p: Phone) => p.device.press('stop') },
+  ])('$how gives silence, and the next Play one stream', async ({ end }) => {
+    const p = phone();
+    await playing(p);
+    p.device.lock();
+    await end(p);
+    await settle();
+    expect(p.radio.status).toBe(RadioStatus.stopped);
+    expectSilent(p.device);
+    p.device.unlock();
+    await playing(p);
+    expect(p.device.alive).toHaveLength(1);
+    expect(p.device.audible).toHaveLength(1);
+  });
+
+  it("the Station's dispose gives silence", async () => {
+    const p = phone();
+    await playing(p);
+    p.radio.dispose();
+    expectSilent(p.device);
+  });
+});
+
+describe('drops with the screen locked', () => {
+  it('five in a row keep the service in the foreground and one player throughout', async () => {
+    const p = phone();
+    await playing(p);
+    p.device.lock();
+    let most = 0;
+    for (let attempt = 0; attempt < 5; attempt++) {
+      p.device.drop();
+      await settle();
+      expect(p.radio.status).toBe(RadioStatus.reconnecting);
+      expect(p.device.service.foreground).toBe(true);
+      await p.alarms.advance(RadioController.backoff(attempt));
+      most = Math.max(most, p.device.alive.length);
+      expect(p.device.service.foreground).toBe(true);
+    }
+    p.device.load();
+    await settle();
+    expect(p.radio.status).toBe(RadioStatus.playing);
+    expect(p.device.audible).toHaveLength(1);
+    expect(most).toBe(1);
+    expect(p.connections()).toBe(6);
+    expect(p.device.service).toMatchObject({ foreground: true, foregroundStops: 0 });
+    expect(p.device.logged).toEqual([]);
+  });
+});
+
+describe("the listener's media buttons while the radio connects or reconnects", () => {
+  it.each([
+    { button: 'pause', when: 'connecting', to: RadioStatus.paused, phase: connecting },
+    { button: 'playPause', when: 'connecting', to: RadioStatus.paused, phase: connecting },
+    { button: 'stop', when: 'connecting', to: RadioStatus.stopped, phase: connecting },
+    {
+      button: 'pause',
+      when: 'waiting to reconnect',
+      to: RadioStatus.paused,
+      phase: waitingToReconnect,
+    },
+    { button: 'pause', when: 'reconnecting', to: RadioStatus.paused, phase: reconnecting },
+    { button: 'stop', when: 'reconnecting', to: RadioStatus.stopped, phase: reconnecting },
+  ] as const)('$button while $when: no further connection', async ({ button, to, phase }) => {
+    const p = phone();
+    await phase(p);
+    p.device.lock();
+    const made = p.connections();
+    p.device.press(button);
+    await settle();
+    expect(p.radio.status).toBe(to);
+    p.device.load();
+    await p.alarms.advance(10 * 60_000);
+    expect(p.radio.status).toBe(to);
+    expect(p.connections()).toBe(made);
+    expect(p.device.audible).toEqual([]);
+  });
+
+  it('play after such a pause connects once', async () => {
+    const p = phone();
+    await waitingToReconnect(p);
+    p.device.press('pause');
+    await settle();
+    const made = p.connections();
+    p.device.press('play');
+    await settle();
+    p.device.load();
+    await settle();
+    expect(p.radio.status).toBe(RadioStatus.playing);
+    expect(p.connections()).toBe(made + 1);
+    expect(p.device.audible).toHaveLength(1);
+  });
+});
+
+describe('audio focus and headphones', () => {
+  it('asks for lasting focus once and keeps it through a drop', async () => {
+    const p = phone();
+    await waitingToReconnect(p);
+    expect(p.device.focusHeld).toBe(true);
+    await p.alarms.advance(2000);
+    p.device.load();
+    await settle();
+    expect(p.device.focusRequests).toEqual(['gain']);
+    await p.radio.stop();
+    expect(p.device.focusHeld).toBe(false);
+  });
+
+  it.each([
+    { when: 'playing', phase: playing },
+    { when: 'waiting to reconnect', phase: waitingToReconnect },
+    { when: 'reconnecting', phase: reconnecting },
+  ])('a call while $when pauses, and the radio plays again after it', async ({ phase }) => {
+    const p = phone();
+    await phase(p);
+    p.device.inCall = true;
+    p.device.focusLoss('transient');
+    await settle();
+    expect(p.radio.status).toBe(RadioStatus.paused);
+    await p.alarms.advance(5 * 60_000);
+    p.device.load();
+    expect(p.device.audible).toEqual([]);
+    p.device.focusGain();
+    await settle();
+    p.device.load();
+    await settle();
+    expect(p.radio.status).toBe(RadioStatus.playing);
+    expect(p.device.audible).toHaveLength(1);
+  });
+
+  it.each([
+    { when: 'playing', phase: playing },
+    { when: 'waiting to reconnect', phase: waitingToReconnect },
+    { when: 'connecting', phase: connecting },
+  ])('unplugged headphones while $when pause for good', async ({ phase }) => {
+    const p = phone();
+    await phase(p);
+    p.device.becomeNoisy();
+    await settle();
+    expect(p.radio.status).toBe(RadioStatus.paused);
+    p.device.load();
+    await p.alarms.advance(5 * 60_000);
+    expect(p.radio.status).toBe(RadioStatus.paused);
+    expect(p.device.audible).toEqual([]);
+  });
+
+  it('another music app taking focus pauses the radio', async () => {
+    const p = phone();
+    await playing(p);
+    p.device.focusLoss('permanent');
+    await settle();
+    expect(p.radio.status).toBe(RadioStatus.paused);
+  });
+});
+
+describe('wake locks through an outage', () => {
+  it('are held while an attempt runs, never while waiting for the next', async () => {
+    const p = phone();
+    await playing(p);
+    p.device.lock();
+    // The server is gone: every attempt runs into its 20-second load time-out.
+    p.device.drop();
+    await settle();
+    let heldMs = 0;
+    let attemptMs = 0;
+    for (let second = 0; second < 3600; second++) {
+      const waiting = p.radio.retryIn !== undefined;
+      if (waiting) expect(p.alarms.wakeLockHeld).toBe(false);
+      if (p.alarms.wakeLockHeld) heldMs += 1000;
+      if (!waiting) attemptMs += 1000;
+      await p.alarms.advance(1000);
+    }
+    expect(p.radio.status).toBe(RadioStatus.reconnecting);
+    expect(heldMs).toBe(attemptMs);
+    // About 70 attempts of 20 s and 30 s waits: under half the hour awake, not all of it.
+    expect(heldMs).toBeLessThan(30 * 60_000);
+  });
+});
