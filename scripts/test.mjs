@@ -50,6 +50,7 @@ await step('jest', 'npx', ['jest', '--ci', '--json', '--outputFile=test-results/
 });
 if (!countJest('test-results/jest.json')) failed += 1;
 await step('android bundle', 'node', ['scripts/export-android.mjs']);
+await step('android prebuild', 'node', ['scripts/prebuild-android.mjs']);
 const built = (await step('web build', 'node', ['scripts/build-web.mjs'])) === 0;
 if (built) {
   await step('browser tests (app)', 'npx', ['playwright', 'test']);
