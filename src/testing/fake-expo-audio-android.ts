@@ -34,6 +34,8 @@ export class FakeAndroidAudio {
   activityVisible = true;
   /** A phone call is ringing or under way: focus requests are not granted. */
   inCall = false;
+  /** The build's `usesCleartextTraffic`: without it Media3 refuses every http:// source. */
+  cleartextPermitted = false;
   readonly made: FakeExpoAudioPlayer[] = [];
   /** `AudioModule.players`: what `remove` takes a player out of. */
   readonly modulePlayers = new Set<FakeExpoAudioPlayer>();
@@ -322,6 +324,11 @@ export class FakeExpoAudioPlayer implements PlatformAudioPlayer {
     this.hasSource = true;
     this._previousState = 'idle';
     this._set({ state: 'buffering' });
+    if (source.uri.startsWith('http:') && !this._device.cleartextPermitted) {
+      // Media3's DefaultHttpDataSource throws CleartextNotPermittedException; the player reports
+      // it as any source error ("Source error"), so nothing tells it from a dropped connection.
+      this._set({ state: 'idle', error: 'Source error' });
+    }
     if (wasPlaying) this.play();
   }
 

@@ -1,8 +1,13 @@
 import { FakeAlarms, heldTimers, settle } from '@/testing/fake-alarms';
 import { FakeAndroidAudio } from '@/testing/fake-expo-audio-android';
 
+import { statusLabel } from './listen-model';
 import { RadioController, RadioStatus, type VolumePrefs } from './radio-controller';
-import { StreamStationPlayer, type IcyFetch } from './stream-station-player';
+import {
+  cleartextRefusedMessage,
+  StreamStationPlayer,
+  type IcyFetch,
+} from './stream-station-player';
 
 /**
  * The radio on a phone: the controller over the Android player over expo-audio's Android side.
@@ -16,7 +21,7 @@ const noTitles: IcyFetch = async () => ({
   body: null,
 });
 
-function phone() {
+function phone(url = live) {
   const device = new FakeAndroidAudio();
   const alarms = new FakeAlarms();
   const player = new StreamStationPlayer({
@@ -25,7 +30,7 @@ function phone() {
     alarms,
     cleartextAllowed: false,
   });
-  const radio = new RadioController(player, prefs, 'Radio Melvora', live, alarms.now, {
+  const radio = new RadioController(player, prefs, 'Radio Melvora', url, alarms.now, {
     alarms,
     timers: heldTimers,
   });
@@ -256,5 +261,17 @@ describe('wake locks through an outage', () => {
     expect(heldMs).toBe(attemptMs);
     // About 70 attempts of 20 s and 30 s waits: under half the hour awake, not all of it.
     expect(heldMs).toBeLessThan(30 * 60_000);
+  });
+});
+
+describe('a plain-http stream on a build that refuses cleartext', () => {
+  it('gets one clear message instead of endless reconnection', async () => {
+    const p = phone('http://s.example/live');
+    await p.radio.play();
+    await p.alarms.advance(10 * 60_000);
+    expect(p.radio.status).toBe(RadioStatus.stopped);
+    expect(statusLabel(p.radio)).toBe(cleartextRefusedMessage);
+    expect(p.connections()).toBe(0);
+    expect(p.device.service.foreground).toBe(false);
   });
 });

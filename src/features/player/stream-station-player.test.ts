@@ -216,6 +216,7 @@ describe('StreamStationPlayer', () => {
       UnplayableStreamError,
     );
     const allowing = setup({ cleartextAllowed: true });
+    allowing.device.cleartextPermitted = true;
     await loaded(allowing, 'http://s.example/live');
     expect(allowing.device.audible).toHaveLength(1);
   });
