@@ -28,6 +28,11 @@ interface Events {
 }
 
 export class FakeAndroidAudio {
+  /**
+   * False models expo-audio 56.0.13 as published: no "play when ready" status, transient focus
+   * given up at every drop, and nothing done about becoming noisy.
+   */
+  readonly patched: boolean;
   /** Android's API level: background service starts are refused from 26, foreground ones from 31. */
   sdk = 34;
   /** The app's activity is on screen (not locked, not in the background). */
@@ -48,6 +53,10 @@ export class FakeAndroidAudio {
   readonly focusRequests: string[] = [];
   /** A focus request is registered with the system (made and not abandoned). */
   focusHeld = false;
+
+  constructor({ patched = true }: { patched?: boolean } = {}) {
+    this.patched = patched;
+  }
 
   /** `AudioModule` `Class(AudioPlayer) { Constructor }`: an ExoPlayer, listed in the module's map. */
   readonly createPlayer = (): FakeExpoAudioPlayer => {
@@ -131,7 +140,7 @@ export class FakeAndroidAudio {
     this.focusAcquired = false;
     for (const p of this.modulePlayers) {
       if (kind === 'permanent') p._set({ playWhenReady: false }, reason.user);
-      else if (p.isPlaying || p.playWhenReady) {
+      else if (p.isPlaying || (this.patched && p.playWhenReady)) {
         p.isPaused = true;
         p._set({ playWhenReady: false }, reason.user);
       }
@@ -157,6 +166,7 @@ export class FakeAndroidAudio {
    * `AudioPlayer`'s ExoPlayer.Builder, pauses every player that wants to play.
    */
   becomeNoisy(): void {
+    if (!this.patched) return;
     for (const p of this.alive) if (p.playWhenReady) p._set({ playWhenReady: false }, reason.noisy);
   }
 
@@ -182,7 +192,7 @@ export class FakeAndroidAudio {
   /** `AudioModule.requestAudioFocus` (patched: AUDIOFOCUS_GAIN in the do-not-mix mode). */
   _requestFocus(): void {
     if (this.focusAcquired) return;
-    this.focusRequests.push('gain');
+    this.focusRequests.push(this.patched ? 'gain' : 'gain-transient');
     this.focusHeld = true;
     // `setAcceptsDelayedFocusGain(true)`: during a call the request is delayed, not granted.
     this.focusAcquired = !this.inCall;
@@ -191,7 +201,9 @@ export class FakeAndroidAudio {
   /** `AudioModule.releaseAudioFocus` behind `shouldReleaseFocus` (patched). */
   _maybeReleaseFocus(isPlaying: boolean): void {
     if (isPlaying) return;
-    const waiting = [...this.modulePlayers].some((p) => p.isPlaying || p.playWhenReady);
+    const waiting = [...this.modulePlayers].some(
+      (p) => p.isPlaying || (this.patched && p.playWhenReady),
+    );
     if (waiting || !this.focusAcquired) return;
     this.focusHeld = false;
     this.focusAcquired = false;
@@ -421,7 +433,7 @@ export class FakeExpoAudioPlayer implements PlatformAudioPlayer {
       if (justFinished) this._intended = false;
       this._send(justFinished ? { didJustFinish: true, playing: false } : {});
     }
-    if (events.playWhenReady !== undefined) {
+    if (events.playWhenReady !== undefined && this._device.patched) {
       // Patched `onPlayWhenReadyChanged`: the module's focus hook, then a status update.
       this._device._maybeReleaseFocus(this.isPlaying);
       this._send({ playWhenReady: this.playWhenReady, playWhenReadyReason: events.playWhenReady });
@@ -444,7 +456,7 @@ export class FakeExpoAudioPlayer implements PlatformAudioPlayer {
     const status = {
       playbackState: this.state,
       playing: buffering ? this._intended : this.isPlaying,
-      playWhenReady: this.playWhenReady,
+      playWhenReady: this._device.patched ? this.playWhenReady : undefined,
       isBuffering: buffering,
       isLoaded: this.state === 'ready' || this.state === 'ended',
       didJustFinish: false,

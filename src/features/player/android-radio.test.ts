@@ -21,8 +21,8 @@ const noTitles: IcyFetch = async () => ({
   body: null,
 });
 
-function phone(url = live) {
-  const device = new FakeAndroidAudio();
+function phone(url = live, patched = true) {
+  const device = new FakeAndroidAudio({ patched });
   const alarms = new FakeAlarms();
   const player = new StreamStationPlayer({
     createPlayer: device.createPlayer,
@@ -273,5 +273,44 @@ describe('a plain-http stream on a build that refuses cleartext', () => {
     expect(statusLabel(p.radio)).toBe(cleartextRefusedMessage);
     expect(p.connections()).toBe(0);
     expect(p.device.service.foreground).toBe(false);
+  });
+});
+
+describe('why expo-audio is patched', () => {
+  it.each([
+    {
+      what: 'a pause while reconnecting is lost: the retry plays',
+      act: async (p: Phone) => {
+        await waitingToReconnect(p);
+        p.device.press('pause');
+        await p.alarms.advance(2000);
+        p.device.load();
+        await settle();
+      },
+    },
+    {
+      what: 'unplugged headphones do not pause',
+      act: async (p: Phone) => {
+        await playing(p);
+        p.device.becomeNoisy();
+        await settle();
+      },
+    },
+    {
+      what: 'focus is transient and given up at a drop',
+      act: async (p: Phone) => {
+        await waitingToReconnect(p);
+        expect(p.device.focusRequests).toEqual(['gain-transient']);
+        expect(p.device.focusHeld).toBe(false);
+        await p.alarms.advance(2000);
+        p.device.load();
+        await settle();
+      },
+    },
+  ])('without the patch, $what', async ({ act }) => {
+    const p = phone(live, false);
+    await act(p);
+    expect(p.radio.status).toBe(RadioStatus.playing);
+    expect(p.device.audible).toHaveLength(1);
   });
 });
