@@ -3,6 +3,7 @@ import { FakeStationPlayer } from '@/testing/fake-station-player';
 
 import { statusLabel } from './listen-model';
 import { RadioController, RadioStatus, type VolumePrefs } from './radio-controller';
+import { UnplayableStreamError } from './station-player';
 
 /** Preferences kept in a map that outlives the controllers, like the device store across runs. */
 class MapPrefs implements VolumePrefs {
@@ -649,5 +650,19 @@ describe('media buttons while a connection is made or awaited', () => {
     await flush();
     expect(radio.status).toBe(RadioStatus.stopped);
     expect(player.ops).toEqual(['setVolume', 'play', 'stop']);
+  });
+});
+
+describe('a stream this build can never play', () => {
+  it('stops with its message instead of retrying; the next play tries again', async () => {
+    const { player, radio } = setup();
+    jest.spyOn(player, 'play').mockRejectedValueOnce(new UnplayableStreamError('Not secure.'));
+    await radio.play();
+    await jest.advanceTimersByTimeAsync(10 * 60_000);
+    expect(radio).toMatchObject({ status: RadioStatus.stopped, retryIn: undefined });
+    expect(statusLabel(radio)).toBe('Not secure.');
+    await radio.play();
+    expect(radio.status).toBe(RadioStatus.playing);
+    expect(radio.problem).toBeUndefined();
   });
 });

@@ -408,10 +408,8 @@ export class RadioController extends ChangeNotifier {
       if (this._generation !== g || !this._wantPlay) return;
       if (e instanceof UnplayableStreamError) {
         // One clear message instead of a reconnection every 30 seconds that can never succeed.
+        this._problem = e.message;
         await this.stop();
-        this._change(() => {
-          this._problem = e.message;
-        });
       } else this._scheduleRetry();
       return;
     }
