@@ -9,8 +9,9 @@ import type { PlatformAudioPlayer } from '@/features/player/stream-station-playe
  * broadcast. Paths below are under node_modules/expo-audio/android/src/main/java/expo/modules/audio.
  * Media3 itself is not in node_modules; where it decides, the comment names its class.
  *
- * Simplifications: native calls and events are synchronous (the module runs them on the main
- * thread and JavaScript hears them a moment later); the service binds at once.
+ * Simplifications: native calls take effect at once (the module runs them on the main thread
+ * while JavaScript waits); their events follow in order, after any already on their way, but
+ * without the real delay; the service binds at once.
  */
 export const FAKE_WRITTEN_FOR_EXPO_AUDIO = '56.0.13';
 

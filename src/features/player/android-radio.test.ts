@@ -111,29 +111,33 @@ describe('Stop on a phone', () => {
 });
 
 describe('drops with the screen locked', () => {
-  it('five in a row keep the service in the foreground and one player throughout', async () => {
-    const p = phone();
-    await playing(p);
-    p.device.lock();
-    let most = 0;
-    for (let attempt = 0; attempt < 5; attempt++) {
-      p.device.drop();
+  it.each([31, 34, 35])(
+    'five in a row on API %i keep the service in the foreground',
+    async (sdk) => {
+      const p = phone();
+      p.device.sdk = sdk;
+      await playing(p);
+      p.device.lock();
+      let most = 0;
+      for (let attempt = 0; attempt < 5; attempt++) {
+        p.device.drop();
+        await settle();
+        expect(p.radio.status).toBe(RadioStatus.reconnecting);
+        expect(p.device.service.foreground).toBe(true);
+        await p.alarms.advance(RadioController.backoff(attempt));
+        most = Math.max(most, p.device.alive.length);
+        expect(p.device.service.foreground).toBe(true);
+      }
+      p.device.load();
       await settle();
-      expect(p.radio.status).toBe(RadioStatus.reconnecting);
-      expect(p.device.service.foreground).toBe(true);
-      await p.alarms.advance(RadioController.backoff(attempt));
-      most = Math.max(most, p.device.alive.length);
-      expect(p.device.service.foreground).toBe(true);
-    }
-    p.device.load();
-    await settle();
-    expect(p.radio.status).toBe(RadioStatus.playing);
-    expect(p.device.audible).toHaveLength(1);
-    expect(most).toBe(1);
-    expect(p.connections()).toBe(6);
-    expect(p.device.service).toMatchObject({ foreground: true, foregroundStops: 0 });
-    expect(p.device.logged).toEqual([]);
-  });
+      expect(p.radio.status).toBe(RadioStatus.playing);
+      expect(p.device.audible).toHaveLength(1);
+      expect(most).toBe(1);
+      expect(p.connections()).toBe(6);
+      expect(p.device.service).toMatchObject({ foreground: true, foregroundStops: 0 });
+      expect(p.device.logged).toEqual([]);
+    },
+  );
 });
 
 describe("the listener's media buttons while the radio connects or reconnects", () => {
