@@ -180,6 +180,11 @@ describe('Engine.open', () => {
     ['https://example.com#@top', 'https://example.com#@top'],
     ['tel:0800 123 4567', 'tel:0800 123 4567'],
     ['tel:+44 (20) 7946-0000', 'tel:+44 (20) 7946-0000'],
+    // Without "//" a browser on an http page would read these as paths on the app's own site.
+    ['http:radio.example/live', 'http://radio.example/live'],
+    ['https:/radio.example', 'https://radio.example'],
+    ['HTTP:\\\\radio.example/a', 'http://radio.example/a'],
+    ['mailto:%20a@b.c', 'mailto:%20a@b.c'],
   ])('hands %j to the platform as %j', async (url, launched) => {
     const { engine, launcher } = setUp();
     const { ctx, messages } = context();
@@ -224,6 +229,12 @@ describe('Engine.open', () => {
     'tel:+',
     'TEL:(--)',
     'tel:call-us',
+    // An e-mail link with nobody to write to.
+    'mailto:',
+    'MAILTO:   ',
+    'mailto:?subject=Hi&body=Hello',
+    'mailto:%20%09?body=x',
+    'mailto:,',
   ])('never hands %j to the platform', async (url) => {
     const { engine, launcher } = setUp();
     const { ctx, messages } = context();

@@ -45,12 +45,29 @@ export function launchableLink(url: string | null | undefined): string | null {
     // Browsers skip any slashes and backslashes here and take what precedes an "@" as a user
     // name: "https://harbourlights.example@evil.example" opens evil.example. A link that names a
     // user or password is refused, and so is one without a host.
-    const authority = /^[/\\]*([^/\\?#]*)/.exec(rest)?.[1] ?? '';
+    const slashes = /^[/\\]*/.exec(rest)?.[0] ?? '';
+    const authority = /^[^/\\?#]*/.exec(rest.slice(slashes.length))?.[0] ?? '';
     if (authority === '' || authority.includes('@')) return null;
+    // Without "//" a browser reads "http:host/path" as a path on the page's own site when the page
+    // has the same scheme; written out in full it names the host, as it does everywhere else.
+    return scheme + '://' + rest.slice(slashes.length);
   }
-  // A phone link must have something to dial.
+  // A phone link must have something to dial, an e-mail link someone to write to.
   if (scheme === 'tel' && !/[0-9]/.test(rest)) return null;
+  if (scheme === 'mailto' && !hasRecipient(rest)) return null;
   return scheme + ':' + rest;
+}
+
+/** Whether a mailto link's address part (before any "?") names anything but white space. */
+function hasRecipient(rest: string): boolean {
+  const to = rest.split('?')[0];
+  let decoded = to;
+  try {
+    decoded = decodeURIComponent(to);
+  } catch {
+    // A broken escape is not white space; the mail app judges the address.
+  }
+  return decoded.replace(/[\s,]/g, '') !== '';
 }
 
 /** The WhatsApp click-to-chat link to `number` (digits only are kept), or null without digits. */
