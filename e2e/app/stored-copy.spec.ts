@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 
-import { appBarTitle, demoBootstrap } from '../demo';
+import { appBarTitle, DEMO_APP_KEY, demoBootstrap } from '../demo';
 
 const BOOTSTRAP = '**/api/v1/app/bootstrap';
 const CONNECT = 'Could not connect. Check your internet connection.';
@@ -45,4 +45,54 @@ test.describe('the stored configuration', () => {
       await expect(page.getByText(CONNECT)).toHaveCount(0);
     });
   }
+});
+
+test.describe("the listener's own data in a full browser storage", () => {
+  test('a dark change and a reminder made with storage full of stored copies are there at the next start', async ({
+    page,
+    request,
+  }) => {
+    const good = await demoBootstrap(request);
+    await page.goto('/');
+    await expect(appBarTitle(page, good.app_name)).toBeVisible();
+    // Storage as an earlier version left it: stored copies of searches, no room for one more byte.
+    const copies = await page.evaluate((key) => {
+      const big = 'x'.repeat(512 * 1024);
+      let n = 0;
+      for (let size = big.length; size >= 1; size = Math.floor(size / 2)) {
+        for (;;) {
+          try {
+            localStorage.setItem(`api_${key}_/api/v1/content?page=1&q=old${n}`, big.slice(0, size));
+            n += 1;
+          } catch {
+            break;
+          }
+        }
+      }
+      return n;
+    }, DEMO_APP_KEY);
+    expect(copies).toBeGreaterThan(5);
+
+    await page.goto('/programmes/109');
+    const remind = page.getByRole('switch', { name: 'Remind me' });
+    await remind.click();
+    await expect(remind).toBeChecked();
+
+    await page.goto('/');
+    await page.getByRole('tab', { name: 'More' }).click();
+    const dark = page.getByRole('switch', { name: 'Dark mode' });
+    await expect(dark).toBeChecked();
+    await dark.click();
+    await expect(dark).not.toBeChecked();
+    await expect(page.getByText('1 set')).toBeVisible();
+    await expect(page.getByText(/Could not save/)).toHaveCount(0);
+
+    await page.reload();
+    await page.getByRole('tab', { name: 'More' }).click();
+    await expect(page.getByRole('switch', { name: 'Dark mode' })).not.toBeChecked();
+    await expect(page.getByText('1 set')).toBeVisible();
+    expect(await page.evaluate(() => localStorage.getItem('check_reminders_harbour-lights'))).toBe(
+      '["109"]',
+    );
+  });
 });

@@ -8,7 +8,7 @@ import { wellFormed } from '@/melvora-api-client/text';
 import { AdvancedHooks } from './advanced-hooks';
 import { LocalPrefs } from './local-prefs';
 import { openExternalUrl } from './platform-launcher';
-import { LocalChecklist, MyRequests, SavedItems } from './stored-lists';
+import { ListenerDataStore, LocalChecklist, MyRequests, SavedItems } from './stored-lists';
 import type { ViewContext } from './view-context';
 
 /** Opens a link outside the app; true when something opened it. */
@@ -94,13 +94,25 @@ export class Engine {
   private _prefs: LocalPrefs | undefined;
   private _requests: MyRequests | undefined;
 
+  /**
+   * Where the listener's own data is kept: over the device store, ahead of the stored copies of
+   * answers, and telling when a change could not be kept.
+   */
+  readonly store: ListenerDataStore;
+
   constructor(
     readonly api: ApiClient,
     readonly config: AppConfig,
-    readonly store: KeyValueStore,
+    deviceStore: KeyValueStore,
     options: EngineOptions = {},
   ) {
     const appId = config.appId;
+    // A test's stand-in client may have no cache: then there is nothing to give way.
+    const cache = (api as Partial<ApiClient>).cache;
+    const store = new ListenerDataStore(deviceStore, () =>
+      cache ? cache.makeRoom() : Promise.resolve(false),
+    );
+    this.store = store;
     this.saved = new SavedItems(store, appId);
     void this.saved.load();
     this.prefs = new LocalPrefs(store, appId);
