@@ -545,6 +545,7 @@ describe('PrefsStore', () => {
 describe('StoreCache', () => {
   const limits = { maxChars: 1000, maxEntries: 3 };
   const copy = (n: number) => `api_k_/api/v1/content?page=${n}`;
+  const bootstrapCopy = 'api_k_/api/v1/app/bootstrap?';
   const held = (store: MemoryStore) =>
     [...store.data.keys()].filter((k) => k.startsWith('api_k_')).sort();
   const listener = { prefs_app1: '{"dark":true}', check_reminders_app1: '["101"]' };
@@ -559,17 +560,17 @@ describe('StoreCache', () => {
     expect(store.data.get('prefs_app1')).toBe(listener.prefs_app1);
   });
 
-  it('evicts past its size limit, and never a pinned copy', async () => {
+  it("evicts past its size limit, and never the bootstrap's copy", async () => {
     const store = new MemoryStore();
     const cache = new StoreCache(store, limits);
-    await cache.write(copy(0), 'b'.repeat(100), { pinned: true });
+    await cache.write(bootstrapCopy, 'b'.repeat(100));
     await cache.write(copy(1), 'x'.repeat(400));
     await cache.write(copy(2), 'x'.repeat(400));
     await cache.write(copy(3), 'x'.repeat(400));
-    expect(held(store)).toEqual([copy(0), copy(2), copy(3)]);
-    // A copy bigger than the whole budget still goes in alone, beside the pinned one.
+    expect(held(store)).toEqual([bootstrapCopy, copy(2), copy(3)]);
+    // A copy bigger than the whole budget still goes in alone, beside the bootstrap's.
     await cache.write(copy(4), 'x'.repeat(1200));
-    expect(held(store)).toEqual([copy(0), copy(4)]);
+    expect(held(store)).toEqual([bootstrapCopy, copy(4)]);
   });
 
   it('makes room in a full store by evicting older copies, and throws for one that never fits', async () => {
@@ -602,14 +603,35 @@ describe('StoreCache', () => {
     },
   );
 
-  it('drops every copy but the pinned ones to make room for data that must be kept', async () => {
+  it("gives up the oldest copies one at a time for data that must be kept, never the bootstrap's", async () => {
     const store = new MemoryStore(listener);
     const cache = new StoreCache(store, limits);
-    await cache.write(copy(0), 'b', { pinned: true });
     await cache.write(copy(1), 'x');
+    await cache.write(bootstrapCopy, 'b');
+    await cache.write(copy(2), 'x');
     expect(await cache.makeRoom()).toBe(true);
-    expect(held(store)).toEqual([copy(0)]);
+    expect(held(store)).toEqual([bootstrapCopy, copy(2)]);
+    expect(await cache.makeRoom()).toBe(true);
     expect(await cache.makeRoom()).toBe(false);
+    expect(held(store)).toEqual([bootstrapCopy]);
+  });
+
+  it("keeps the bootstrap's copy an earlier version left, and never what a tampered list names", async () => {
+    const store = new MemoryStore({
+      ...listener,
+      [bootstrapCopy]: 'b',
+      [copy(1)]: 'x',
+      [CACHE_INDEX_KEY]: JSON.stringify([
+        ['prefs_app1', 5],
+        [CACHE_INDEX_KEY, 1],
+        [copy(1), 1],
+      ]),
+    });
+    const cache = new StoreCache(store, limits);
+    while (await cache.makeRoom());
+    expect(held(store)).toEqual([bootstrapCopy]);
+    expect(store.data.get('prefs_app1')).toBe(listener.prefs_app1);
+    expect(store.data.has(CACHE_INDEX_KEY)).toBe(true);
   });
 });
 

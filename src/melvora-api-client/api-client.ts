@@ -87,11 +87,15 @@ const CACHE_PREFIX = 'api_';
 
 type CacheEntry = { size: number; pinned: boolean };
 
+/** The bootstrap's copy, which the offline start needs, is never evicted. */
+function isPinned(key: string): boolean {
+  return key.endsWith('/api/v1/app/bootstrap?');
+}
+
 /**
  * Where GET answers are kept, as their raw body text: bounded, the least recently used copy goes
  * first. A copy of every distinct search and page, with full article bodies, would otherwise fill
- * the device store until the listener's own settings no longer fit. A pinned copy (the bootstrap,
- * which the offline start needs) is never evicted.
+ * the device store until the listener's own settings no longer fit.
  */
 export class StoreCache implements KeyValueStore {
   private _index: Promise<Map<string, CacheEntry>> | null = null;
@@ -108,20 +112,21 @@ export class StoreCache implements KeyValueStore {
     const text = await this.store.read(key);
     if (text !== null && text !== undefined) {
       void this._serially(async (index) => {
-        const entry = index.get(key);
         index.delete(key);
-        index.set(key, { size: text.length, pinned: entry?.pinned ?? false });
+        index.set(key, { size: text.length, pinned: isPinned(key) });
       }).catch(() => {});
     }
     return text;
   }
 
   /** Stores `value`, making room by evicting the least recently used copies; throws when it never fits. */
-  write(key: string, value: string, options: { pinned?: boolean } = {}): Promise<void> {
+  write(key: string, value: string): Promise<void> {
     return this._serially(async (index) => {
       index.delete(key);
-      index.set(key, { size: value.length, pinned: options.pinned ?? false });
+      index.set(key, { size: value.length, pinned: isPinned(key) });
       await this._evict(index, key);
+      // Listed before it is written: a copy the list does not name would never be evicted.
+      await this._saveIndex(index);
       for (;;) {
         try {
           await this.store.write(key, value);
@@ -139,15 +144,11 @@ export class StoreCache implements KeyValueStore {
   }
 
   /**
-   * Drops every copy that is not pinned, for data that must be kept (the listener's settings)
-   * when the device store is full; true when something was dropped.
+   * Drops the least recently used copy that is not pinned, for data that must be kept (the
+   * listener's settings) when the device store is full; false when there is none left to drop.
    */
   makeRoom(): Promise<boolean> {
-    return this._serially(async (index) => {
-      let dropped = false;
-      while (await this._evictOne(index)) dropped = true;
-      return dropped;
-    });
+    return this._serially((index) => this._evictOne(index));
   }
 
   private _serially<T>(change: (index: Map<string, CacheEntry>) => Promise<T>): Promise<T> {
@@ -180,7 +181,7 @@ export class StoreCache implements KeyValueStore {
           if (!Array.isArray(row) || typeof row[0] !== 'string') continue;
           if (!row[0].startsWith(CACHE_PREFIX) || row[0] === CACHE_INDEX_KEY) continue;
           const size = typeof row[1] === 'number' && row[1] >= 0 ? row[1] : 0;
-          index.set(row[0], { size, pinned: row[2] === true });
+          index.set(row[0], { size, pinned: isPinned(row[0]) });
         }
         return index;
       }
@@ -193,7 +194,7 @@ export class StoreCache implements KeyValueStore {
       for (const key of await this.store.keys()) {
         if (!key.startsWith(CACHE_PREFIX) || key === CACHE_INDEX_KEY) continue;
         const value = await this.store.read(key);
-        if (value !== null) index.set(key, { size: value.length, pinned: false });
+        if (value !== null) index.set(key, { size: value.length, pinned: isPinned(key) });
       }
     } catch {
       // A store that cannot list its keys keeps what it has; new copies are still bounded.
@@ -202,8 +203,7 @@ export class StoreCache implements KeyValueStore {
   }
 
   private async _saveIndex(index: Map<string, CacheEntry>): Promise<void> {
-    const text = () =>
-      JSON.stringify([...index].map(([k, e]) => (e.pinned ? [k, e.size, true] : [k, e.size])));
+    const text = () => JSON.stringify([...index].map(([k, e]) => [k, e.size]));
     for (;;) {
       const next = text();
       if (next === this._savedIndex) return;
@@ -272,8 +272,6 @@ export interface GetOptions {
    * served from the stored copy like a network failure, when there is one.
    */
   badAnswerIsOffline?: boolean;
-  /** The stored copy is never evicted to make room for others. */
-  pinned?: boolean;
 }
 
 /** The wait for an answer ran out; its text is what "Network error: " is followed by. */
@@ -349,7 +347,7 @@ export class ApiClient extends ChangeNotifier {
     path: string,
     query?: QueryParameters,
     read: (json: unknown) => T = (json) => json as T,
-    { badAnswerIsOffline = false, pinned = false }: GetOptions = {},
+    { badAnswerIsOffline = false }: GetOptions = {},
   ): Promise<T> {
     const { uri, encoded, address } = this._addressOf(path, query);
     const key = `api_${this.appKey}_${uri.pathname}?${encoded}`;
@@ -388,7 +386,7 @@ export class ApiClient extends ChangeNotifier {
     }
     this._setOffline(false);
     try {
-      await this.cache.write(key, text, { pinned });
+      await this.cache.write(key, text);
     } catch {
       // A full or broken device store must not cost the user an answer that did arrive.
     }
@@ -519,7 +517,7 @@ export class ApiClient extends ChangeNotifier {
       },
       // A phone behind a Wi-Fi sign-in page gets its HTML for every address: the app must still
       // start from its stored copy, as with no network at all.
-      { badAnswerIsOffline: true, pinned: true },
+      { badAnswerIsOffline: true },
     );
   }
 

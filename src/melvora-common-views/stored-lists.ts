@@ -10,8 +10,9 @@ export const COULD_NOT_SAVE = 'Could not save that on this device. Its storage i
 /**
  * The store of the listener's own data (preferences, reminders, read marks, saved items): the
  * stored copies of answers beside it give way to it. A write the device refuses is tried again
- * once the copies have been dropped (`makeRoom`); one that still fails is counted in `failures`
- * and told to the listeners, for the frame to say so, before the caller sees the failure.
+ * as the least recently used copies are dropped (`makeRoom`, one a time); one that still fails
+ * with none left is counted in `failures` and told to the listeners, for the frame to say so,
+ * before the caller sees the failure.
  */
 export class ListenerDataStore extends ChangeNotifier implements KeyValueStore {
   /** Writes that the device refused even with the stored copies gone. */
@@ -33,18 +34,20 @@ export class ListenerDataStore extends ChangeNotifier implements KeyValueStore {
       await this.store.write(key, value);
       return;
     } catch (error) {
-      let freed = false;
-      try {
-        freed = await this._makeRoom();
-      } catch {
-        // Nothing freed: the failure below stands.
-      }
-      if (freed) {
+      // The oldest copies give way one at a time, so a small change costs few of them.
+      for (;;) {
+        let freed = false;
+        try {
+          freed = await this._makeRoom();
+        } catch {
+          // Nothing freed: the failure below stands.
+        }
+        if (!freed) break;
         try {
           await this.store.write(key, value);
           return;
         } catch {
-          // Reported below with the first failure.
+          // Still full: the next copy goes.
         }
       }
       this.failures += 1;
