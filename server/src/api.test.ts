@@ -744,24 +744,28 @@ describe('slow requests', () => {
     return { socket, closed, text: () => Buffer.concat(received).toString('latin1') };
   };
 
-  it('cuts off a POST whose body trickles in, with 408, within the time-out and one check', async () => {
-    const { socket, closed, text } = open();
-    const started = Date.now();
-    socket.write(
-      'POST /api/v1/enquiries HTTP/1.1\r\nHost: x\r\nX-App-Key: ' +
-        TEST_APP_KEY +
-        '\r\nContent-Type: application/json\r\nTransfer-Encoding: chunked\r\n\r\n',
-    );
-    const trickle = setInterval(() => socket.writable && socket.write('1\r\n \r\n'), 100);
-    try {
-      const end = await closed;
-      expect(text()).toMatch(/^HTTP\/1\.1 408/);
-      expect(end - started).toBeGreaterThanOrEqual(timeouts.requestMs - 50);
-      expect(end - started).toBeLessThan(timeouts.requestMs + timeouts.checkEveryMs + 500);
-    } finally {
-      clearInterval(trickle);
-    }
-  });
+  // Cut before any route is chosen: the path, its spelling and the key make no difference.
+  it.each(['/api/v1/enquiries', '/%61pi/v1/enquiries', '/api/v1/no-such', '/stream/live.mp3'])(
+    'cuts off a POST to %s whose body trickles in, with 408, within the time-out and one check',
+    async (path) => {
+      const { socket, closed, text } = open();
+      const started = Date.now();
+      socket.write(
+        `POST ${path} HTTP/1.1\r\nHost: x\r\nX-App-Key: ` +
+          TEST_APP_KEY +
+          '\r\nContent-Type: application/json\r\nTransfer-Encoding: chunked\r\n\r\n',
+      );
+      const trickle = setInterval(() => socket.writable && socket.write('1\r\n \r\n'), 100);
+      try {
+        const end = await closed;
+        expect(text()).toMatch(/^HTTP\/1\.1 408/);
+        expect(end - started).toBeGreaterThanOrEqual(timeouts.requestMs - 50);
+        expect(end - started).toBeLessThan(timeouts.requestMs + timeouts.checkEveryMs + 500);
+      } finally {
+        clearInterval(trickle);
+      }
+    },
+  );
 
   it('keeps a stream listener and a kept-alive API connection served past the time-out', async () => {
     const listener = open();
