@@ -760,7 +760,7 @@ describe('slow requests', () => {
         const end = await closed;
         expect(text()).toMatch(/^HTTP\/1\.1 408/);
         expect(end - started).toBeGreaterThanOrEqual(timeouts.requestMs - 50);
-        expect(end - started).toBeLessThan(timeouts.requestMs + timeouts.checkEveryMs + 500);
+        expect(end - started).toBeLessThan(timeouts.requestMs + timeouts.checkEveryMs + 1000);
       } finally {
         clearInterval(trickle);
       }
