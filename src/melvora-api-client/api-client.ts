@@ -126,7 +126,7 @@ export class StoreCache implements KeyValueStore {
       index.set(key, { size: value.length, pinned: isPinned(key) });
       await this._evict(index, key);
       // Listed before it is written: a copy the list does not name would never be evicted.
-      await this._saveIndex(index);
+      await this._saveIndex(index, key);
       for (;;) {
         try {
           await this.store.write(key, value);
@@ -171,9 +171,8 @@ export class StoreCache implements KeyValueStore {
 
   private async _readIndex(): Promise<Map<string, CacheEntry>> {
     const index = new Map<string, CacheEntry>();
-    let text: string | null = null;
     try {
-      text = await this.store.read(CACHE_INDEX_KEY);
+      const text = await this.store.read(CACHE_INDEX_KEY);
       this._savedIndex = text;
       const rows: unknown = text === null ? null : JSON.parse(text);
       if (Array.isArray(rows)) {
@@ -202,7 +201,7 @@ export class StoreCache implements KeyValueStore {
     return index;
   }
 
-  private async _saveIndex(index: Map<string, CacheEntry>): Promise<void> {
+  private async _saveIndex(index: Map<string, CacheEntry>, keep?: string): Promise<void> {
     const text = () => JSON.stringify([...index].map(([k, e]) => [k, e.size]));
     for (;;) {
       const next = text();
@@ -212,7 +211,7 @@ export class StoreCache implements KeyValueStore {
         this._savedIndex = next;
         return;
       } catch {
-        if (!(await this._evictOne(index))) return;
+        if (!(await this._evictOne(index, keep))) return;
       }
     }
   }
