@@ -46,6 +46,26 @@ function sameKey(given: unknown, expected: Buffer): boolean {
 const fail = (reply: FastifyReply, status: number, message: string) =>
   reply.code(status).send({ message });
 
+// C0 and C1 control characters and DEL: printed raw they drive the station's terminal (ESC).
+const CONTROL = /\p{Cc}/u;
+const CONTROL_IN_MESSAGE = /(?![\n\t])\p{Cc}/u;
+// With the u flag a well-formed pair is one code point; only a half of one is a surrogate.
+const LONE_SURROGATE = /\p{Cs}/u;
+
+/**
+ * The store is read as UTF-8 text, line by line: a lone surrogate cannot be written as UTF-8 (JSON
+ * escapes it, and `jq` then stops at that line), and a control character would reach the
+ * station's terminal as it is.
+ */
+function unstorable(fields: [label: string, value: string, control: RegExp][]): string | null {
+  for (const [label, value, control] of fields) {
+    if (LONE_SURROGATE.test(value)) return `${label} contains a broken character. Type it again.`;
+    if (control.test(value))
+      return `${label} contains a control character. Remove it and try again.`;
+  }
+  return null;
+}
+
 /** Checks an enquiry body; a string result is the 422 message. */
 export function readEnquiry(body: unknown): Omit<Enquiry, 'memberId' | 'receivedAt'> | string {
   if (!isObject(body))
@@ -54,9 +74,17 @@ export function readEnquiry(body: unknown): Omit<Enquiry, 'memberId' | 'received
     const v = body[key];
     if (v !== undefined && v !== null && typeof v !== 'string') return `"${key}" must be text.`;
   }
-  const name = typeof body.name === 'string' ? body.name.trim() : '';
-  const phone = typeof body.phone === 'string' ? body.phone.trim() : '';
-  const message = typeof body.message === 'string' ? body.message.trim() : '';
+  const text = (key: string) => (typeof body[key] === 'string' ? body[key].trim() : '');
+  const name = text('name');
+  const phone = text('phone');
+  // Some clients send line breaks as CRLF; the file keeps plain newlines, and a lone CR is refused.
+  const message = text('message').replace(/\r\n/g, '\n');
+  const unreadable = unstorable([
+    ['Your name', name, CONTROL],
+    ['The phone number', phone, CONTROL],
+    ['Your message', message, CONTROL_IN_MESSAGE],
+  ]);
+  if (unreadable) return unreadable;
   // The app shows these texts as they are, above its send button.
   if (name === '') return 'Enter your name.';
   if (name.length > ENQUIRY_LIMITS.name)

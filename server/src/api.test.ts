@@ -1,4 +1,12 @@
-import { cpSync, mkdtempSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  cpSync,
+  mkdtempSync,
+  mkdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { request } from 'node:http';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -379,6 +387,28 @@ describe('enquiries', () => {
     }
   });
 
+  it('keeps tabs, line breaks and characters beyond the first plane in a message, readable line by line', async () => {
+    const message = 'Line one\r\n\tLine two 🎙️ ünï\nLine three';
+    expect((await post({ ...good, message })).status).toBe(202);
+    const text = readFileSync(enquiriesFile, 'utf8');
+    expect(text.split('\n').filter(Boolean)).toHaveLength(1);
+    expect(JSON.parse(text).message).toBe('Line one\n\tLine two 🎙️ ünï\nLine three');
+  });
+
+  it('creates the enquiry file readable by its owner only', async () => {
+    const file = join(mkdtempSync(join(tmpdir(), 'enq-')), 'new', 'enquiries.jsonl');
+    const fresh = await startTestServer({ enquiriesFile: file });
+    try {
+      expect((await post(good, {}, fresh)).status).toBe(202);
+      expect(statSync(file).mode & 0o777).toBe(0o600);
+      rmSync(file);
+      fresh.api.reset();
+      expect(statSync(file).mode & 0o777).toBe(0o600);
+    } finally {
+      await fresh.close();
+    }
+  });
+
   it.each([
     ['name', 80],
     ['phone', 30],
@@ -414,6 +444,41 @@ describe('enquiries', () => {
       'Your message can be at most 1500 characters.',
     ],
     ['a number as name', { ...good, name: 42 }, '"name" must be text.'],
+    [
+      'a lone surrogate in the message',
+      { ...good, message: 'Hi \ud800 there' },
+      'Your message contains a broken character. Type it again.',
+    ],
+    [
+      'a lone low surrogate in the name',
+      { ...good, name: 'Ama\udc00' },
+      'Your name contains a broken character. Type it again.',
+    ],
+    [
+      'ESC in the message',
+      { ...good, message: 'Hi \u001b[2J there' },
+      'Your message contains a control character. Remove it and try again.',
+    ],
+    [
+      'a carriage return alone in the message',
+      { ...good, message: 'Hi\rthere' },
+      'Your message contains a control character. Remove it and try again.',
+    ],
+    [
+      'a C1 control in the message',
+      { ...good, message: 'Hi \u009b2J' },
+      'Your message contains a control character. Remove it and try again.',
+    ],
+    [
+      'a tab in the name',
+      { ...good, name: 'A\tma' },
+      'Your name contains a control character. Remove it and try again.',
+    ],
+    [
+      'a newline in the phone',
+      { ...good, phone: '0123\n456 789' },
+      'The phone number contains a control character. Remove it and try again.',
+    ],
     ['a list', [good], expect.stringContaining('JSON object')],
   ])('answers 422 with a message for %s', async (_name, body, message) => {
     const answer = await post(body);
@@ -657,5 +722,69 @@ describe('station data', () => {
   ])('stops the start with a message naming the fault: %s', async (_name, spoil, message) => {
     spoil();
     await expect(startTestServer({ dataDir: dir })).rejects.toThrow(message);
+  });
+});
+
+describe('slow requests', () => {
+  // The same mechanism as the defaults, on a short clock so the test waits a second, not twenty.
+  const timeouts = { requestMs: 800, checkEveryMs: 200 };
+  let server: RunningServer;
+  beforeAll(async () => {
+    server = await startTestServer({}, { timeouts });
+  });
+  afterAll(() => server.close());
+
+  const open = () => {
+    const { hostname, port } = new URL(server.base);
+    const socket = connect(Number(port), hostname);
+    const received: Buffer[] = [];
+    socket.on('data', (c: Buffer) => received.push(c));
+    const closed = new Promise<number>((done) => socket.on('close', () => done(Date.now())));
+    socket.on('error', () => {});
+    return { socket, closed, text: () => Buffer.concat(received).toString('latin1') };
+  };
+
+  // Cut before any route is chosen: the path, its spelling and the key make no difference.
+  it.each(['/api/v1/enquiries', '/%61pi/v1/enquiries', '/api/v1/no-such', '/stream/live.mp3'])(
+    'cuts off a POST to %s whose body trickles in, with 408, within the time-out and one check',
+    async (path) => {
+      const { socket, closed, text } = open();
+      const started = Date.now();
+      socket.write(
+        `POST ${path} HTTP/1.1\r\nHost: x\r\nX-App-Key: ` +
+          TEST_APP_KEY +
+          '\r\nContent-Type: application/json\r\nTransfer-Encoding: chunked\r\n\r\n',
+      );
+      const trickle = setInterval(() => socket.writable && socket.write('1\r\n \r\n'), 100);
+      try {
+        const end = await closed;
+        expect(text()).toMatch(/^HTTP\/1\.1 408/);
+        expect(end - started).toBeGreaterThanOrEqual(timeouts.requestMs - 50);
+        expect(end - started).toBeLessThan(timeouts.requestMs + timeouts.checkEveryMs + 1000);
+      } finally {
+        clearInterval(trickle);
+      }
+    },
+  );
+
+  it('keeps a stream listener and a kept-alive API connection served past the time-out', async () => {
+    const listener = open();
+    listener.socket.write('GET /stream/live.mp3 HTTP/1.1\r\nHost: x\r\n\r\n');
+    const api = open();
+    const ask = () =>
+      api.socket.write(
+        `GET /api/v1/home HTTP/1.1\r\nHost: x\r\nX-App-Key: ${TEST_APP_KEY}\r\n\r\n`,
+      );
+    ask();
+    await new Promise((r) => setTimeout(r, 3 * timeouts.requestMs));
+    const heard = listener.text().length;
+    ask();
+    await new Promise((r) => setTimeout(r, 500));
+    expect(listener.socket.destroyed).toBe(false);
+    expect(listener.text()).toMatch(/^HTTP\/1\.1 200/);
+    expect(listener.text().length).toBeGreaterThan(heard);
+    expect(api.text().match(/HTTP\/1\.1 200/g)).toHaveLength(2);
+    listener.socket.destroy();
+    api.socket.destroy();
   });
 });

@@ -14,9 +14,24 @@ import { registerWebRoutes } from './web-routes';
 
 export const BODY_LIMIT = 64 * 1024;
 
+/**
+ * How long a client may take to send a whole request (headers and body), and how often the
+ * sockets are checked against it: a body trickled in a byte at a time is cut off (408) within
+ * `requestMs + checkEveryMs`. A request counts as received once its body is complete, so a stream
+ * listener's endless answer is never cut by it.
+ */
+export interface RequestTimeouts {
+  requestMs: number;
+  checkEveryMs: number;
+}
+
+// A 64 KB body takes well under a second even on a poor phone network; 20 s leaves room for worse.
+export const REQUEST_TIMEOUTS: RequestTimeouts = { requestMs: 20_000, checkEveryMs: 5_000 };
+
 export interface BuildOptions {
   stream?: LiveStreamOptions;
   now?: () => number;
+  timeouts?: RequestTimeouts;
 }
 
 export interface ContentServer {
@@ -54,9 +69,18 @@ export async function buildServer(
   });
   const enquiries = new EnquiryStore(config.enquiriesFile);
 
+  const timeouts = options.timeouts ?? REQUEST_TIMEOUTS;
   const app = Fastify({
     logger: config.log,
     bodyLimit: BODY_LIMIT,
+    // Fastify turns Node's request time-out off: without one a slow body holds its socket for
+    // ever, and enough of them take every descriptor the server has.
+    requestTimeout: timeouts.requestMs,
+    http: {
+      headersTimeout: timeouts.requestMs,
+      requestTimeout: timeouts.requestMs,
+      connectionsCheckingInterval: timeouts.checkEveryMs,
+    },
     // Stream listeners never finish by themselves; shutting down must not wait for them.
     forceCloseConnections: true,
   });

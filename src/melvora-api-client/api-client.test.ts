@@ -6,6 +6,7 @@ import { MemoryStore } from '@/testing/memory-store';
 import {
   ApiClient,
   ApiException,
+  CACHE_INDEX_KEY,
   encodeFormComponent,
   PREFETCH_KEEP_MS,
   PrefsStore,
@@ -44,7 +45,9 @@ describe('addresses and cache keys', () => {
       server.json(api('app/bootstrap'), { app_id: 'x', app_name: 'X', template: 'radio' });
       await client.bootstrap();
       expect(server.last?.url).toBe('https://radio.test/app/api/v1/app/bootstrap');
-      expect([...store.data.keys()]).toEqual([key('app/bootstrap?')]);
+      expect([...store.data.keys()].filter((k) => k !== CACHE_INDEX_KEY)).toEqual([
+        key('app/bootstrap?'),
+      ]);
     },
   );
 
@@ -105,7 +108,7 @@ describe('GET', () => {
     await client.content(1, 'news');
     expect(client.offline).toBe(false);
     expect(changes).toHaveBeenCalledTimes(2);
-    expect(store.writes).toHaveLength(2);
+    expect(store.writes.filter((w) => w.key !== CACHE_INDEX_KEY)).toHaveLength(2);
   });
 
   it('fails with a network error when there is no stored copy', async () => {
@@ -198,7 +201,7 @@ describe('the stored copy is the last good answer', () => {
     ['an array', [goodBootstrap], TypeError],
     ['bytes that are not UTF-8', new Uint8Array([0x7b, 0xc3, 0x28, 0x7d]), TypeError],
   ])(
-    'after a good start, %s fails the start and the next offline start still works',
+    'after a good start, %s starts from the stored copy and never replaces it',
     async (_name, bad, error) => {
       const { server, store, client } = setup();
       server.json(api('app/bootstrap'), goodBootstrap);
@@ -206,14 +209,49 @@ describe('the stored copy is the last good answer', () => {
       const stored = store.data.get(key('app/bootstrap?'));
 
       server.on(api('app/bootstrap'), { body: bad instanceof Uint8Array ? bad : text(bad) });
-      await expect(client.bootstrap()).rejects.toThrow(error);
-      expect(store.data.get(key('app/bootstrap?'))).toBe(stored);
-
-      server.offline = true;
       await expect(client.bootstrap()).resolves.toEqual(goodBootstrap);
       expect(client.offline).toBe(true);
+      expect(store.data.get(key('app/bootstrap?'))).toBe(stored);
+
+      // Without a stored copy the start fails as it always did.
+      const fresh = setup();
+      fresh.server.on(api('app/bootstrap'), { body: bad instanceof Uint8Array ? bad : text(bad) });
+      await expect(fresh.client.bootstrap()).rejects.toThrow(error);
+      expect(fresh.store.data.size).toBe(0);
     },
   );
+
+  // A Wi-Fi sign-in page or a proxy answers for the server: 511, 502, a redirect's target...
+  it.each([[500], [502], [503], [511], [401], [403], [201]])(
+    'starts from the stored bootstrap after a %p answer, and fails without one',
+    async (status) => {
+      const { server, store, client } = setup();
+      store.data.set(key('app/bootstrap?'), JSON.stringify(goodBootstrap));
+      server.on(api('app/bootstrap'), { status, body: html });
+      await expect(client.bootstrap()).resolves.toEqual(goodBootstrap);
+      expect(client.offline).toBe(true);
+      expect(store.data.get(key('app/bootstrap?'))).toBe(JSON.stringify(goodBootstrap));
+
+      store.data.clear();
+      const e = await failure(client.bootstrap());
+      expect(e).toMatchObject({ statusCode: status, message: `Request failed (${status})` });
+    },
+  );
+
+  it('keeps a 404 for the bootstrap as the server saying the app is off, stored copy or not', async () => {
+    const { server, store, client } = setup();
+    store.data.set(key('app/bootstrap?'), JSON.stringify(goodBootstrap));
+    server.on(api('app/bootstrap'), { status: 404, body: '{"message":"No such app."}' });
+    expect(await failure(client.bootstrap())).toMatchObject({ statusCode: 404 });
+    expect(client.offline).toBe(false);
+  });
+
+  it('does not start from a stored bootstrap that no longer reads', async () => {
+    const { server, store, client } = setup();
+    store.data.set(key('app/bootstrap?'), '{"app_id": "h"');
+    server.on(api('app/bootstrap'), { status: 502, body: html });
+    expect(await failure(client.bootstrap())).toMatchObject({ statusCode: 502 });
+  });
 
   it.each([
     [
@@ -501,5 +539,118 @@ describe('PrefsStore', () => {
     expect(await store.read('dark')).toBe('true');
     expect(await store.read('missing')).toBeNull();
     expect(await AsyncStorage.getItem('dark')).toBe('true');
+  });
+});
+
+describe('StoreCache', () => {
+  const limits = { maxChars: 1000, maxEntries: 3 };
+  const copy = (n: number) => `api_k_/api/v1/content?page=${n}`;
+  const bootstrapCopy = 'api_k_/api/v1/app/bootstrap?';
+  const held = (store: MemoryStore) =>
+    [...store.data.keys()].filter((k) => k.startsWith('api_k_')).sort();
+  const listener = { prefs_app1: '{"dark":true}', check_reminders_app1: '["101"]' };
+
+  it('evicts the least recently used copy past its entry limit, a read counting as a use', async () => {
+    const store = new MemoryStore(listener);
+    const cache = new StoreCache(store, limits);
+    for (const n of [1, 2, 3]) await cache.write(copy(n), 'x');
+    await cache.read(copy(1));
+    await cache.write(copy(4), 'x');
+    expect(held(store)).toEqual([copy(1), copy(3), copy(4)].sort());
+    expect(store.data.get('prefs_app1')).toBe(listener.prefs_app1);
+  });
+
+  it("evicts past its size limit, and never the bootstrap's copy", async () => {
+    const store = new MemoryStore();
+    const cache = new StoreCache(store, limits);
+    await cache.write(bootstrapCopy, 'b'.repeat(100));
+    await cache.write(copy(1), 'x'.repeat(400));
+    await cache.write(copy(2), 'x'.repeat(400));
+    await cache.write(copy(3), 'x'.repeat(400));
+    expect(held(store)).toEqual([bootstrapCopy, copy(2), copy(3)]);
+    // A copy bigger than the whole budget still goes in alone, beside the bootstrap's.
+    await cache.write(copy(4), 'x'.repeat(1200));
+    expect(held(store)).toEqual([bootstrapCopy, copy(4)]);
+  });
+
+  it('makes room in a full store by evicting older copies, and throws for one that never fits', async () => {
+    const store = new MemoryStore(listener);
+    const cache = new StoreCache(store, { maxChars: 1e9, maxEntries: 100 });
+    for (const n of [1, 2, 3]) await cache.write(copy(n), 'x'.repeat(300));
+    store.quota = store.size + 50;
+    await cache.write(copy(4), 'x'.repeat(300));
+    expect(held(store)).toEqual([copy(2), copy(3), copy(4)]);
+
+    await expect(cache.write(copy(5), 'x'.repeat(5000))).rejects.toThrow(/Quota/);
+    expect(held(store)).toEqual([]);
+    expect(Object.keys(listener).map((k) => store.data.get(k))).toEqual(Object.values(listener));
+  });
+
+  it.each([
+    ['no list (copies kept by the earlier version)', null],
+    ['a broken list', '{"not": "a list"'],
+  ])(
+    'adopts stored copies when it finds %s, oldest first, and leaves other keys alone',
+    async (_n, index) => {
+      const old = { [copy(1)]: 'x'.repeat(400), [copy(2)]: 'x'.repeat(400), ...listener };
+      const store = new MemoryStore(index === null ? old : { ...old, [CACHE_INDEX_KEY]: index });
+      const cache = new StoreCache(store, limits);
+      await cache.write(copy(3), 'x'.repeat(400));
+      expect(held(store)).toEqual([copy(2), copy(3)]);
+      expect(Object.keys(listener).map((k) => store.data.get(k))).toEqual(Object.values(listener));
+      // What was stored before still reads.
+      expect(await cache.read(copy(2))).toBe('x'.repeat(400));
+    },
+  );
+
+  it("gives up the oldest copies one at a time for data that must be kept, never the bootstrap's", async () => {
+    const store = new MemoryStore(listener);
+    const cache = new StoreCache(store, limits);
+    await cache.write(copy(1), 'x');
+    await cache.write(bootstrapCopy, 'b');
+    await cache.write(copy(2), 'x');
+    expect(await cache.makeRoom()).toBe(true);
+    expect(held(store)).toEqual([bootstrapCopy, copy(2)]);
+    expect(await cache.makeRoom()).toBe(true);
+    expect(await cache.makeRoom()).toBe(false);
+    expect(held(store)).toEqual([bootstrapCopy]);
+  });
+
+  it("keeps the bootstrap's copy an earlier version left, and never what a tampered list names", async () => {
+    const store = new MemoryStore({
+      ...listener,
+      [bootstrapCopy]: 'b',
+      [copy(1)]: 'x',
+      [CACHE_INDEX_KEY]: JSON.stringify([
+        ['prefs_app1', 5],
+        [CACHE_INDEX_KEY, 1],
+        [copy(1), 1],
+      ]),
+    });
+    const cache = new StoreCache(store, limits);
+    while (await cache.makeRoom());
+    expect(held(store)).toEqual([bootstrapCopy]);
+    expect(store.data.get('prefs_app1')).toBe(listener.prefs_app1);
+    expect(store.data.has(CACHE_INDEX_KEY)).toBe(true);
+  });
+});
+
+describe('the stored bootstrap among many stored copies', () => {
+  it('outlives any number of later answers, so the offline start keeps working', async () => {
+    const server = new FakeFetch();
+    const store = new MemoryStore();
+    const client = new ApiClient(
+      new StoreCache(store, { maxChars: 10_000, maxEntries: 5 }),
+      { baseUrl: base, appKey },
+      { fetch: server.fetch },
+    );
+    const good = { app_id: 'harbour', app_name: 'Harbour Lights', template: 'radio' };
+    server.json(api('app/bootstrap'), good);
+    server.on(/content/, { body: JSON.stringify({ ...newsPage, pad: 'x'.repeat(3000) }) });
+    await client.bootstrap();
+    for (let page = 1; page <= 20; page++) await client.content(page, 'news');
+    expect(store.data.has(key('content?page=1&type=news'))).toBe(false);
+    server.offline = true;
+    await expect(client.bootstrap()).resolves.toEqual(good);
   });
 });

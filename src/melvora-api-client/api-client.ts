@@ -35,10 +35,19 @@ export interface KeyValueStore {
   write(key: string, value: string): Promise<void>;
 }
 
-type AsyncStorageLike = Pick<typeof AsyncStorage, 'getItem' | 'setItem'>;
+/** A key-value store that can also drop a key and list its keys, as the response cache needs. */
+export interface DeviceStore extends KeyValueStore {
+  remove(key: string): Promise<void>;
+  keys(): Promise<readonly string[]>;
+}
+
+type AsyncStorageLike = Pick<
+  typeof AsyncStorage,
+  'getItem' | 'setItem' | 'removeItem' | 'getAllKeys'
+>;
 
 /** The device key-value store (on the web, the page's local storage). */
-export class PrefsStore implements KeyValueStore {
+export class PrefsStore implements DeviceStore {
   constructor(private readonly _storage: AsyncStorageLike = AsyncStorage) {}
 
   read(key: string): Promise<string | null> {
@@ -48,18 +57,188 @@ export class PrefsStore implements KeyValueStore {
   async write(key: string, value: string): Promise<void> {
     await this._storage.setItem(key, value);
   }
-}
 
-/** Where GET answers are kept, as their raw body text. */
-export class StoreCache implements KeyValueStore {
-  constructor(readonly store: KeyValueStore) {}
-
-  read(key: string): Promise<string | null> {
-    return this.store.read(key);
+  async remove(key: string): Promise<void> {
+    await this._storage.removeItem(key);
   }
 
+  async keys(): Promise<readonly string[]> {
+    return this._storage.getAllKeys();
+  }
+}
+
+export interface CacheLimits {
+  /** Characters of stored answers, all together. */
+  maxChars: number;
+  maxEntries: number;
+}
+
+/**
+ * Far below what a browser's local storage (about 5 million characters an origin) or Android's
+ * store holds, so the listener's own data beside it always has room: about five full pages of
+ * long articles.
+ */
+export const CACHE_LIMITS: CacheLimits = { maxChars: 2_000_000, maxEntries: 150 };
+
+/** Where the cache lists its entries, least recently used first, with their sizes. */
+export const CACHE_INDEX_KEY = 'api_cache_index';
+// The stored copies' own prefix (`api_` + app key + `_` + path): nothing else is ever removed.
+const CACHE_PREFIX = 'api_';
+
+type CacheEntry = { size: number; pinned: boolean };
+
+/** The bootstrap's copy, which the offline start needs, is never evicted. */
+function isPinned(key: string): boolean {
+  return key.endsWith('/api/v1/app/bootstrap?');
+}
+
+/**
+ * Where GET answers are kept, as their raw body text: bounded, the least recently used copy goes
+ * first. A copy of every distinct search and page, with full article bodies, would otherwise fill
+ * the device store until the listener's own settings no longer fit.
+ */
+export class StoreCache implements KeyValueStore {
+  private _index: Promise<Map<string, CacheEntry>> | null = null;
+  private _savedIndex: string | null = null;
+  // One change at a time: the index is read, changed and written back whole.
+  private _queue: Promise<unknown> = Promise.resolve();
+
+  constructor(
+    readonly store: DeviceStore,
+    readonly limits: CacheLimits = CACHE_LIMITS,
+  ) {}
+
+  async read(key: string): Promise<string | null> {
+    const text = await this.store.read(key);
+    if (text !== null && text !== undefined) {
+      void this._serially(async (index) => {
+        index.delete(key);
+        index.set(key, { size: text.length, pinned: isPinned(key) });
+      }).catch(() => {});
+    }
+    return text;
+  }
+
+  /** Stores `value`, making room by evicting the least recently used copies; throws when it never fits. */
   write(key: string, value: string): Promise<void> {
-    return this.store.write(key, value);
+    return this._serially(async (index) => {
+      index.delete(key);
+      index.set(key, { size: value.length, pinned: isPinned(key) });
+      await this._evict(index, key);
+      // Listed before it is written: a copy the list does not name would never be evicted.
+      await this._saveIndex(index, key);
+      for (;;) {
+        try {
+          await this.store.write(key, value);
+          return;
+        } catch (error) {
+          // The device store is full of something: older copies give way until this one fits.
+          if (!(await this._evictOne(index, key))) {
+            index.delete(key);
+            await this.store.remove(key).catch(() => {});
+            throw error;
+          }
+        }
+      }
+    });
+  }
+
+  /**
+   * Drops the least recently used copy that is not pinned, for data that must be kept (the
+   * listener's settings) when the device store is full; false when there is none left to drop.
+   */
+  makeRoom(): Promise<boolean> {
+    return this._serially((index) => this._evictOne(index));
+  }
+
+  private _serially<T>(change: (index: Map<string, CacheEntry>) => Promise<T>): Promise<T> {
+    const run = this._queue.then(async () => {
+      const index = await this._loadIndex();
+      try {
+        return await change(index);
+      } finally {
+        await this._saveIndex(index);
+      }
+    });
+    this._queue = run.catch(() => {});
+    return run;
+  }
+
+  private _loadIndex(): Promise<Map<string, CacheEntry>> {
+    this._index ??= this._readIndex();
+    return this._index;
+  }
+
+  private async _readIndex(): Promise<Map<string, CacheEntry>> {
+    const index = new Map<string, CacheEntry>();
+    try {
+      const text = await this.store.read(CACHE_INDEX_KEY);
+      this._savedIndex = text;
+      const rows: unknown = text === null ? null : JSON.parse(text);
+      if (Array.isArray(rows)) {
+        for (const row of rows) {
+          if (!Array.isArray(row) || typeof row[0] !== 'string') continue;
+          if (!row[0].startsWith(CACHE_PREFIX) || row[0] === CACHE_INDEX_KEY) continue;
+          const size = typeof row[1] === 'number' && row[1] >= 0 ? row[1] : 0;
+          index.set(row[0], { size, pinned: isPinned(row[0]) });
+        }
+        return index;
+      }
+    } catch {
+      // Unreadable: found again from the store's keys below.
+    }
+    // No index yet (copies kept by an earlier version of the app, which kept no list) or a
+    // broken one: every stored copy is adopted as the least recently used.
+    try {
+      for (const key of await this.store.keys()) {
+        if (!key.startsWith(CACHE_PREFIX) || key === CACHE_INDEX_KEY) continue;
+        const value = await this.store.read(key);
+        if (value !== null) index.set(key, { size: value.length, pinned: isPinned(key) });
+      }
+    } catch {
+      // A store that cannot list its keys keeps what it has; new copies are still bounded.
+    }
+    return index;
+  }
+
+  private async _saveIndex(index: Map<string, CacheEntry>, keep?: string): Promise<void> {
+    const text = () => JSON.stringify([...index].map(([k, e]) => [k, e.size]));
+    for (;;) {
+      const next = text();
+      if (next === this._savedIndex) return;
+      try {
+        await this.store.write(CACHE_INDEX_KEY, next);
+        this._savedIndex = next;
+        return;
+      } catch {
+        if (!(await this._evictOne(index, keep))) return;
+      }
+    }
+  }
+
+  /** Evicts until the limits hold, never `keep`. */
+  private async _evict(index: Map<string, CacheEntry>, keep: string): Promise<void> {
+    for (;;) {
+      let chars = 0;
+      for (const e of index.values()) chars += e.size;
+      if (chars <= this.limits.maxChars && index.size <= this.limits.maxEntries) return;
+      if (!(await this._evictOne(index, keep))) return;
+    }
+  }
+
+  /** Removes the least recently used copy that is not pinned (nor `keep`); false when none is left. */
+  private async _evictOne(index: Map<string, CacheEntry>, keep?: string): Promise<boolean> {
+    for (const [key, entry] of index) {
+      if (entry.pinned || key === keep) continue;
+      index.delete(key);
+      try {
+        await this.store.remove(key);
+      } catch {
+        // Forgotten either way; a copy the store still holds is adopted again after a broken index.
+      }
+      return true;
+    }
+    return false;
   }
 }
 
@@ -85,6 +264,14 @@ const defaultTimeoutMs = 20_000;
 
 /** How long an answer asked for ahead (`prefetch`) waits for its read before it is dropped. */
 export const PREFETCH_KEEP_MS = 10_000;
+
+export interface GetOptions {
+  /**
+   * An answer that is not a good one (any status but 200 and 404, a body that does not read) is
+   * served from the stored copy like a network failure, when there is one.
+   */
+  badAnswerIsOffline?: boolean;
+}
 
 /** The wait for an answer ran out; its text is what "Network error: " is followed by. */
 export class TimeoutError extends Error {
@@ -159,6 +346,7 @@ export class ApiClient extends ChangeNotifier {
     path: string,
     query?: QueryParameters,
     read: (json: unknown) => T = (json) => json as T,
+    { badAnswerIsOffline = false }: GetOptions = {},
   ): Promise<T> {
     const { uri, encoded, address } = this._addressOf(path, query);
     const key = `api_${this.appKey}_${uri.pathname}?${encoded}`;
@@ -176,10 +364,26 @@ export class ApiClient extends ChangeNotifier {
       }
       throw new ApiException(0, `Network error: ${String(error)}`);
     }
-    if (status !== 200) throw new ApiException(status, `Request failed (${status})`);
+    let text: string;
+    let value: T;
+    try {
+      if (status !== 200) throw new ApiException(status, `Request failed (${status})`);
+      text = decodeUtf8(bytes);
+      value = read(decodeJson(text));
+    } catch (error) {
+      // Only the server's own "no such app" is an answer; anything else that is not the document
+      // came from something in between (a Wi-Fi sign-in page, a proxy's error) or broke on the way.
+      const stored =
+        badAnswerIsOffline && status !== 404 ? await this._cached(key, read) : undefined;
+      if (stored === undefined) {
+        // The server did answer, if not with something usable.
+        if (status === 200) this._setOffline(false);
+        throw error;
+      }
+      this._setOffline(true);
+      return stored;
+    }
     this._setOffline(false);
-    const text = decodeUtf8(bytes);
-    const value = read(decodeJson(text));
     try {
       await this.cache.write(key, text);
     } catch {
@@ -301,12 +505,19 @@ export class ApiClient extends ChangeNotifier {
 
   /** The bootstrap document, for `AppConfig.fromJson`. */
   async bootstrap(): Promise<JsonObject> {
-    return this._get('app/bootstrap', undefined, (json) => {
-      const document = expectObject(json, 'bootstrap');
-      // Only a document the app can start from may replace the stored one.
-      AppConfig.fromJson(document);
-      return document;
-    });
+    return this._get(
+      'app/bootstrap',
+      undefined,
+      (json) => {
+        const document = expectObject(json, 'bootstrap');
+        // Only a document the app can start from may replace the stored one.
+        AppConfig.fromJson(document);
+        return document;
+      },
+      // A phone behind a Wi-Fi sign-in page gets its HTML for every address: the app must still
+      // start from its stored copy, as with no network at all.
+      { badAnswerIsOffline: true },
+    );
   }
 
   /** One page (from 1) of content items, optionally of one type, sorted, filtered or searched. */

@@ -1,4 +1,5 @@
 import type { AppConfig } from '@/melvora-api-client/config';
+import { wellFormed } from '@/melvora-api-client/text';
 
 import type { IconVariant } from './icon';
 
@@ -18,6 +19,14 @@ export interface ContactRow {
 /** The map search for an address, every space and comma percent-encoded. */
 export function mapsLink(address: string): string {
   return 'https://www.google.com/maps/search/?api=1&query=' + encodeURIComponent(address);
+}
+
+/**
+ * The mailto link to the station's address, without the configuration's padding. The address is
+ * escaped ("@" aside), so "?", "&" and "," in it cannot add recipients, a subject or a body.
+ */
+export function mailLink(email: string): string {
+  return 'mailto:' + encodeURIComponent(wellFormed(email.trim())).replace(/%40/g, '@');
 }
 
 /** A phone number as the dialler takes it: digits and plus signs, in the order written. */
@@ -64,7 +73,7 @@ export function contactRows(config: Pick<AppConfig, 'contact'>): ContactRow[] {
       key: 'email',
       icon: { name: 'mail', variant: 'outlined' },
       title: c.email,
-      action: { kind: 'open', url: 'mailto:' + c.email },
+      action: { kind: 'open', url: mailLink(c.email) },
     });
   const web: [string, ContactRow['icon'], string | undefined][] = [
     ['Website', { name: 'public' }, c.website],

@@ -3,7 +3,7 @@ import { screen, userEvent, within } from '@testing-library/react-native';
 import { engineFixture, type EngineFixtureOptions } from '@/testing/engine-fixture';
 import { renderWithApp } from '@/testing/render';
 
-import { contactRows, dialLink, mapsLink } from './contact-info-model';
+import { contactRows, dialLink, mailLink, mapsLink } from './contact-info-model';
 import { AboutPage } from './contact-info-screen';
 import { COULD_NOT_OPEN_LINK } from './engine';
 
@@ -14,6 +14,22 @@ describe('the contact links', () => {
     ['call us', 'tel:'],
   ])('dials %p as %p', (phone, link) => {
     expect(dialLink(phone)).toBe(link);
+  });
+
+  it.each([
+    ['studio@nine.example', 'mailto:studio@nine.example'],
+    // The configuration's padding stays on the page, not in the link.
+    ['  studio@nine.example \n', 'mailto:studio@nine.example'],
+    // Escaped, a station's address cannot add recipients, a subject or a body.
+    [
+      'a@b.example?cc=x@evil.example&body=Hi',
+      'mailto:a@b.example%3Fcc%3Dx@evil.example%26body%3DHi',
+    ],
+    ['a@b.example,c@evil.example', 'mailto:a@b.example%2Cc@evil.example'],
+    ['a@b.example#x', 'mailto:a@b.example%23x'],
+    ['st\ud800udio@nine.example', 'mailto:st%EF%BF%BDudio@nine.example'],
+  ])('writes to %j with %j', (email, link) => {
+    expect(mailLink(email)).toBe(link);
   });
 
   it('percent-encodes the address of the map search', () => {
@@ -100,6 +116,7 @@ describe('AboutPage', () => {
     ['Tap to open in maps', { address: 'Quay St, Port' }, mapsLink('Quay St, Port')],
     ['Chat on WhatsApp', { whatsapp: '+44 7700 900 555' }, 'https://wa.me/447700900555?text=Hello'],
     ['studio@nine.example', { email: 'studio@nine.example' }, 'mailto:studio@nine.example'],
+    [' studio@nine.example ', { email: ' studio@nine.example ' }, 'mailto:studio@nine.example'],
     ['Facebook', { facebook: 'https://facebook.com/nine' }, 'https://facebook.com/nine'],
   ])('tapping %p opens the matching app', async (text, contact, link) => {
     const { user, launched, messenger } = show({ contact });

@@ -180,6 +180,11 @@ describe('Engine.open', () => {
     ['https://example.com#@top', 'https://example.com#@top'],
     ['tel:0800 123 4567', 'tel:0800 123 4567'],
     ['tel:+44 (20) 7946-0000', 'tel:+44 (20) 7946-0000'],
+    // Without "//" a browser on an http page would read these as paths on the app's own site.
+    ['http:radio.example/live', 'http://radio.example/live'],
+    ['https:/radio.example', 'https://radio.example'],
+    ['HTTP:\\\\radio.example/a', 'http://radio.example/a'],
+    ['mailto:%20a@b.c', 'mailto:%20a@b.c'],
   ])('hands %j to the platform as %j', async (url, launched) => {
     const { engine, launcher } = setUp();
     const { ctx, messages } = context();
@@ -224,6 +229,12 @@ describe('Engine.open', () => {
     'tel:+',
     'TEL:(--)',
     'tel:call-us',
+    // An e-mail link with nobody to write to.
+    'mailto:',
+    'MAILTO:   ',
+    'mailto:?subject=Hi&body=Hello',
+    'mailto:%20%09?body=x',
+    'mailto:,',
   ])('never hands %j to the platform', async (url) => {
     const { engine, launcher } = setUp();
     const { ctx, messages } = context();
@@ -349,5 +360,101 @@ describe('Engine and the member account', () => {
     guest.engine.saved.onChanged!(5, true);
     await settle();
     expect(guest.server.requests).toEqual([]);
+  });
+});
+
+describe("the listener's own data beside the stored copies", () => {
+  const article = (id: number) => ({ id, title: `Story ${id}`, body: 'x'.repeat(2_000) });
+  const item = { id: 301, type: 'news', title: 'Harbour news' };
+
+  function device(initial: Record<string, string> = {}) {
+    const store = new MemoryStore(initial);
+    const server = new FakeFetch();
+    server.on(/content/, (request) => {
+      const q = new URL(request.url).searchParams.get('q');
+      return {
+        body: JSON.stringify({
+          data: [1, 2, 3, 4, 5].map(article),
+          current_page: 1,
+          last_page: 1,
+          q,
+        }),
+      };
+    });
+    server.json(/content\/301$/, item);
+    const start = () => {
+      const api = new ApiClient(
+        new StoreCache(store),
+        { baseUrl: BASE, appKey: APP_KEY },
+        { fetch: server.fetch },
+      );
+      const engine = new Engine(api, config(), store, { secrets: new Secrets() });
+      return { api, engine };
+    };
+    return { store, start };
+  }
+
+  const settle = (engine: Engine) =>
+    Promise.all([engine.prefs.load(), engine.saved.load(), engine.checklist('reminders').load()]);
+
+  it('keeps a dark setting, a reminder and a saved item that come after storage is full of copies', async () => {
+    const { store, start } = device();
+    const first = start();
+    await settle(first.engine);
+    // Every distinct search keeps a copy, until the device holds no more.
+    for (let n = 0; n < 60; n++) await first.api.content(1, 'news', { search: `rain ${n}` });
+    store.quota = store.size + 10;
+
+    const messages: number[] = [];
+    first.engine.store.addListener(() => messages.push(first.engine.store.failures));
+    await first.engine.prefs.set('dark', true);
+    await first.engine.checklist('reminders').set(102, true);
+    await first.engine.saved.mergeFrom([await first.api.contentById(301)]);
+    expect(messages).toEqual([]);
+
+    const next = start();
+    await settle(next.engine);
+    expect(next.engine.isDark).toBe(true);
+    expect(next.engine.checklist('reminders').contains(102)).toBe(true);
+    expect(next.engine.saved.contains(301)).toBe(true);
+  });
+
+  it('reads what an earlier version left, and makes room among its copies for a change', async () => {
+    // Storage as the earlier version left it: full of copies it kept no list of.
+    const earlier: Record<string, string> = {
+      prefs_app1: '{"dark":false,"text_scale":1.2}',
+      check_reminders_app1: '["101"]',
+      saved_app1: JSON.stringify([item]),
+    };
+    for (let n = 0; n < 40; n++) {
+      earlier[`api_${APP_KEY}_/api/v1/content?page=1&q=old${n}`] = 'y'.repeat(2_400);
+    }
+    const { store, start } = device(earlier);
+    store.quota = store.size;
+    const { engine } = start();
+    await settle(engine);
+    expect([engine.isDark, engine.prefs.get('text_scale', 1)]).toEqual([false, 1.2]);
+    expect(engine.checklist('reminders').contains(101)).toBe(true);
+    expect(engine.saved.contains(301)).toBe(true);
+
+    await engine.checklist('reminders').set(105, true);
+    await engine.prefs.set('dark', true);
+    const again = start().engine;
+    await settle(again);
+    expect(again.checklist('reminders').keys).toEqual(new Set(['101', '105']));
+    expect([again.isDark, again.prefs.get('text_scale', 1)]).toEqual([true, 1.2]);
+  });
+
+  it('tells its listeners when a change could not be kept even with every copy gone', async () => {
+    const { store, start } = device();
+    const { engine } = start();
+    await settle(engine);
+    store.quota = store.size + 5;
+    const failures: number[] = [];
+    engine.store.addListener(() => failures.push(engine.store.failures));
+    await engine.prefs.set('dark', true);
+    expect(failures).toEqual([1]);
+    // The choice stands for this run.
+    expect(engine.isDark).toBe(true);
   });
 });

@@ -8,7 +8,7 @@ import { wellFormed } from '@/melvora-api-client/text';
 import { AdvancedHooks } from './advanced-hooks';
 import { LocalPrefs } from './local-prefs';
 import { openExternalUrl } from './platform-launcher';
-import { LocalChecklist, MyRequests, SavedItems } from './stored-lists';
+import { ListenerDataStore, LocalChecklist, MyRequests, SavedItems } from './stored-lists';
 import type { ViewContext } from './view-context';
 
 /** Opens a link outside the app; true when something opened it. */
@@ -45,12 +45,29 @@ export function launchableLink(url: string | null | undefined): string | null {
     // Browsers skip any slashes and backslashes here and take what precedes an "@" as a user
     // name: "https://harbourlights.example@evil.example" opens evil.example. A link that names a
     // user or password is refused, and so is one without a host.
-    const authority = /^[/\\]*([^/\\?#]*)/.exec(rest)?.[1] ?? '';
+    const slashes = /^[/\\]*/.exec(rest)?.[0] ?? '';
+    const authority = /^[^/\\?#]*/.exec(rest.slice(slashes.length))?.[0] ?? '';
     if (authority === '' || authority.includes('@')) return null;
+    // Without "//" a browser reads "http:host/path" as a path on the page's own site when the page
+    // has the same scheme; written out in full it names the host, as it does everywhere else.
+    return scheme + '://' + rest.slice(slashes.length);
   }
-  // A phone link must have something to dial.
+  // A phone link must have something to dial, an e-mail link someone to write to.
   if (scheme === 'tel' && !/[0-9]/.test(rest)) return null;
+  if (scheme === 'mailto' && !hasRecipient(rest)) return null;
   return scheme + ':' + rest;
+}
+
+/** Whether a mailto link's address part (before any "?") names anything but white space. */
+function hasRecipient(rest: string): boolean {
+  const to = rest.split('?')[0];
+  let decoded = to;
+  try {
+    decoded = decodeURIComponent(to);
+  } catch {
+    // A broken escape is not white space; the mail app judges the address.
+  }
+  return decoded.replace(/[\s,]/g, '') !== '';
 }
 
 /** The WhatsApp click-to-chat link to `number` (digits only are kept), or null without digits. */
@@ -77,13 +94,25 @@ export class Engine {
   private _prefs: LocalPrefs | undefined;
   private _requests: MyRequests | undefined;
 
+  /**
+   * Where the listener's own data is kept: over the device store, ahead of the stored copies of
+   * answers, and telling when a change could not be kept.
+   */
+  readonly store: ListenerDataStore;
+
   constructor(
     readonly api: ApiClient,
     readonly config: AppConfig,
-    readonly store: KeyValueStore,
+    deviceStore: KeyValueStore,
     options: EngineOptions = {},
   ) {
     const appId = config.appId;
+    // A test's stand-in client may have no cache: then there is nothing to give way.
+    const cache = (api as Partial<ApiClient>).cache;
+    const store = new ListenerDataStore(deviceStore, () =>
+      cache ? cache.makeRoom() : Promise.resolve(false),
+    );
+    this.store = store;
     this.saved = new SavedItems(store, appId);
     void this.saved.load();
     this.prefs = new LocalPrefs(store, appId);

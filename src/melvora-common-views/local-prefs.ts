@@ -79,7 +79,8 @@ export class LocalPrefs extends ChangeNotifier {
     try {
       await this.store.write(this.key, text);
     } catch {
-      // The in-memory value stands; the next change writes everything again.
+      // The in-memory value stands and the next change writes everything again; the listener is
+      // told through the Engine's ListenerDataStore.
     }
   }
 }

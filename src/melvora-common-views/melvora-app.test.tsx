@@ -10,6 +10,7 @@ import { useAppTheme, type AppTheme } from './app-theme';
 import type { Engine } from './engine';
 import { MelvoraApp, MelvoraAppView } from './melvora-app';
 import { MessageState } from './message-state';
+import { COULD_NOT_SAVE } from './stored-lists';
 import { useTextScale } from './text-scale';
 
 const BASE = 'https://cms.test';
@@ -110,6 +111,16 @@ describe('MelvoraAppView', () => {
     render(<MelvoraAppView app={app} />);
     const body = Math.round(MD3DarkTheme.fonts.bodyLarge.fontSize * drawn * 1000) / 1000;
     expect(await screen.findByText(`scale ${drawn} body ${body}`)).toBeTruthy();
+  });
+
+  it("says so when a change of the listener's could not be kept on the device", async () => {
+    const fetch = new FakeFetch().json(BOOTSTRAP, doc);
+    const { app, store, engine } = makeApp(fetch);
+    render(<MelvoraAppView app={app} />);
+    await screen.findByText(/Studio Nine/);
+    store.failWrites = true;
+    await act(() => engine().prefs.set('dark', false));
+    expect(await screen.findByText(COULD_NOT_SAVE)).toBeTruthy();
   });
 
   it('comes up from the stored configuration when the network is off', async () => {

@@ -35,6 +35,7 @@ import { nextTask } from './next-task';
 import type { RequestTracker } from './request-tracker';
 import { _Splash } from './splash';
 import { useHideStartScreen } from './start-picture';
+import { COULD_NOT_SAVE } from './stored-lists';
 import { scaleTextStyles, TextScaleContext } from './text-scale';
 import { useListenable } from './use-listenable';
 
@@ -160,6 +161,7 @@ function RunningApp({ app, engine }: { app: MelvoraApp; engine: Engine }) {
     [app, branding, brightness, factor],
   );
   const messenger = useMemo(() => new Messenger(), []);
+  useStorageFailures(engine, messenger);
   const sheets = useMemo(() => new SheetHost(), []);
   const home = app.homeFor(engine);
   // The home page's first build (every tab at once) is the largest piece of work of the start. As
@@ -226,6 +228,21 @@ function useSettledHome(app: MelvoraApp, homeReady: boolean): boolean {
     };
   }, [app, homeReady, settled]);
   return settled && homeReady;
+}
+
+/** Says so whenever a change of the listener's own could not be kept on the device. */
+function useStorageFailures(engine: Engine, messenger: Messenger) {
+  useEffect(() => {
+    const store = engine.store;
+    let told = store.failures;
+    const tell = () => {
+      if (store.failures === told) return;
+      told = store.failures;
+      messenger.show(COULD_NOT_SAVE);
+    };
+    store.addListener(tell);
+    return () => store.removeListener(tell);
+  }, [engine, messenger]);
 }
 
 /** A short fade whenever the look changes (light or dark, text size), so it reads as one motion. */

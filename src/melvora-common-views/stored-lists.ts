@@ -4,6 +4,59 @@ import { isJsonObject, member, type JsonObject } from '@/melvora-api-client/json
 
 import { ChangeNotifier } from './change-notifier';
 
+/** Said when the device refused to keep a change of the listener's own. */
+export const COULD_NOT_SAVE = 'Could not save that on this device. Its storage is full.';
+
+/**
+ * The store of the listener's own data (preferences, reminders, read marks, saved items): the
+ * stored copies of answers beside it give way to it. A write the device refuses is tried again
+ * as the least recently used copies are dropped (`makeRoom`, one a time); one that still fails
+ * with none left is counted in `failures` and told to the listeners, for the frame to say so,
+ * before the caller sees the failure.
+ */
+export class ListenerDataStore extends ChangeNotifier implements KeyValueStore {
+  /** Writes that the device refused even with the stored copies gone. */
+  failures = 0;
+
+  constructor(
+    readonly store: KeyValueStore,
+    private readonly _makeRoom: () => Promise<boolean>,
+  ) {
+    super();
+  }
+
+  read(key: string): Promise<string | null> {
+    return this.store.read(key);
+  }
+
+  async write(key: string, value: string): Promise<void> {
+    try {
+      await this.store.write(key, value);
+      return;
+    } catch (error) {
+      // The oldest copies give way one at a time, so a small change costs few of them.
+      for (;;) {
+        let freed = false;
+        try {
+          freed = await this._makeRoom();
+        } catch {
+          // Nothing freed: the failure below stands.
+        }
+        if (!freed) break;
+        try {
+          await this.store.write(key, value);
+          return;
+        } catch {
+          // Still full: the next copy goes.
+        }
+      }
+      this.failures += 1;
+      this.notifyListeners();
+      throw error;
+    }
+  }
+}
+
 function decodeArray(text: string): unknown[] | null {
   try {
     const value: unknown = JSON.parse(text);
@@ -53,7 +106,8 @@ export class _StoredList extends ChangeNotifier {
     try {
       await this.store.write(this.key, JSON.stringify(this._entries));
     } catch {
-      // The in-memory list stands; the next change writes the whole list again.
+      // The in-memory list stands and the next change writes the whole list again; the
+      // listener is told through the Engine's ListenerDataStore.
     }
   }
 }
@@ -191,7 +245,8 @@ export class LocalChecklist extends ChangeNotifier {
     try {
       await this.store.write(this.key, JSON.stringify([...this._keys]));
     } catch {
-      // The in-memory set stands; the next change writes the whole set again.
+      // The in-memory set stands and the next change writes the whole set again; the listener
+      // is told through the Engine's ListenerDataStore.
     }
   }
 }

@@ -3,6 +3,11 @@ export class MemoryStore {
   readonly data = new Map<string, string>();
   failReads = false;
   failWrites = false;
+  /**
+   * Characters (keys and values) the store holds at most, like a browser's local storage quota;
+   * a write past it fails and changes nothing.
+   */
+  quota: number | null = null;
   readonly writes: { key: string; value: string }[] = [];
 
   constructor(initial: Record<string, string> = {}) {
@@ -16,8 +21,29 @@ export class MemoryStore {
 
   async write(key: string, value: string): Promise<void> {
     if (this.failWrites) throw new Error('disk full');
+    if (this.quota !== null) {
+      const old = this.data.has(key) ? key.length + this.data.get(key)!.length : 0;
+      if (this.size - old + key.length + value.length > this.quota) {
+        throw new Error("QuotaExceededError: Failed to execute 'setItem' on 'Storage'");
+      }
+    }
     this.writes.push({ key, value });
     this.data.set(key, value);
+  }
+
+  async remove(key: string): Promise<void> {
+    this.data.delete(key);
+  }
+
+  async keys(): Promise<readonly string[]> {
+    return [...this.data.keys()];
+  }
+
+  /** Characters held, keys and values, as the quota counts them. */
+  get size(): number {
+    let n = 0;
+    for (const [k, v] of this.data) n += k.length + v.length;
+    return n;
   }
 
   json(key: string): unknown {

@@ -1,0 +1,225 @@
+/**
+ * Trickled request bodies: the reference server (its own process, real clock, default settings)
+ * faces 5,000 connections on loopback that each send a chunked POST's headers and then one byte of
+ * body every 10 s. A connection the server closes is opened again, so the server faces 5,000 of
+ * them for the whole run. Meanwhile one ordinary listener plays the live stream and an ordinary
+ * client reads the API on a new connection every quarter of a second. Figures: the API's latency
+ * and failures, what the listener heard against real time, how long the server let a trickle
+ * live, and the server's open descriptors and memory.
+ *
+ *   npx tsx bench/trickle-bodies.bench.ts [seconds] [connections]   # default 60 s, 5,000
+ *   SERVER_MAIN=path/to/main.ts npx tsx bench/trickle-bodies.bench.ts   # another server copy
+ *
+ * Bounded: loopback only, at most 20,000 connections and 300 s.
+ */
+import { spawn, type ChildProcess } from 'node:child_process';
+import { readdirSync, readFileSync } from 'node:fs';
+import { get } from 'node:http';
+import { connect, createServer, type Socket } from 'node:net';
+import { cpus, tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { performance } from 'node:perf_hooks';
+
+const SECONDS = Math.min(300, Math.max(10, Number(process.argv[2]) || 60));
+const CONNECTIONS = Math.min(20_000, Math.max(1, Number(process.argv[3]) || 5_000));
+const TRICKLE_EVERY_MS = 10_000;
+const root = resolve(__dirname, '..');
+const appKey = readFileSync(join(root, 'server/data/demo-app-key.txt'), 'utf8').trim();
+const serverMain = process.env.SERVER_MAIN;
+
+function freePort(): Promise<number> {
+  return new Promise((done) => {
+    const s = createServer().listen(0, '127.0.0.1', () => {
+      const { port } = s.address() as { port: number };
+      s.close(() => done(port));
+    });
+  });
+}
+
+async function startServer(port: number): Promise<ChildProcess> {
+  const args = ['--import', 'tsx', serverMain ?? 'server/src/main.ts', '--port', String(port)];
+  args.push('--quiet', '--host', '127.0.0.1', '--app-key', appKey);
+  args.push('--enquiries', join(tmpdir(), `bench-trickle-${port}.jsonl`));
+  const child = spawn(process.execPath, args, { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] });
+  await new Promise<void>((done, fail) => {
+    child.stdout!.on('data', (b: Buffer) => b.toString().includes('Content server on') && done());
+    child.on('exit', (code) => fail(new Error(`server exited with ${code}`)));
+  });
+  return child;
+}
+
+const rssMb = (pid: number) =>
+  Number(readFileSync(`/proc/${pid}/status`, 'utf8').match(/VmRSS:\s+(\d+)/)?.[1] ?? NaN) / 1024;
+const openFiles = (pid: number) => readdirSync(`/proc/${pid}/fd`).length;
+
+const pct = (xs: number[], p: number) => {
+  if (xs.length === 0) return NaN;
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.min(s.length - 1, Math.floor((p / 100) * s.length))];
+};
+
+/** One GET on a connection of its own, as a new listener's app makes: the accept is measured too. */
+function timedGet(url: string): Promise<number | string> {
+  const start = performance.now();
+  return new Promise((done) => {
+    const req = get(url, { agent: false, headers: { 'X-App-Key': appKey } }, (res) => {
+      res.resume();
+      res.on('end', () =>
+        done(res.statusCode === 200 ? performance.now() - start : `HTTP ${res.statusCode}`),
+      );
+    });
+    req.setTimeout(5_000, () => req.destroy(new Error('no answer in 5 s')));
+    req.on('error', (e) => done(e.message));
+  });
+}
+
+function listen(url: string) {
+  let bytes = 0;
+  let ended = '';
+  const req = get(url, (res) => {
+    res.on('data', (c: Buffer) => (bytes += c.length));
+    res.on('end', () => (ended ||= 'ended'));
+  });
+  req.on('error', (e) => (ended ||= e.message));
+  return { bytes: () => bytes, ended: () => ended, close: () => req.destroy() };
+}
+
+interface Trickles {
+  open: () => number;
+  lifetimes: number[];
+  answers: Map<string, number>;
+  connectErrors: number;
+  stop: () => void;
+}
+
+/** Keeps `count` trickling POSTs open until stopped, replacing each one the server closes. */
+function trickle(port: number, count: number): Trickles {
+  const live = new Set<Socket>();
+  const state: Trickles = {
+    open: () => live.size,
+    lifetimes: [],
+    answers: new Map(),
+    connectErrors: 0,
+    stop: () => {
+      stopped = true;
+      for (const s of live) s.destroy();
+    },
+  };
+  let stopped = false;
+  const head =
+    `POST /api/v1/enquiries HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nX-App-Key: ${appKey}\r\n` +
+    'Content-Type: application/json\r\nTransfer-Encoding: chunked\r\n\r\n';
+  const one = () => {
+    if (stopped) return;
+    const opened = performance.now();
+    let connected = false;
+    let status = '';
+    const socket = connect(port, '127.0.0.1', () => {
+      connected = true;
+      socket.write(head + '1\r\n{\r\n');
+    });
+    live.add(socket);
+    socket.on('data', (c: Buffer) => {
+      status ||= c.toString('latin1').match(/^HTTP\/1\.1 (\d{3})/)?.[1] ?? '?';
+    });
+    const drip = setInterval(() => socket.writable && socket.write('1\r\n \r\n'), TRICKLE_EVERY_MS);
+    socket.on('error', () => {});
+    socket.on('close', () => {
+      clearInterval(drip);
+      live.delete(socket);
+      if (stopped) return;
+      if (!connected) state.connectErrors += 1;
+      else {
+        state.lifetimes.push(performance.now() - opened);
+        const key = status ? `${status} then closed` : 'closed without an answer';
+        state.answers.set(key, (state.answers.get(key) ?? 0) + 1);
+      }
+      setTimeout(one, connected ? 0 : 1_000);
+    });
+  };
+  // Ramped so the listen queue is not the limit being measured.
+  let started = 0;
+  const ramp = setInterval(() => {
+    for (let i = 0; i < 250 && started < count; i += 1, started += 1) one();
+    if (started >= count) clearInterval(ramp);
+  }, 100);
+  return state;
+}
+
+async function main() {
+  console.log(
+    `${cpus().length} CPUs, Node ${process.version}, ${SECONDS} s, ${CONNECTIONS} trickling ` +
+      `connections${serverMain ? `, server ${serverMain}` : ''}`,
+  );
+  const port = await freePort();
+  const server = await startServer(port);
+  const base = `http://127.0.0.1:${port}`;
+  try {
+    const idle = { rss: rssMb(server.pid!), files: openFiles(server.pid!) };
+    const listener = listen(`${base}/stream/live.mp3`);
+    const attack = trickle(port, CONNECTIONS);
+    const latencies: number[] = [];
+    const failures = new Map<string, number>();
+    const samples: { open: number; files: number; rss: number }[] = [];
+    const started = performance.now();
+    let lastSample = 0;
+    while (performance.now() - started < SECONDS * 1000) {
+      for (const path of ['app/bootstrap', 'content?page=1&type=news']) {
+        const answer = await timedGet(`${base}/api/v1/${path}`);
+        if (typeof answer === 'number') latencies.push(answer);
+        else failures.set(answer, (failures.get(answer) ?? 0) + 1);
+      }
+      if (performance.now() - lastSample > 1000) {
+        const pid = server.pid!;
+        samples.push({ open: attack.open(), files: openFiles(pid), rss: rssMb(pid) });
+        lastSample = performance.now();
+      }
+      await new Promise((r) => setTimeout(r, 250));
+    }
+    const elapsed = (performance.now() - started) / 1000;
+    const heard = listener.bytes();
+    const listenerEnded = listener.ended();
+    listener.close();
+    attack.stop();
+
+    const ms = (n: number) => `${n.toFixed(1)} ms`;
+    const s = (n: number) => `${(n / 1000).toFixed(1)} s`;
+    const steady = samples.slice(Math.floor(samples.length / 4));
+    console.log(
+      `  trickles open on the client, after the ramp: median ${pct(
+        steady.map((x) => x.open),
+        50,
+      )}, min ${Math.min(...steady.map((x) => x.open))}`,
+    );
+    console.log(
+      `  server descriptors: idle ${idle.files}, max ${Math.max(...samples.map((x) => x.files))}; ` +
+        `memory: idle ${idle.rss.toFixed(0)} MB, max ${Math.max(...samples.map((x) => x.rss)).toFixed(0)} MB`,
+    );
+    const life = attack.lifetimes;
+    console.log(
+      `  trickles closed by the server: ${life.length}` +
+        (life.length
+          ? `, after min ${s(Math.min(...life))} / median ${s(pct(life, 50))} / max ${s(Math.max(...life))}`
+          : ' (none)') +
+        `; answers ${JSON.stringify(Object.fromEntries(attack.answers))}; connect errors ${attack.connectErrors}`,
+    );
+    console.log(
+      `  API (${latencies.length} GETs on new connections): median ${ms(pct(latencies, 50))}, ` +
+        `p95 ${ms(pct(latencies, 95))}, max ${ms(Math.max(...latencies))}; failed ` +
+        `${[...failures.values()].reduce((a, b) => a + b, 0)} ${JSON.stringify(Object.fromEntries(failures))}`,
+    );
+    // 128 kbit/s is 16,000 bytes a second, plus the ~64 KB burst on connect.
+    console.log(
+      `  stream listener: ${(heard / 1000).toFixed(0)} KB in ${elapsed.toFixed(0)} s (real time ` +
+        `${((16_000 * elapsed + 64 * 1024) / 1000).toFixed(0)} KB)` +
+        (listenerEnded ? `, cut: ${listenerEnded}` : ', still connected'),
+    );
+  } finally {
+    server.kill('SIGTERM');
+  }
+}
+
+main().catch((e: unknown) => {
+  console.error(e);
+  process.exit(1);
+});
