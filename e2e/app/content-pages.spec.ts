@@ -112,6 +112,31 @@ test.describe('pull to refresh on a touch screen', () => {
       .toEqual([1, 1]);
     await expect(card(page, 'Winter lights switch-on at the quay this Saturday')).toBeVisible();
   });
+
+  test('the same drag on the list scrolled down scrolls it back and loads nothing', async ({
+    page,
+    request,
+  }) => {
+    await openApp(page, request);
+    await showTab(page, 'News');
+    await expect(card(page, 'Winter lights switch-on at the quay this Saturday')).toBeVisible();
+    const list = page.getByTestId('paged-content').filter({ visible: true });
+    // Not `scrollTo`: react-native-web gives the scroller its own, with React Native's arguments.
+    await list.evaluate((el) => (el.scrollTop = 300));
+    await expect.poll(() => list.evaluate((el) => el.scrollTop)).toBe(300);
+    const cdp = await page.context().newCDPSession(page);
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
+      cdp.send('Input.dispatchTouchEvent', {
+        type,
+        touchPoints: type === 'touchEnd' ? [] : [{ x: 200, y }],
+      });
+    await touch('touchStart', 250);
+    for (let y = 260; y <= 500; y += 20) await touch('touchMove', y);
+    await touch('touchEnd', 500);
+    await expect.poll(() => list.evaluate((el) => el.scrollTop)).toBeLessThan(300);
+    expect((await listings(request, { type: 'news' })).map((l) => l.page)).toEqual([1]);
+    await expect(page.getByLabel('Refreshing')).toHaveCount(0);
+  });
 });
 
 test.describe('presenters', () => {

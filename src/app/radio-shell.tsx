@@ -69,7 +69,7 @@ export function navigationPages(
   ref: NavigationContainerRefWithCurrent<RootStackParamList>,
 ): PageStack {
   return {
-    push(name, params) {
+    push(name, ...params) {
       if (!ref.isReady()) return Promise.resolve();
       const before = new Set((ref.getRootState()?.routes ?? []).map((r) => r.key));
       return new Promise((resolve) => {
@@ -84,7 +84,7 @@ export function navigationPages(
           }
         });
         // Push, not navigate: a second article opened from the first is a page of its own.
-        ref.dispatch(StackActions.push(name, params));
+        ref.dispatch(StackActions.push(name, ...params));
       });
     },
     back() {

@@ -7,6 +7,7 @@ import type { Engine } from '@/melvora-common-views/engine';
 import type { IconVariant } from '@/melvora-common-views/icon';
 import { lazyPage } from '@/melvora-common-views/lazy-page';
 import type { PageContext } from '@/melvora-common-views/page-context';
+import type { PageName } from '@/melvora-common-views/page-stack';
 import { NOTIFICATIONS_PAGE } from '@/melvora-notifications/notifications-route';
 
 import type { RadioStation } from './station';
@@ -109,7 +110,7 @@ export const TABS = [
  * The full pages pushed over the tabs. Each loads its code on first use (`lazyPage`), so the
  * start-up script holds only the tabs.
  */
-export const PAGES: readonly PageRoute[] = [
+export const PAGES = [
   {
     name: NOTIFICATIONS_PAGE,
     path: 'notifications',
@@ -174,7 +175,58 @@ export const PAGES: readonly PageRoute[] = [
       import('@/features/search/search-screen').then((m) => m.SearchScreen),
     ),
   },
+] as const;
+
+type PageEntry = (typeof PAGES)[number];
+
+/** What a page is pushed with: the parts of its address, each naming something (not null). */
+type PushedParams<P> = P extends { parse: infer Parse }
+  ? {
+      [Part in keyof Parse]: Parse[Part] extends (text: string) => infer T ? NonNullable<T> : never;
+    }
+  : undefined;
+
+/** Every page of the table by name, with what it is pushed with. */
+export type RoutePages = { [P in PageEntry as P['name']]: PushedParams<P> };
+
+declare module '@/melvora-common-views/page-stack' {
+  // The table is the app's list of pages: `push` takes these names and their parameters only.
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type -- merges the table in
+  interface PageParamList extends RoutePages {}
+}
+
+/**
+ * Compiles only when every page that is declared somewhere (a general-layer page beside its
+ * route function, say) has its entry in the table, every entry reads exactly the `:parts` of its
+ * path, and every entry's component takes what they give it (null where they name nothing).
+ */
+export type PagesMatchTheTable = [
+  MustBeNever<Exclude<PageName, keyof RoutePages>>,
+  MustBeNever<MisreadPath<PageEntry>>,
+  MustBeNever<MisfitPage<PageEntry>>,
 ];
+type MustBeNever<T extends never> = T;
+type ReadersOf<P> = P extends { parse: infer Parse } ? Parse : object;
+type PathParts<Path> = Path extends `${string}:${infer Part}/${infer Rest}`
+  ? Part | PathParts<Rest>
+  : Path extends `${string}:${infer Part}`
+    ? Part
+    : never;
+type MisreadPath<P> = P extends { name: infer Name; path: infer Path }
+  ? [PathParts<Path>] extends [keyof ReadersOf<P>]
+    ? [keyof ReadersOf<P>] extends [PathParts<Path>]
+      ? never
+      : Name
+    : Name
+  : never;
+type MisfitPage<P> = P extends { name: infer Name; component: infer Component }
+  ? Component extends ComponentType<PageProps & AddressParts<P>>
+    ? never
+    : Name
+  : never;
+type AddressParts<P> = {
+  [Part in keyof ReadersOf<P>]: ReadersOf<P>[Part] extends (text: string) => infer T ? T : never;
+};
 
 /** A notification about a content item opens it as a news article, whatever its type. */
 function openNotifiedItem(station: RadioStation) {

@@ -1,5 +1,11 @@
 import type { PageContext } from './page-context';
 
+declare module './page-stack' {
+  interface PageParamList {
+    About: undefined;
+  }
+}
+
 /** Opens the station's About page (contact details and the message form); completes when it closes. */
 export function openAbout(context: Pick<PageContext, 'pages'>): Promise<void> {
   return context.pages.push('About');

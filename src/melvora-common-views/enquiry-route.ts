@@ -1,5 +1,11 @@
 import type { PageContext } from './page-context';
 
+declare module './page-stack' {
+  interface PageParamList {
+    Enquiry: undefined;
+  }
+}
+
 /** Opens the form for a message to the station; completes when it closes. */
 export function openEnquiry(context: Pick<PageContext, 'pages'>): Promise<void> {
   return context.pages.push('Enquiry');

@@ -19,7 +19,7 @@ import { LOAD_FAILED_TEXT } from './content-pieces';
 import { MessageState } from './message-state';
 import { usePageContext, type PageContext } from './page-context';
 import { PagedContentModel, type ContentQuery } from './paged-content-model';
-import { PullToRefresh, refreshControlFor } from './platform-refresh';
+import { PullToRefresh } from './pull-to-refresh';
 import { useListenable } from './use-listenable';
 
 export const LOAD_MORE_FAILED_TEXT = 'Could not load more. Tap to retry.';
@@ -76,7 +76,6 @@ export function PagedContent({
   const context = usePageContext();
   const [model] = useState(() => new PagedContentModel(api, { type, search, sort, extra }));
   useListenable(model);
-  const [refreshing, setRefreshing] = useState(false);
   const window = useWindowDimensions();
   const [width, setWidth] = useState(window.width);
   const scroll = useRef({ offset: 0, content: 0, viewport: 0 });
@@ -121,11 +120,6 @@ export function PagedContent({
     if (scroll.current.viewport > 0 && allBuilt) check();
   };
 
-  const refresh = () => {
-    setRefreshing(true);
-    void model.reload().finally(() => setRefreshing(false));
-  };
-
   const metrics = grid ? gridMetrics(width, grid) : undefined;
   const renderItem = ({ item, index }: ListRenderItemInfo<ContentItem>) => {
     if (built.current.generation !== model.generation)
@@ -152,7 +146,13 @@ export function PagedContent({
     if (model.loading) {
       empty = <ActivityIndicator style={styles.fill} size="large" accessibilityLabel="Loading" />;
     } else if (model.hasError) {
-      empty = <MessageState icon="cloud_off" text={LOAD_FAILED_TEXT} onRetry={refresh} />;
+      empty = (
+        <MessageState
+          icon="cloud_off"
+          text={LOAD_FAILED_TEXT}
+          onRetry={() => void model.reload()}
+        />
+      );
     } else {
       empty = <MessageState icon={emptyIcon} text={emptyText} />;
     }
@@ -172,41 +172,39 @@ export function PagedContent({
 
   const columns = metrics?.columns ?? 1;
   return (
-    <PullToRefresh
-      refreshing={refreshing}
-      onRefresh={refresh}
-      atTop={() => scroll.current.offset <= 0}
-    >
-      <FlatList
-        // Changing the number of columns needs a new list.
-        key={`columns-${columns}`}
-        testID={testID ?? 'paged-content'}
-        data={items as ContentItem[]}
-        keyExtractor={(item, i) => `${item.id}:${i}`}
-        renderItem={renderItem}
-        numColumns={columns}
-        columnWrapperStyle={
-          grid && columns > 1
-            ? { gap: grid.columnSpacing, paddingHorizontal: GRID_MARGIN }
-            : undefined
-        }
-        contentContainerStyle={[
-          styles.content,
-          grid && columns === 1 ? { paddingHorizontal: GRID_MARGIN } : null,
-        ]}
-        ListHeaderComponent={<>{header}</>}
-        ListEmptyComponent={<View style={styles.fill}>{empty}</View>}
-        ListFooterComponent={footer}
-        onScroll={onScroll}
-        scrollEventThrottle={32}
-        onLayout={onLayout}
-        onContentSizeChange={onContentSizeChange}
-        refreshControl={refreshControlFor(refreshing, refresh)}
-        alwaysBounceVertical
-        initialNumToRender={8}
-        maxToRenderPerBatch={8}
-        windowSize={7}
-      />
+    <PullToRefresh onRefresh={() => model.reload()}>
+      {(pull) => (
+        <FlatList
+          {...pull}
+          // Changing the number of columns needs a new list.
+          key={`columns-${columns}`}
+          testID={testID ?? 'paged-content'}
+          data={items as ContentItem[]}
+          keyExtractor={(item, i) => `${item.id}:${i}`}
+          renderItem={renderItem}
+          numColumns={columns}
+          columnWrapperStyle={
+            grid && columns > 1
+              ? { gap: grid.columnSpacing, paddingHorizontal: GRID_MARGIN }
+              : undefined
+          }
+          contentContainerStyle={[
+            styles.content,
+            grid && columns === 1 ? { paddingHorizontal: GRID_MARGIN } : null,
+          ]}
+          ListHeaderComponent={<>{header}</>}
+          ListEmptyComponent={<View style={styles.fill}>{empty}</View>}
+          ListFooterComponent={footer}
+          onScroll={onScroll}
+          scrollEventThrottle={32}
+          onLayout={onLayout}
+          onContentSizeChange={onContentSizeChange}
+          alwaysBounceVertical
+          initialNumToRender={8}
+          maxToRenderPerBatch={8}
+          windowSize={7}
+        />
+      )}
     </PullToRefresh>
   );
 }

@@ -1,18 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
-
-/** What the list inside is given; spread it onto a FlatList. */
-export interface PullListProps {
-  refreshing?: boolean;
-  onRefresh?: () => void;
-  onScroll?: (e: { nativeEvent: { contentOffset: { y: number } } }) => void;
-  scrollEventThrottle?: number;
-}
-
-export interface PullToReloadProps {
-  /** Started by a pull; the indicator stays until it settles. */
-  onRefresh: () => Promise<unknown> | void;
-  children: (list: PullListProps) => ReactNode;
-}
+import { useEffect, useRef, useState } from 'react';
 
 /** Whether a pull's reload is running, and how to start one; a late end after unmount is dropped. */
 export function useRefreshing(onRefresh: () => Promise<unknown> | void): [boolean, () => void] {
@@ -26,8 +12,14 @@ export function useRefreshing(onRefresh: () => Promise<unknown> | void): [boolea
   }, []);
   const start = () => {
     setRefreshing(true);
-    void Promise.resolve()
-      .then(onRefresh)
+    // Started within the pull itself, so what it clears is gone at once; a throw is a failed reload.
+    let reload: Promise<unknown>;
+    try {
+      reload = Promise.resolve(onRefresh());
+    } catch (error) {
+      reload = Promise.reject(error);
+    }
+    void reload
       .catch(() => undefined)
       .finally(() => {
         if (mounted.current) setRefreshing(false);

@@ -7,7 +7,7 @@ import type { RadioStation } from '@/app/station';
 import { useAppTheme } from '@/melvora-common-views/app-theme';
 import { LOAD_FAILED_TEXT } from '@/melvora-common-views/content-pieces';
 import { MessageState } from '@/melvora-common-views/message-state';
-import { PullToReload } from '@/melvora-common-views/pull-to-reload';
+import { PullToRefresh } from '@/melvora-common-views/pull-to-refresh';
 import { useListenable } from '@/melvora-common-views/use-listenable';
 import { ProgrammeTile } from '@/shared-views/programme-tile';
 
@@ -42,7 +42,7 @@ export function ScheduleScreen({ station }: { station: RadioStation }) {
   }
   if (state === 'unpublished') {
     return (
-      <PullToReload onRefresh={reload}>
+      <PullToRefresh onRefresh={reload}>
         {(pull) => (
           <FlatList
             {...pull}
@@ -57,7 +57,7 @@ export function ScheduleScreen({ station }: { station: RadioStation }) {
             }
           />
         )}
-      </PullToReload>
+      </PullToRefresh>
     );
   }
 
@@ -185,7 +185,7 @@ interface DayListProps {
 const DayList = memo(function DayList({ station, day, slots, onAir, reload }: DayListProps) {
   const highlighted = useMemo(() => new Set(onAir.split(',').filter(Boolean).map(Number)), [onAir]);
   return (
-    <PullToReload onRefresh={reload}>
+    <PullToRefresh onRefresh={reload}>
       {(pull) => (
         <FlatList
           {...pull}
@@ -215,7 +215,7 @@ const DayList = memo(function DayList({ station, day, slots, onAir, reload }: Da
           windowSize={5}
         />
       )}
-    </PullToReload>
+    </PullToRefresh>
   );
 });
 

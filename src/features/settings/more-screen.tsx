@@ -3,6 +3,7 @@ import { Divider, List, Text } from 'react-native-paper';
 
 import type { RadioStation } from '@/app/station';
 import { showStreamInformation } from '@/features/player/stream-information';
+import { openReminders } from '@/features/reminders/reminders-route';
 import { showSongRequest, socialLinks } from '@/features/requests/song-request';
 import { useAppTheme, weightStyle } from '@/melvora-common-views/app-theme';
 import { openAbout } from '@/melvora-common-views/contact-info-route';
@@ -10,6 +11,7 @@ import { Icon, type IconVariant } from '@/melvora-common-views/icon';
 import { usePageContext, type PageContext } from '@/melvora-common-views/page-context';
 import { ReadingPreferences } from '@/melvora-common-views/reading-preferences';
 import { useListenable } from '@/melvora-common-views/use-listenable';
+import { openNotifications } from '@/melvora-notifications/notifications-route';
 
 import { remindersSubtitle, stationRows, type MoreAction, type MoreRow } from './more-model';
 
@@ -24,11 +26,11 @@ export function MoreScreen({ station }: { station: RadioStation }) {
       case 'songRequest':
         return void showSongRequest(context, station);
       case 'reminders':
-        return void context.pages.push('Reminders');
+        return void openReminders(context, station);
       case 'streamInformation':
         return void showStreamInformation(context, station);
       case 'notifications':
-        return void context.pages.push('Notifications');
+        return void openNotifications(context);
       case 'about':
         return void openAbout(context);
     }

@@ -2,33 +2,36 @@ import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { useAppTheme } from './app-theme';
-import type { refreshControlFor as nativeControl, RefreshProps } from './platform-refresh';
 import { PULL_THRESHOLD, PullGesture } from './pull-gesture';
+import type * as native from './pull-to-refresh';
+import { useRefreshing } from './use-refreshing';
 
-/** A browser's inner scroller has no pull of its own: the wrapper below does the pulling. */
-export const refreshControlFor: typeof nativeControl = () => undefined;
+export type { PullListProps, PullToRefreshProps } from './pull-to-refresh';
 
 /**
- * Touch pull-to-refresh around a list in the browser. Mouse and keyboard users have no pull to
- * make (the platform has none either); on a touch screen a pull down from the top refreshes,
- * however short the list, and the browser's own pull (which would reload the whole page) is
- * held back while this one is under way.
+ * Browsers have no refresh control for a scrolling element (react-native-web's `RefreshControl`
+ * draws nothing), so the list is wrapped in a touch pull of its own. Mouse and keyboard users
+ * have no pull to make (the platform has none either; the page's own "Try again" is the way);
+ * on a touch screen a pull down from the top refreshes, however short the list, and the
+ * browser's own pull (which would reload the whole page) is held back while this one is under
+ * way. The list itself is given nothing.
  */
-export function PullToRefresh({ refreshing, onRefresh, atTop, children }: RefreshProps) {
+export function PullToRefresh({ onRefresh, children }: native.PullToRefreshProps) {
   const theme = useAppTheme();
+  const [refreshing, start] = useRefreshing(onRefresh);
   const box = useRef<View>(null);
   const [distance, setDistance] = useState(0);
-  const latest = useRef({ onRefresh, atTop });
+  const latest = useRef({ start, refreshing });
   useEffect(() => {
-    latest.current = { onRefresh, atTop };
+    latest.current = { start, refreshing };
   });
 
   useEffect(() => {
     const node = box.current as unknown as HTMLElement | null;
     if (!node || typeof node.addEventListener !== 'function') return;
     const pull = new PullGesture();
-    const start = (e: TouchEvent) => {
-      if (e.touches.length === 1) pull.start(e.touches[0].clientY, latest.current.atTop());
+    const begin = (e: TouchEvent) => {
+      if (e.touches.length === 1) pull.start(e.touches[0].clientY, scrolledToTop(e.target, node));
     };
     const move = (e: TouchEvent) => {
       if (e.touches.length !== 1) return;
@@ -37,15 +40,15 @@ export function PullToRefresh({ refreshing, onRefresh, atTop, children }: Refres
       setDistance(d);
     };
     const end = () => {
-      if (pull.end()) latest.current.onRefresh();
+      if (pull.end() && !latest.current.refreshing) latest.current.start();
       setDistance(0);
     };
-    node.addEventListener('touchstart', start, { passive: true });
+    node.addEventListener('touchstart', begin, { passive: true });
     node.addEventListener('touchmove', move, { passive: false });
     node.addEventListener('touchend', end);
     node.addEventListener('touchcancel', end);
     return () => {
-      node.removeEventListener('touchstart', start);
+      node.removeEventListener('touchstart', begin);
       node.removeEventListener('touchmove', move);
       node.removeEventListener('touchend', end);
       node.removeEventListener('touchcancel', end);
@@ -79,10 +82,20 @@ export function PullToRefresh({ refreshing, onRefresh, atTop, children }: Refres
   }
   return (
     <View ref={box} style={styles.box}>
-      {children}
+      {children({})}
       {indicator}
     </View>
   );
+}
+
+/**
+ * Whether every scroller between the touch and the wrapper is at its top, read when the touch
+ * starts: a pull begins only there, and anywhere else the touch is the list's own scroll.
+ */
+function scrolledToTop(target: EventTarget | null, box: HTMLElement): boolean {
+  for (let node = target as HTMLElement | null; node && node !== box; node = node.parentElement)
+    if (node.scrollTop > 0) return false;
+  return true;
 }
 
 const styles = StyleSheet.create({
@@ -99,3 +112,5 @@ const styles = StyleSheet.create({
     elevation: 3,
   },
 });
+
+void ({ PullToRefresh } satisfies typeof native);
