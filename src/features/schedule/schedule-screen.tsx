@@ -255,7 +255,7 @@ function DayStrip({ chips, shown, onChoose }: DayStripProps) {
 
 /**
  * A single-choice chip. Drawn here rather than with the kit's chip, whose selected state never
- * reaches the browser's accessibility tree.
+ * reaches the browser's accessibility tree; so it takes the theme's chip shape and label itself.
  */
 const DayChip = memo(function DayChip({
   day,
@@ -280,6 +280,7 @@ const DayChip = memo(function DayChip({
       onPress={() => onChoose(day)}
       style={[
         styles.chip,
+        { borderRadius: theme.chip.borderRadius },
         selected
           ? { backgroundColor: colors.secondaryContainer, borderColor: colors.secondaryContainer }
           : { borderColor: colors.outline },
@@ -287,7 +288,10 @@ const DayChip = memo(function DayChip({
     >
       <Text
         variant="labelLarge"
-        style={{ color: selected ? colors.onSecondaryContainer : colors.onSurfaceVariant }}
+        style={[
+          theme.chip.labelStyle,
+          { color: selected ? colors.onSecondaryContainer : colors.onSurfaceVariant },
+        ]}
       >
         {label}
       </Text>
@@ -300,7 +304,6 @@ const styles = StyleSheet.create({
     height: 32,
     minWidth: 56,
     paddingHorizontal: 16,
-    borderRadius: 8,
     borderWidth: 1,
     alignItems: 'center',
     justifyContent: 'center',
