@@ -160,8 +160,9 @@ function useBuiltDays(shown: number, order: readonly number[]): readonly number[
 }
 
 /**
- * True once the tab has been shown. The tabs are all mounted at start, so the other days wait
- * for the listener to open this one; outside a tab navigator (a test, say) it is true at once.
+ * True once the tab has been shown. A tab is built when it is first shown, so this is true at
+ * once there; should the navigator build it out of sight, the other days wait until it is opened.
+ * Outside a tab navigator (a test, say) it is true at once.
  */
 function useFocusedOnce(): boolean {
   const navigation = useContext(NavigationContext);
