@@ -213,7 +213,9 @@ test.describe('schedule and programmes', () => {
     // How far the pages have moved, in pages.
     const moved = () =>
       pager.evaluate((el) => {
-        const list = [...el.querySelectorAll('div')].find((d) => d.scrollWidth > d.clientWidth);
+        const list = Array.from(el.querySelectorAll('div')).find(
+          (d) => d.scrollWidth > d.clientWidth,
+        );
         return list ? list.scrollLeft / list.clientWidth : 0;
       });
     const y = box.y + box.height / 2;
