@@ -81,3 +81,30 @@ test.describe('the notifications inbox', () => {
     await expect(page.getByRole('banner').getByTestId('notifications-dot')).toBeVisible();
   });
 });
+
+test('a long title and a long body with a time are not cut to one line each', async ({
+  page,
+  request,
+}) => {
+  await page.setViewportSize({ width: 412, height: 915 });
+  const title = 'Road closures around the harbour for the lights parade this weekend';
+  const body = Array(12).fill('The quay road closes from noon and buses stop at the station.');
+  await page.route('**/api/v1/notifications', (route) =>
+    route.fulfill({
+      json: [{ id: 9, title, body: body.join(' '), sent_at: '2026-12-18T10:00:00Z' }],
+      headers: { 'Access-Control-Allow-Origin': '*' },
+    }),
+  );
+  await demoBootstrap(request);
+  await page.goto('/notifications');
+  const row = page.getByTestId('notification-9');
+  const time = row.getByText('18 Dec 2026, 10:00 AM');
+  await expect(time).toBeVisible();
+  // The time is one line of the subtitle's text: the other texts are measured in its lines.
+  const line = (await time.boundingBox())!.height;
+  const lines = async (text: ReturnType<Page['getByText']>) =>
+    Math.round((await text.boundingBox())!.height / line);
+  expect(await lines(row.getByText(title))).toBeGreaterThan(1);
+  // Below the body sits the time: of the three lines they share, the body keeps two.
+  expect(await lines(row.getByTestId('notification-9-body'))).toBe(2);
+});

@@ -45,3 +45,30 @@ test.describe('a station with the bare minimum', () => {
     await expect(page.getByRole('heading', { name: boot.app_name })).toHaveCount(2);
   });
 });
+
+test.describe('a station without the optional modules', () => {
+  for (const { module, path, title, page: shown } of [
+    { module: 'notifications', path: '/notifications', title: 'Notifications', page: /^Unread, / },
+    { module: 'enquiries', path: '/about/message', title: 'Send us a message', page: 'Send' },
+  ]) {
+    test(`${path} without the ${module} module is an address that names nothing`, async ({
+      page,
+      request,
+    }) => {
+      const boot = await demoBootstrap(request);
+      const modules = { ...(boot.modules as Record<string, boolean>), [module]: false };
+      await page.route('**/api/v1/app/bootstrap', (route) =>
+        route.fulfill({ json: { ...boot, modules } }),
+      );
+      await page.goto(path);
+      await expect(page.getByRole('heading', { name: title })).toBeVisible();
+      await expect(page.getByText('Could not load. Check your connection.')).toBeVisible();
+      await expect(page.getByRole('button', { name: 'Try again' })).toBeVisible();
+      await expect(page.getByRole('button', { name: shown })).toHaveCount(0);
+      // With the module on, the same address is the page.
+      await page.unrouteAll();
+      await page.reload();
+      await expect(page.getByRole('button', { name: shown }).first()).toBeVisible();
+    });
+  }
+});

@@ -203,6 +203,43 @@ test.describe('schedule and programmes', () => {
     await expect(page.getByText('3 / 5')).toBeVisible();
   });
 
+  test('the full-screen pager moves with a drag and settles on release', async ({ page }) => {
+    await openPage(page, '/programmes/102');
+    await page.getByRole('button', { name: 'Picture 1 of 5' }).click();
+    const dialog = page.getByRole('dialog');
+    await expect(dialog.getByText('1 of 5', { exact: true })).toBeVisible();
+    const pager = dialog.getByTestId('photo-pager');
+    const box = (await pager.boundingBox())!;
+    // How far the pages have moved, in pages.
+    const moved = () =>
+      pager.evaluate((el) => {
+        const list = Array.from(el.querySelectorAll('div')).find(
+          (d) => d.scrollWidth > d.clientWidth,
+        );
+        return list ? list.scrollLeft / list.clientWidth : 0;
+      });
+    const y = box.y + box.height / 2;
+    const x = box.x + box.width * 0.8;
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    for (let step = 1; step <= 10; step++) await page.mouse.move(x - step * 12, y);
+    // A short drag that is still going on: the next page shows a little, the counter stays.
+    await expect.poll(moved).toBeCloseTo(120 / box.width, 1);
+    await expect(dialog.getByText('1 of 5', { exact: true })).toBeVisible();
+    // Too short (and, held a while, too slow) to turn the page: on release the pages go back.
+    await page.waitForTimeout(600);
+    await page.mouse.up();
+    await expect.poll(moved).toBe(0);
+
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    for (let step = 1; step <= 10; step++) await page.mouse.move(x - step * box.width * 0.06, y);
+    await expect.poll(moved).toBeCloseTo(0.6, 1);
+    await page.mouse.up();
+    await expect(dialog.getByText('2 of 5', { exact: true })).toBeVisible();
+    await expect.poll(moved).toBe(1);
+  });
+
   test('a body link to https opens a new tab and one to ftp: is refused', async ({ page }) => {
     await openPage(page, '/programmes/102');
     await page.getByRole('link', { name: 'harbour office website' }).click();

@@ -1,7 +1,14 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { timingSafeEqual } from 'node:crypto';
 
-import { contentPage, itemJson, readContentQuery, absolute, type ContentQuery } from './content';
+import {
+  contentPage,
+  itemJson,
+  readContentQuery,
+  absolute,
+  PAGE_SIZE,
+  type ContentQuery,
+} from './content';
 import { EnquiryStore, type Enquiry } from './enquiry-store';
 import { isApiRequest } from './paths';
 import { RateLimiter } from './rate-limit';
@@ -21,6 +28,8 @@ export interface ApiState {
   saved: Map<number, number[]>;
   /** Every content listing answered, in order, so tests can count the pages a list asked for. */
   listings: ContentQuery[];
+  /** Items per content page; tests lower it to see lists that one page does not fill. */
+  pageSize: number;
   reset(): void;
 }
 
@@ -114,9 +123,11 @@ export function registerApiRoutes(
     limiter: new RateLimiter(5, 60_000, now),
     saved: initialSaved(),
     listings: [],
+    pageSize: PAGE_SIZE,
     reset() {
       store.clear();
       this.listings = [];
+      this.pageSize = PAGE_SIZE;
       this.limiter.clear();
       this.saved = initialSaved();
     },
@@ -160,7 +171,7 @@ export function registerApiRoutes(
     const query = readContentQuery(req.query as Record<string, unknown>);
     if (typeof query === 'string') return fail(reply, 422, query);
     state.listings.push(query);
-    return contentPage(data.items, query, item(req));
+    return contentPage(data.items, query, item(req), state.pageSize);
   });
 
   app.get(`${API_PREFIX}content/:id`, async (req, reply) => {

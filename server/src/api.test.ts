@@ -227,6 +227,20 @@ describe('content API', () => {
       expect(server.api.listings).toEqual([]);
     });
 
+    it('pages by the size a test control sets, refuses a size out of range, and resets', async () => {
+      const control = (size: string) =>
+        fetch(`${server.base}/__control/page-size?size=${size}`, { method: 'POST' });
+      expect((await control('4')).status).toBe(200);
+      const news = await json('content?type=news&page=2');
+      expect(news).toMatchObject({ current_page: 2, per_page: 4 });
+      expect(news.data).toHaveLength(4);
+      expect(news.last_page).toBe(Math.ceil(news.total / 4));
+      for (const bad of ['0', '101', 'x', '2.5', '']) expect((await control(bad)).status).toBe(422);
+      expect((await json('content?type=news')).per_page).toBe(4);
+      server.api.reset();
+      expect((await json('content?type=news')).per_page).toBe(20);
+    });
+
     it('gives the news three pages, and searches every type, paged like the lists', async () => {
       const news = await json('content?type=news&page=3');
       expect(news).toMatchObject({ current_page: 3, last_page: 3 });

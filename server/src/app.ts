@@ -7,6 +7,7 @@ import type { ServerConfig } from './config';
 import { EnquiryStore } from './enquiry-store';
 import { LiveStream, type LiveStreamOptions } from './live-stream';
 import { parseMp3 } from './mp3';
+import { registerPagingControls } from './paging-controls';
 import { isApiRequest, isUnder } from './paths';
 import { loadStationData, type StationData } from './station-data';
 import { registerStreamControls, registerStreamRoutes, STREAM_PATH } from './stream-routes';
@@ -128,6 +129,7 @@ export async function buildServer(
   registerStreamRoutes(app, stream);
   if (config.testControls) {
     registerStreamControls(app, stream);
+    registerPagingControls(app, api);
     app.options('/__control/*', async (_req, reply) =>
       reply
         .code(204)

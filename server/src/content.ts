@@ -90,14 +90,15 @@ export function contentPage(
   items: StoredItem[],
   query: ContentQuery,
   toJson: (item: StoredItem) => Record<string, unknown>,
+  pageSize = PAGE_SIZE,
 ): ContentPageJson {
   const found = findContent(items, query);
-  const start = (query.page - 1) * PAGE_SIZE;
+  const start = (query.page - 1) * pageSize;
   return {
-    data: found.slice(start, start + PAGE_SIZE).map(toJson),
+    data: found.slice(start, start + pageSize).map(toJson),
     current_page: query.page,
-    last_page: Math.max(1, Math.ceil(found.length / PAGE_SIZE)),
-    per_page: PAGE_SIZE,
+    last_page: Math.max(1, Math.ceil(found.length / pageSize)),
+    per_page: pageSize,
     total: found.length,
   };
 }

@@ -4,6 +4,7 @@ import { ApiException } from '@/melvora-api-client/api-client';
 import { engineFixture } from '@/testing/engine-fixture';
 import { renderWithApp } from '@/testing/render';
 
+import { LOAD_FAILED_TEXT } from './content-pieces';
 import {
   enquiryErrors,
   EnquirySender,
@@ -125,7 +126,7 @@ describe('EnquirySender', () => {
 
 describe('EnquiryScreen', () => {
   function show() {
-    const fixture = engineFixture();
+    const fixture = engineFixture({ modules: { enquiries: true } });
     const app = renderWithApp(<EnquiryScreen engine={fixture.engine} />);
     return { ...fixture, ...app, user: userEvent.setup() };
   }
@@ -213,4 +214,16 @@ describe('EnquiryScreen', () => {
       expect(field('Message').props.value).toBe('Hello');
     },
   );
+
+  it.each([
+    ['off', { enquiries: false }],
+    ['not listed', {}],
+  ])('with the enquiries module %s, says its address names nothing', async (_, modules) => {
+    const { engine } = engineFixture({ modules });
+    renderWithApp(<EnquiryScreen engine={engine} />);
+    expect(await screen.findByText(LOAD_FAILED_TEXT)).toBeOnTheScreen();
+    expect(screen.getByText('Send us a message')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Try again' })).toBeOnTheScreen();
+    expect(screen.queryByLabelText('Your name')).toBeNull();
+  });
 });

@@ -12,6 +12,7 @@ import {
   type EnquiryErrors,
 } from './enquiry-model';
 import { Icon } from './icon';
+import { AbsentPage } from './item-page';
 import { useViewContext } from './messenger';
 import { PageScaffold } from './page-scaffold';
 import { usePageStack } from './page-stack';
@@ -29,10 +30,22 @@ export interface EnquiryScreenProps {
   sentText?: string;
 }
 
-/** The listener's message to the station: name, phone number and message, then a confirmation. */
-export function EnquiryScreen({
+const ENQUIRY_TITLE = 'Send us a message';
+
+/**
+ * The listener's message to the station: name, phone number and message, then a confirmation.
+ * Without the enquiries module the station takes no messages, and the page's address names
+ * nothing.
+ */
+export function EnquiryScreen(props: EnquiryScreenProps) {
+  const { engine, title = ENQUIRY_TITLE } = props;
+  if (!engine.config.hasModule('enquiries')) return <AbsentPage api={engine.api} title={title} />;
+  return <EnquiryPage {...props} />;
+}
+
+function EnquiryPage({
   engine,
-  title = 'Send us a message',
+  title = ENQUIRY_TITLE,
   initialMessage = '',
   messagePrefix = '',
   messageLabel = 'Message',

@@ -38,3 +38,11 @@ export function ItemPage({ api, id, title, builder }: ItemPageProps) {
     </PageScaffold>
   );
 }
+
+/**
+ * The page of an address that names nothing this station has (a page of a module it has not
+ * switched on, say): what an id that names no item gets.
+ */
+export function AbsentPage({ api, title }: Pick<ItemPageProps, 'api' | 'title'>) {
+  return <ItemPage api={api} id={null} title={title} builder={() => null} />;
+}

@@ -164,7 +164,7 @@ function RunningApp({ app, engine }: { app: MelvoraApp; engine: Engine }) {
   useStorageFailures(engine, messenger);
   const sheets = useMemo(() => new SheetHost(), []);
   const home = app.homeFor(engine);
-  // The home page's first build (every tab at once) is the largest piece of work of the start. As
+  // The home page's first build (the shell and its first tab) is the largest piece of work of the start. As
   // a deferred value it is built in the background right after this frame, in slices that leave
   // the page free to answer a tap, instead of in one long task.
   const homeReady = useDeferredValue(true, false);

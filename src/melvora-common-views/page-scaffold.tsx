@@ -14,12 +14,20 @@ export interface PageScaffoldProps {
   children: ReactNode;
 }
 
+/**
+ * A full page covers the shell's navigation bar and mini player: its short messages sit at its
+ * own bottom while it is open. For pages that draw their own app bar instead of `PageScaffold`.
+ */
+export function useFullPageMessages(): void {
+  const messenger = useMessenger();
+  useEffect(() => messenger.holdBottomOffset(0), [messenger]);
+}
+
 /** A full page pushed over the app: an app bar with a back arrow, its title and actions, then the body. */
 export function PageScaffold({ title, actions, children }: PageScaffoldProps) {
   const theme = useAppTheme();
   const pages = usePageStack();
-  const messenger = useMessenger();
-  useEffect(() => messenger.holdBottomOffset(0), [messenger]);
+  useFullPageMessages();
   return (
     <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
       <View role="banner">

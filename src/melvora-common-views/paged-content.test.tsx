@@ -107,22 +107,27 @@ describe('PagedContent states', () => {
 });
 
 describe('PagedContent on a page shorter than the screen', () => {
-  const grow = (height: number) => {
-    const list = screen.getByTestId('paged-content');
-    fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 800 } } });
-    fireEvent(list, 'contentSizeChange', 390, height);
-  };
+  const layout = () =>
+    fireEvent(screen.getByTestId('paged-content'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 800 } },
+    });
+  const content = (height: number) =>
+    fireEvent(screen.getByTestId('paged-content'), 'contentSizeChange', 390, height);
 
   it.each([
     // The first batch of rows alone is shorter than the screen; the rest of the page fills it.
-    ['20 answered, the first 8 built', 20, [1]],
-    ['3 answered, all built', 3, [1, 2]],
+    ['20 answered, the first 8 built', 'window first', 20, [1]],
+    ['3 answered, all built', 'window first', 3, [1, 2]],
+    // On a slow start the content can be measured before the list's own size is known.
+    ['3 answered, all built', 'content first', 3, [1, 2]],
   ])(
-    '%s: a short content size asks for page 2 only when every row is built',
-    async (_, count, asked) => {
+    '%s, sizes known %s: a short content asks for page 2 only when every row is built',
+    async (_, order, count, asked) => {
       const { api } = show();
       await act(() => api.last.answer(stories(1, count), 5));
-      grow(300);
+      if (order === 'window first') layout();
+      content(300);
+      if (order === 'content first') layout();
       expect(api.pagesAsked).toEqual(asked);
     },
   );

@@ -103,21 +103,27 @@ export function PagedContent({
     };
     check();
   };
-  const onLayout = (e: LayoutChangeEvent) => {
-    setWidth(e.nativeEvent.layout.width);
-    scroll.current.viewport = e.nativeEvent.layout.height;
-  };
   // The highest row built for the list's current generation of pages.
   const built = useRef({ generation: -1, index: -1 });
-  // A page that does not fill the screen cannot be scrolled towards its end: ask on growth too,
-  // but only once every loaded row is built. The list builds its rows a batch at a time, and
-  // the first batch alone is shorter than the screen.
-  const onContentSizeChange = (_w: number, h: number) => {
-    scroll.current.content = h;
+  // A page that does not fill the screen cannot be scrolled towards its end: ask when the
+  // content or the window changes size too, but only once every loaded row is built and both
+  // sizes are known. The list builds its rows a batch at a time, and the first batch alone is
+  // shorter than the screen; the window's size and the content's arrive in either order.
+  const fill = () => {
+    const { content, viewport } = scroll.current;
     const allBuilt =
       built.current.generation === model.generation &&
       built.current.index >= model.items.length - 1;
-    if (scroll.current.viewport > 0 && allBuilt) check();
+    if (viewport > 0 && content > 0 && allBuilt) check();
+  };
+  const onLayout = (e: LayoutChangeEvent) => {
+    setWidth(e.nativeEvent.layout.width);
+    scroll.current.viewport = e.nativeEvent.layout.height;
+    fill();
+  };
+  const onContentSizeChange = (_w: number, h: number) => {
+    scroll.current.content = h;
+    fill();
   };
 
   const metrics = grid ? gridMetrics(width, grid) : undefined;
@@ -189,7 +195,9 @@ export function PagedContent({
               : undefined
           }
           contentContainerStyle={[
-            styles.content,
+            // Only a message fills the screen: rows keep the content their own height, so that it
+            // changes size with every page, also while it is shorter than the screen.
+            items.length === 0 ? styles.content : null,
             grid && columns === 1 ? { paddingHorizontal: GRID_MARGIN } : null,
           ]}
           ListHeaderComponent={<>{header}</>}

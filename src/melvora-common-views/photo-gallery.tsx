@@ -13,6 +13,7 @@ import {
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { Appbar, IconButton, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { scheduleOnRN } from 'react-native-worklets';
 import { ResumableZoom, type ResumableZoomRefType } from 'react-native-zoom-toolkit';
 
 import { useAppTheme } from './app-theme';
@@ -137,21 +138,37 @@ export function FullScreenPhotos({ urls, initialIndex, onClose }: FullScreenPhot
   const pages = useRef(new Map<number, ResumableZoomRefType>());
   const frame = useRef<View>(null);
   const indexRef = useRef(index);
+  const widthRef = useRef(0);
 
+  // Also to the page on screen: a drag too short to turn the page settles back on it.
   const go = useCallback(
     (to: number, animated = true) => {
-      if (to === indexRef.current || to < 0 || to >= count) return;
-      // The picture left behind comes back unzoomed.
-      pages.current.get(indexRef.current)?.reset(false);
-      indexRef.current = to;
-      setIndex(to);
+      if (to < 0 || to >= count) return;
+      if (to !== indexRef.current) {
+        // The picture left behind comes back unzoomed.
+        pages.current.get(indexRef.current)?.reset(false);
+        indexRef.current = to;
+        setIndex(to);
+      }
       list.current?.scrollToIndex({ index: to, animated });
+    },
+    [count],
+  );
+
+  // While a finger drags an unzoomed picture, the pages move with it; its release settles them.
+  const follow = useCallback(
+    (from: number, dx: number) => {
+      const width = widthRef.current;
+      if (width <= 0 || (pages.current.get(from)?.getState().scale ?? 1) > 1.01) return;
+      const offset = Math.max(0, Math.min((count - 1) * width, from * width - dx));
+      list.current?.scrollToOffset({ offset, animated: false });
     },
     [count],
   );
 
   const onLayout = (e: LayoutChangeEvent) => {
     const { width, height } = e.nativeEvent.layout;
+    widthRef.current = width;
     setSize({ width, height });
   };
   useEffect(() => {
@@ -161,7 +178,7 @@ export function FullScreenPhotos({ urls, initialIndex, onClose }: FullScreenPhot
     }
   }, [size.width]);
 
-  useWebPointerAndKeys(frame, pages, indexRef, go, count);
+  useWebPointerAndKeys(frame, pages, indexRef, go, follow, count);
 
   const renderItem = ({ item, index: i }: ListRenderItemInfo<string>) => (
     <ZoomPage
@@ -173,6 +190,7 @@ export function FullScreenPhotos({ urls, initialIndex, onClose }: FullScreenPhot
         if (ref) pages.current.set(i, ref);
         else pages.current.delete(i);
       }}
+      onFollow={(dx) => follow(i, dx)}
       onDrag={(dx, vx) => {
         if ((pages.current.get(i)?.getState().scale ?? 1) > 1.01) return;
         go(pageAfterDrag(i, count, dx, vx, size.width));
@@ -208,9 +226,9 @@ export function FullScreenPhotos({ urls, initialIndex, onClose }: FullScreenPhot
             keyExtractor={(url, i) => `${i}:${url}`}
             renderItem={renderItem}
             horizontal
-            pagingEnabled
             // Pages move by the zoom view's drags, arrow keys and the buttons only, so a pinch or
-            // a pan inside a zoomed picture never scrolls the list under it.
+            // a pan inside a zoomed picture never scrolls the list under it. Not paged either: a
+            // browser snaps every scroll of a paged list to a page, so it could not follow a drag.
             scrollEnabled={false}
             initialScrollIndex={index}
             getItemLayout={(_, i) => ({ length: size.width, offset: size.width * i, index: i })}
@@ -246,6 +264,7 @@ function ZoomPage({
   height,
   label,
   register,
+  onFollow,
   onDrag,
 }: {
   url: string;
@@ -253,14 +272,26 @@ function ZoomPage({
   height: number;
   label: string;
   register: (ref: ResumableZoomRefType | null) => void;
+  /** The drag's travel so far, while it goes on. */
+  onFollow: (dx: number) => void;
   onDrag: (dx: number, vx: number) => void;
 }) {
+  // An unzoomed picture cannot pan: the zoom view reports the whole of the finger's travel as
+  // panning past its edge, on the UI thread. The browser's pages follow pointer events instead.
+  const onOverPanning =
+    Platform.OS === 'web'
+      ? undefined
+      : (x: number) => {
+          'worklet';
+          scheduleOnRN(onFollow, x);
+        };
   return (
     <View style={{ width, height }} aria-label={label} role="img">
       <ResumableZoom
         ref={register}
         maxScale={MAX_ZOOM}
         panMode="clamp"
+        onOverPanning={onOverPanning}
         onPanEnd={(e) => onDrag(e.translationX, e.velocityX)}
       >
         <View style={{ width, height }}>
@@ -329,6 +360,7 @@ function useWebPointerAndKeys(
   pages: RefObject<Map<number, ResumableZoomRefType>>,
   indexRef: RefObject<number>,
   go: (to: number) => void,
+  follow: (from: number, dx: number) => void,
   count: number,
 ) {
   useEffect(() => {
@@ -356,11 +388,15 @@ function useWebPointerAndKeys(
     let drag: { id: number; x: number; at: number; from: number } | null = null;
     const onDown = (e: PointerEvent) => {
       down.add(e.pointerId);
-      // A second finger makes it a pinch, never a page turn.
+      // A second finger makes it a pinch, never a page turn: the pages go back where they were.
+      if (down.size > 1 && drag) go(drag.from);
       drag =
         down.size === 1
           ? { id: e.pointerId, x: e.clientX, at: e.timeStamp, from: indexRef.current }
           : null;
+    };
+    const onMove = (e: PointerEvent) => {
+      if (drag && drag.id === e.pointerId) follow(drag.from, e.clientX - drag.x);
     };
     const onUp = (e: PointerEvent) => {
       down.delete(e.pointerId);
@@ -377,7 +413,10 @@ function useWebPointerAndKeys(
     };
     const onCancel = (e: PointerEvent) => {
       down.delete(e.pointerId);
+      const started = drag;
       drag = null;
+      // Back to where the drag began rather than left between two pages.
+      if (started) go(indexRef.current);
     };
     // A mouse drag over a picture would start the browser's image drag-and-drop, which cancels
     // the pointer and with it every gesture.
@@ -385,6 +424,7 @@ function useWebPointerAndKeys(
     element?.addEventListener('dragstart', onDragStart);
     element?.addEventListener('wheel', onWheel, { passive: false });
     element?.addEventListener('pointerdown', onDown, true);
+    window.addEventListener('pointermove', onMove, true);
     window.addEventListener('pointerup', onUp, true);
     window.addEventListener('pointercancel', onCancel, true);
     return () => {
@@ -392,10 +432,11 @@ function useWebPointerAndKeys(
       element?.removeEventListener('dragstart', onDragStart);
       element?.removeEventListener('wheel', onWheel);
       element?.removeEventListener('pointerdown', onDown, true);
+      window.removeEventListener('pointermove', onMove, true);
       window.removeEventListener('pointerup', onUp, true);
       window.removeEventListener('pointercancel', onCancel, true);
     };
-  }, [frame, pages, indexRef, go, count]);
+  }, [frame, pages, indexRef, go, follow, count]);
 }
 
 const styles = StyleSheet.create({

@@ -6,6 +6,7 @@ import { useAppTheme, weightStyle } from '@/melvora-common-views/app-theme';
 import { AsyncBody } from '@/melvora-common-views/content-pieces';
 import type { Engine } from '@/melvora-common-views/engine';
 import { Icon } from '@/melvora-common-views/icon';
+import { AbsentPage } from '@/melvora-common-views/item-page';
 import { MessageState } from '@/melvora-common-views/message-state';
 import { usePageContext } from '@/melvora-common-views/page-context';
 import { PageScaffold } from '@/melvora-common-views/page-scaffold';
@@ -16,6 +17,10 @@ import { readNotifications, type OpenContent } from './notifications';
 import { notificationRow } from './notifications-model';
 
 export const NO_NOTIFICATIONS_TEXT = 'No notifications yet.';
+const NOTIFICATIONS_TITLE = 'Notifications';
+
+/** The lines a row gives its body and time together. */
+const SUBTITLE_LINES = 3;
 
 export interface NotificationsScreenProps {
   engine: Engine;
@@ -23,11 +28,21 @@ export interface NotificationsScreenProps {
   onOpen: OpenContent;
 }
 
-/** The inbox: the station's notifications in server order; opening one marks it read for good. */
-export function NotificationsScreen({ engine, onOpen }: NotificationsScreenProps) {
+/**
+ * The inbox: the station's notifications in server order; opening one marks it read for good.
+ * Without the notifications module the page's address names nothing.
+ */
+export function NotificationsScreen(props: NotificationsScreenProps) {
+  const { engine } = props;
+  if (!engine.config.hasModule('notifications'))
+    return <AbsentPage api={engine.api} title={NOTIFICATIONS_TITLE} />;
+  return <Notifications {...props} />;
+}
+
+function Notifications({ engine, onOpen }: NotificationsScreenProps) {
   const { snapshot, retry } = usePendingLoad(() => engine.api.notifications(), [engine]);
   return (
-    <PageScaffold title="Notifications">
+    <PageScaffold title={NOTIFICATIONS_TITLE}>
       <AsyncBody
         snapshot={snapshot}
         onRetry={retry}
@@ -72,13 +87,19 @@ function Inbox({
             accessibilityRole="button"
             style={styles.row}
             title={row.title}
-            titleNumberOfLines={1}
+            // Nothing else shows a notification that is about no content item: its title is
+            // never cut.
+            titleNumberOfLines={0}
             titleStyle={weightStyle(theme, row.unread ? 700 : 400)}
             description={({ color, fontSize }) => (
-              // A long body gives up its second line rather than push the time out of the row.
+              // Body and time share three lines; the body gives up its last one to the time.
               <>
                 {row.body !== '' ? (
-                  <Text numberOfLines={row.time ? 1 : 2} style={{ color, fontSize }}>
+                  <Text
+                    testID={`notification-${item.id}-body`}
+                    numberOfLines={row.time ? SUBTITLE_LINES - 1 : SUBTITLE_LINES}
+                    style={{ color, fontSize }}
+                  >
                     {row.body}
                   </Text>
                 ) : null}

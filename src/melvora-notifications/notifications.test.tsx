@@ -227,4 +227,16 @@ describe('the inbox', () => {
     await settle();
     expect(screen.getByText('Thank you!')).toBeTruthy();
   });
+
+  it('with the module off, says its address names nothing and asks nothing', async () => {
+    const { engine, server } = notificationsEngine({ modules: {} });
+    server.json(NOTIFICATIONS_URL, three);
+    renderInbox(engine);
+    await settle();
+    expect(screen.getByText('Notifications')).toBeTruthy();
+    expect(screen.getByText(LOAD_FAILED_TEXT)).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Try again' })).toBeTruthy();
+    expect(screen.queryByText('Thank you!')).toBeNull();
+    expect(server.requestsTo(NOTIFICATIONS_URL)).toEqual([]);
+  });
 });

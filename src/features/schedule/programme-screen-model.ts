@@ -1,4 +1,5 @@
 import type { ContentItem } from '@/melvora-api-client/content';
+import { itemPictures } from '@/shared-views/news-card-model';
 
 import type { ProgrammeSlot } from './schedule';
 
@@ -21,7 +22,8 @@ export function programmeBlocks(
   slot: Pick<ProgrammeSlot, 'daysLabel' | 'timeLabel' | 'host' | 'isScheduled' | 'isOnAir'>,
   now: Date,
 ): ProgrammeBlocks {
-  const pictures = [...(item.imageUrl ? [item.imageUrl] : []), ...item.images];
+  // The same pictures as a news or presenter page: a blank address is left out.
+  const pictures = itemPictures(item);
   return {
     pictures: pictures.length > 0 ? pictures : null,
     onAir: slot.isOnAir(now),

@@ -113,6 +113,19 @@ describe('ScheduleScreen week', () => {
     expect(screen.getByRole('header', { name: 'Tuesday' })).toBeOnTheScreen();
   });
 
+  it('draws the day chips stadium-shaped with bold labels, selected or not', async () => {
+    const { theme } = await showSchedule();
+    for (const name of ['Today', 'Wed']) {
+      const chip = screen.getByRole('tab', { name });
+      expect(chip).toHaveStyle({ borderRadius: theme.chip.borderRadius });
+      expect(within(chip).getByText(name)).toHaveStyle({
+        fontFamily: theme.fontFamilies['700'],
+        fontWeight: '700',
+      });
+    }
+    expect(screen.getByRole('tab', { name: 'Wed' })).not.toBeSelected();
+  });
+
   it('highlights an overnight show under the day it began on only', async () => {
     const { user } = await showSchedule();
     // Tuesday: the Monday show is not listed; Breakfast is, and is not on air.

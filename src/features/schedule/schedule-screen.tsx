@@ -160,8 +160,9 @@ function useBuiltDays(shown: number, order: readonly number[]): readonly number[
 }
 
 /**
- * True once the tab has been shown. The tabs are all mounted at start, so the other days wait
- * for the listener to open this one; outside a tab navigator (a test, say) it is true at once.
+ * True once the tab has been shown. A tab is built when it is first shown, so this is true at
+ * once there; should the navigator build it out of sight, the other days wait until it is opened.
+ * Outside a tab navigator (a test, say) it is true at once.
  */
 function useFocusedOnce(): boolean {
   const navigation = useContext(NavigationContext);
@@ -255,7 +256,7 @@ function DayStrip({ chips, shown, onChoose }: DayStripProps) {
 
 /**
  * A single-choice chip. Drawn here rather than with the kit's chip, whose selected state never
- * reaches the browser's accessibility tree.
+ * reaches the browser's accessibility tree; so it takes the theme's chip shape and label itself.
  */
 const DayChip = memo(function DayChip({
   day,
@@ -280,6 +281,7 @@ const DayChip = memo(function DayChip({
       onPress={() => onChoose(day)}
       style={[
         styles.chip,
+        { borderRadius: theme.chip.borderRadius },
         selected
           ? { backgroundColor: colors.secondaryContainer, borderColor: colors.secondaryContainer }
           : { borderColor: colors.outline },
@@ -287,7 +289,10 @@ const DayChip = memo(function DayChip({
     >
       <Text
         variant="labelLarge"
-        style={{ color: selected ? colors.onSecondaryContainer : colors.onSurfaceVariant }}
+        style={[
+          theme.chip.labelStyle,
+          { color: selected ? colors.onSecondaryContainer : colors.onSurfaceVariant },
+        ]}
       >
         {label}
       </Text>
@@ -300,7 +305,6 @@ const styles = StyleSheet.create({
     height: 32,
     minWidth: 56,
     paddingHorizontal: 16,
-    borderRadius: 8,
     borderWidth: 1,
     alignItems: 'center',
     justifyContent: 'center',

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { ContentItem } from '@/melvora-api-client/content';
+import { Messenger } from '@/melvora-common-views/messenger';
 import { contentStation } from '@/testing/content-station';
 import { renderWithApp } from '@/testing/render';
 
@@ -13,16 +14,25 @@ afterEach(() => jest.useRealTimers());
 const HINT = 'Type at least two letters to search.';
 const advance = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
 
-function show() {
+function show(messenger?: Messenger) {
   const fixture = contentStation({
     contentTypes: { programmes: 'Show', presenters: 'Presenter', news: 'News' },
   });
-  const view = renderWithApp(<SearchScreen station={fixture.station} />);
+  const view = renderWithApp(<SearchScreen station={fixture.station} />, { messenger });
   const field = () => screen.getByLabelText(SEARCH_FIELD_HINT);
   const type = (text: string) => fireEvent.changeText(field(), text);
   const searches = () => fixture.lists.requests.map((r) => r.search);
   return { ...fixture, ...view, field, type, searches };
 }
+
+it("keeps short messages at the page's own bottom, not at the tab bar's height", () => {
+  const messenger = new Messenger();
+  messenger.setBottomOffset(150);
+  const { unmount } = show(messenger);
+  expect(messenger.bottomOffset).toBe(0);
+  unmount();
+  expect(messenger.bottomOffset).toBe(150);
+});
 
 describe('SearchScreen typing', () => {
   it('quick typing sends one search, for the final text, 400 ms after the last key', async () => {

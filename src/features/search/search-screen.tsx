@@ -6,6 +6,7 @@ import type { RadioStation } from '@/app/station';
 import { useAppTheme } from '@/melvora-common-views/app-theme';
 import { Icon } from '@/melvora-common-views/icon';
 import { MessageState } from '@/melvora-common-views/message-state';
+import { useFullPageMessages } from '@/melvora-common-views/page-scaffold';
 import { usePageStack } from '@/melvora-common-views/page-stack';
 import { PagedContent } from '@/melvora-common-views/paged-content';
 import { Tooltip } from '@/melvora-common-views/tooltip';
@@ -21,6 +22,7 @@ export const SEARCH_FIELD_HINT = 'Search shows, presenters and news';
 export function SearchScreen({ station }: { station: RadioStation }) {
   const theme = useAppTheme();
   const pages = usePageStack();
+  useFullPageMessages();
   const [search] = useState(() => new SearchQuery());
   useListenable(search);
   // Closing the page cancels a pending update: nothing runs after the page is gone.
