@@ -87,6 +87,9 @@ function setup(probe: ProbeAnswer = {}, { loaded = false, lockScreenAudio = fals
   const audio = Object.assign(new EventTarget(), {
     volume: 1,
     src: '',
+    // As icecast-metadata-player leaves the element after any of its sessions.
+    loop: true,
+    ended: false,
     error: null as MediaError | null,
     play: jest.fn(async () => {}),
     pause: jest.fn(),
@@ -348,6 +351,7 @@ describe('play', () => {
     await flush();
     expect(t.sessions).toHaveLength(1);
     expect(t.audio.src.startsWith(URL_ + '?')).toBe(true);
+    expect(t.audio.loop).toBe(false);
     t.audio.dispatchEvent(new Event('playing'));
     await c.done;
     expect(c.outcome()).toBe('resolved');
@@ -658,6 +662,29 @@ describe('with the radio controller', () => {
   }
 
   afterEach(() => jest.clearAllTimers());
+
+  it("reconnects when the audio element's own source plays out its end, which the element paused", async () => {
+    const ms = fakeSession();
+    await startBackgroundAudio(ms.port);
+    const t = setup({ unreachable: true });
+    const radio = new RadioController(t.player, prefs, 'Harbour Lights', URL_);
+    const done = radio.play();
+    await flush();
+    t.last().fail(new TypeError('Failed to fetch'), new TypeError('Failed to fetch'));
+    await flush();
+    t.audio.dispatchEvent(new Event('playing'));
+    await done;
+    expect(radio.status).toBe(RadioStatus.playing);
+
+    // What the element does at the end of what it holds: pause, then ended.
+    t.audio.ended = true;
+    t.audio.dispatchEvent(new Event('pause'));
+    t.audio.dispatchEvent(new Event('ended'));
+    await flush();
+    expect(radio.status).toBe(RadioStatus.reconnecting);
+    expect(t.errors).toEqual([expect.any(StreamEndedError)]);
+    radio.dispose();
+  });
 
   it.each([
     {

@@ -99,6 +99,8 @@ export type AudioOutput = Pick<
   | 'removeAttribute'
   | 'src'
   | 'error'
+  | 'loop'
+  | 'ended'
 >;
 
 /**
@@ -146,6 +148,10 @@ export class ElementSession implements IcecastSession {
       o.onStreamEnd();
       this._finish();
     });
+    // The library leaves the element looping its silent placeholder after each of its sessions
+    // (its way to keep the play button live). A stream played with `loop` on plays to its end
+    // and then again from the start out of the element's cache, for ever, asking nobody.
+    this._audio.loop = false;
     this._audio.src = this._url;
     this._audio.play().catch((e: unknown) => {
       // A stop of our own interrupts the play request; anything else is a refusal to play.
@@ -835,9 +841,13 @@ export class StreamStationPlayer implements StationPlayer {
     if (conn?.started && !conn.closed) this._processing.set(state);
   }
 
-  /** A pause the page did not ask for: the browser or the system paused the element. */
+  /**
+   * A pause the page did not ask for: the browser or the system paused the element. The element
+   * also pauses just before it ends; that is the stream's end, which its `ended` event reports.
+   */
   private _onAudioPause(): void {
     const conn = this._conn;
+    if (this._player?.ended) return;
     if (conn?.started && !conn.closed && conn.session?.state === 'playing') void this.pause();
   }
 
