@@ -259,17 +259,17 @@ let connectionCount = 0;
 /**
  * The stream address with a token of its own for one connection. Chromium's media element keeps
  * the bytes it has read for an address and plays them again when the same address is set once
- * more, without asking the server: after a source drop it replays the last seconds for ever and
- * never hears the station come back. A fresh address on every connection of every path (the
- * library's fetch, its own audio-element player, the element as the plain source, the header
- * request) means every connection asks the server afresh.
+ * more, without asking the server: a reconnection after a source drop would hear the last seconds
+ * again instead of the station. A fresh address on every connection of every path (the library's
+ * fetch, its own audio-element player, the element as the plain source, the header request)
+ * means every connection asks the server afresh.
  *
  * Stream servers ignore a query parameter they do not know: Icecast 2.4 takes the mount from the
- * request's path and reads query parameters only on its admin and authentication requests (its
- * URL authentication passes them on with the mount; tested against 2.4.4 in e2e/player), and a
- * Shoutcast 2 server picks the stream from the path or its `sid` parameter and answers a browser
- * with a plain HTTP/1.x response whatever else the query holds. The name keeps clear of both
- * servers' own parameters (`sid`, `type`, `mount`).
+ * request's path and reads query parameters only on its admin requests (its URL authentication
+ * passes the whole address on; 2.4.4 is played so in e2e/player/icecast.spec.ts), and a
+ * Shoutcast 2 server (DNAS) picks the stream by its path or its `sid` parameter and answers a
+ * browser with a plain HTTP response. The name keeps clear of their own parameters (`sid`,
+ * `type`, `mount`, `pass`).
  */
 export function freshAddress(
   href: string,
