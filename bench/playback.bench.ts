@@ -19,7 +19,7 @@ import { serveHarness } from '../e2e/player/harness-server';
 
 const RUNS = Math.max(3, Number(process.argv[2]) || 11);
 // The browser, the servers and this process end even if a step hangs.
-const DEADLINE_MS = 5 * 60_000;
+const DEADLINE_MS = 10 * 60_000;
 
 interface Stats {
   median: number;
@@ -40,13 +40,16 @@ const row = (name: string, s: Stats) =>
 
 /** Chromium's network emulation; throttling applies to the page's fetches and its media alike. */
 const PROFILES = [
-  { name: 'Loopback, no throttling', latencyMs: 0, downKbit: 0, upKbit: 0 },
+  { name: 'Loopback, no throttling', latencyMs: 0, downKbit: 0, upKbit: 0, cpuRate: 1 },
   {
     name: 'Emulated slow 4G (150 ms latency, 1.6 Mbit/s down)',
     latencyMs: 150,
     downKbit: 1600,
     upKbit: 750,
+    cpuRate: 1,
   },
+  // A slow phone: DevTools' CPU throttling slows the page's main thread (not the media pipeline).
+  { name: 'Loopback, CPU slowed 4x', latencyMs: 0, downKbit: 0, upKbit: 0, cpuRate: 4 },
 ];
 
 async function measure(page: Page, stream: string, drop: string) {
@@ -149,6 +152,7 @@ async function main(): Promise<void> {
         downloadThroughput: profile.downKbit > 0 ? (profile.downKbit * 1000) / 8 : -1,
         uploadThroughput: profile.upKbit > 0 ? (profile.upKbit * 1000) / 8 : -1,
       });
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: profile.cpuRate });
       const r = await measure(page, stream, drop);
       lines.push(
         `${profile.name}:`,

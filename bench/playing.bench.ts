@@ -4,6 +4,8 @@
  *
  *   node scripts/build-web.mjs && npx tsx bench/playing.bench.ts [seconds] [runs]
  *   npx tsx bench/playing.bench.ts --long [minutes]     the app alone, heap every minute
+ *   npx tsx bench/playing.bench.ts --idle [seconds] [runs]
+ *                                          the app not playing, before and after a tap on the page
  *   node bench/build-web-with-maps.mjs /tmp/web && \
  *     npx tsx bench/playing.bench.ts --profile --web /tmp/web [seconds]
  *                                          one app play, the main thread's CPU profile by source
@@ -32,13 +34,14 @@ const args = process.argv.slice(2);
 const option = (name: string) => (args.includes(name) ? args[args.indexOf(name) + 1] : undefined);
 const LONG = args.includes('--long');
 const PROFILE = args.includes('--profile');
+const IDLE = args.includes('--idle');
 const WEB_DIR = resolve(option('--web') ?? resolve(__dirname, '../dist'));
 /** Source maps of the build, kept aside by bench/build-web-with-maps.mjs, to name profiled code. */
 const MAPS = option('--maps') ?? (existsSync(`${WEB_DIR}-maps`) ? `${WEB_DIR}-maps` : null);
 const numbers = args
   .filter((a, i) => !a.startsWith('--') && !['--web', '--maps'].includes(args[i - 1]))
   .map(Number);
-const SECONDS = LONG ? (numbers[0] || 10) * 60 : numbers[0] || 60;
+const SECONDS = LONG ? (numbers[0] || 10) * 60 : numbers[0] || (IDLE ? 20 : 60);
 const RUNS = LONG || PROFILE ? 1 : Math.max(1, numbers[1] || 3);
 const WARM_UP_MS = 10_000;
 const PORT = Number(process.env.PLAYING_PORT || 8591);
@@ -427,6 +430,53 @@ function report(plays: Play[]) {
   console.log(`\n${lines.join('\n')}\n`);
 }
 
+/**
+ * The app open and not playing: the whole browser's CPU over `seconds`, then the same after a
+ * click and a key press on the page (not on Play), as a listener's first touch of the page.
+ */
+async function idle(origin: string, seconds: number): Promise<{ before: number; after: number }> {
+  browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
+  const context = await browser.newContext({ viewport: { width: 412, height: 823 } });
+  const page = await context.newPage();
+  await page.goto(`${origin}/`);
+  await page.locator('[aria-label="Play"]:visible').first().waitFor({ timeout: 30_000 });
+  await page.waitForFunction(() => !document.getElementById('start-screen'));
+  // Past the idle-time load of the player library, which is what the tap used to wake.
+  await page.waitForTimeout(WARM_UP_MS);
+  const over = async () => {
+    const c0 = sampleCpu();
+    const t0 = performance.now();
+    await page.waitForTimeout(seconds * 1000);
+    const c1 = sampleCpu();
+    const wall = (performance.now() - t0) / 1000;
+    return total(cpuBetween(c0.byProcess, c1.byProcess, (v) => v.kind)) / wall;
+  };
+  const before = await over();
+  await page.mouse.click(2, 2);
+  await page.keyboard.press('Shift');
+  await page.waitForTimeout(2_000);
+  const after = await over();
+  await browser.close();
+  browser = null;
+  return { before, after };
+}
+
+async function idleRuns(origin: string): Promise<void> {
+  const before: number[] = [];
+  const after: number[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    const r = await idle(origin, SECONDS);
+    console.log(
+      `run ${i + 1}: before ${r.before.toFixed(1)} ms/s, after ${r.after.toFixed(1)} ms/s`,
+    );
+    before.push(r.before);
+    after.push(r.after);
+  }
+  console.log(
+    `\n| Idle app, all Chromium processes (ms of CPU per second) | Before a tap | After it |\n| --- | --- | --- |\n| ${RUNS} runs of ${SECONDS} s | ${range(before)} | ${range(after)} |\n`,
+  );
+}
+
 async function main(): Promise<void> {
   if (!existsSync(join(WEB_DIR, 'index.html'))) {
     console.error(`No web build in ${WEB_DIR}: run node scripts/build-web.mjs first.`);
@@ -434,7 +484,7 @@ async function main(): Promise<void> {
   }
   const { server, origin } = await startDemoServer({ webDir: WEB_DIR, port: PORT });
   // The whole run is bounded: its expected length plus a few minutes, then everything ends.
-  const plays = LONG || PROFILE ? 1 : RUNS * 2;
+  const plays = LONG || PROFILE ? 1 : IDLE ? RUNS : RUNS * 2;
   const deadline = setTimeout(
     () => {
       console.error('The benchmark took too long; giving up.');
@@ -454,6 +504,10 @@ async function main(): Promise<void> {
       `${LONG ? 'Long play' : PROFILE ? 'Profiled play' : `${RUNS} runs`} of ${SECONDS} s a page after ${WARM_UP_MS / 1000} s of sound; ` +
         `stream ${stream}; ${version}; ${cpus().length} CPUs, ${cpus()[0]?.model.trim()}, Node ${process.version}.`,
     );
+    if (IDLE) {
+      await idleRuns(origin);
+      return;
+    }
     const results: Play[] = [];
     for (let i = 0; i < RUNS; i++) {
       // Alternate which goes first, so neither always meets the machine in the same state.

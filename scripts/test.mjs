@@ -51,6 +51,21 @@ await step('jest', 'npx', ['jest', '--ci', '--json', '--outputFile=test-results/
 if (!countJest('test-results/jest.json')) failed += 1;
 await step('android bundle', 'node', ['scripts/export-android.mjs']);
 await step('android prebuild', 'node', ['scripts/prebuild-android.mjs']);
+// The player's browser tests play a real Icecast fed by ffmpeg (for tests only: the demo needs
+// neither). Installed here when root, as a fresh machine lacks them; otherwise the step says how.
+const hasTool = async (tool) => (await run('sh', ['-c', `command -v ${tool} >/dev/null`])) === 0;
+const streamTools = async () => (await hasTool('icecast2')) && (await hasTool('ffmpeg'));
+console.log('\n=== stream server (icecast2, ffmpeg) ===');
+if (!(await streamTools()) && process.getuid?.() === 0) {
+  const install = 'apt-get update -qq && apt-get install -y -qq icecast2 ffmpeg >/dev/null';
+  await run('sh', ['-c', install], { DEBIAN_FRONTEND: 'noninteractive' });
+}
+if (!(await streamTools())) {
+  console.log(
+    "icecast2 or ffmpeg is missing and could not be installed: as root, run 'apt-get install icecast2 ffmpeg'. The player's Icecast tests fail until then.",
+  );
+  failures.push('stream server (icecast2, ffmpeg)');
+}
 const built = (await step('web build', 'node', ['scripts/build-web.mjs'])) === 0;
 if (built) {
   await step('browser tests (app)', 'npx', ['playwright', 'test']);

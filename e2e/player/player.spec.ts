@@ -129,3 +129,44 @@ test('plays a stream server that sends no CORS headers, and reports its stall', 
   await expect.poll(() => events(page, 'error'), { timeout: 35_000 }).toHaveLength(1);
   expect(((await events(page, 'error')) as { name: string }[])[0].name).toBe('StreamStalledError');
 });
+
+const IPHONE =
+  'Mozilla/5.0 (iPhone; CPU iPhone OS 18_2 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/18.2 Mobile/15E148 Safari/604.1';
+
+for (const c of [
+  { browser: 'a desktop browser', userAgent: undefined, atPlay: 0 },
+  { browser: 'an iPhone', userAgent: IPHONE, atPlay: 1 },
+]) {
+  test.describe(`on ${c.browser}`, () => {
+    if (c.userAgent) test.use({ userAgent: c.userAgent });
+
+    test(`the player library's lock-screen AudioContext: none at a tap, ${c.atPlay} at Play`, async ({
+      page,
+    }) => {
+      await page.addInitScript(() => {
+        const w = window as unknown as { audioContexts: number };
+        w.audioContexts = 0;
+        const Native = window.AudioContext;
+        window.AudioContext = class extends Native {
+          constructor(options?: AudioContextOptions) {
+            super(options);
+            w.audioContexts++;
+          }
+        };
+      });
+      const contexts = () =>
+        page.evaluate(() => (window as unknown as { audioContexts: number }).audioContexts);
+      await page.goto('/');
+      await page.waitForFunction(() => window.harness !== undefined);
+      // The library is loaded once the page is idle; then the listener touches the page.
+      await page.waitForTimeout(2_000);
+      await page.mouse.click(5, 5);
+      await page.keyboard.press('Tab');
+      expect(await contexts()).toBe(0);
+
+      await page.evaluate((u) => window.harness.play(u), STREAM);
+      await page.evaluate(() => window.harness.untilAudioAdvances());
+      expect(await contexts()).toBe(c.atPlay);
+    });
+  });
+}

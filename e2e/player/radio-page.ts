@@ -4,6 +4,7 @@
  * buttons kept so that tests can press them. Served at /radio by harness-server.ts; the soak
  * benchmark uses it too, so it holds nothing else that would grow or own media.
  */
+import { statusLabel } from '../../src/features/player/listen-model';
 import { RadioController, RadioStatus } from '../../src/features/player/radio-controller';
 import {
   startBackgroundAudio,
@@ -17,6 +18,10 @@ export interface RadioPage {
   play(url: string): void;
   stop(): Promise<void>;
   status(): keyof typeof RadioStatus;
+  /** The status line the listener reads ("Live", "Reconnecting...", ...). */
+  label(): string;
+  /** Seconds of audio the radio's element has played, over all its connections. */
+  heard(): number;
   /** How many times the radio has moved into playing. */
   readonly plays: number;
   /** Presses a button of the media session (lock screen, headset, notification). */
@@ -50,12 +55,32 @@ const port: MediaSessionPort = {
 const prefs = { get: (_: string, fallback: number) => fallback, set: async () => {} };
 let radio: RadioController | undefined;
 let plays = 0;
+let heard = 0;
+
+/** A detached element like the player's own, with its clock summed over every source it plays. */
+function countedAudio(): HTMLAudioElement {
+  const audio = new Audio();
+  let last = 0;
+  audio.addEventListener('timeupdate', () => {
+    const step = audio.currentTime - last;
+    // A new source starts its clock again from zero; only steps forward are sound heard.
+    if (step > 0 && step < 2) heard += step;
+    last = audio.currentTime;
+  });
+  audio.addEventListener('emptied', () => (last = 0));
+  return audio;
+}
 
 void startBackgroundAudio(port).then(() => {
   window.radioPage = {
     play(url) {
       radio?.dispose();
-      const r = new RadioController(new StreamStationPlayer(), prefs, 'Harbour Lights Radio', url);
+      const r = new RadioController(
+        new StreamStationPlayer({ audio: countedAudio() }),
+        prefs,
+        'Harbour Lights Radio',
+        url,
+      );
       let was = r.status;
       r.addListener(() => {
         if (r.status === RadioStatus.playing && was !== RadioStatus.playing) plays++;
@@ -66,6 +91,8 @@ void startBackgroundAudio(port).then(() => {
     },
     stop: async () => radio?.stop(),
     status: () => RadioStatus[radio?.status ?? RadioStatus.stopped] as keyof typeof RadioStatus,
+    label: () => (radio ? statusLabel(radio) : ''),
+    heard: () => heard,
     get plays() {
       return plays;
     },

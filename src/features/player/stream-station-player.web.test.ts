@@ -1,7 +1,9 @@
 import { RadioController, RadioStatus, type VolumePrefs } from './radio-controller';
 import { StreamEndedError, type MediaEntry } from './station-player';
 import {
+  freshAddress,
   icyHeaderText,
+  needsLockScreenAudio,
   readStreamDetails,
   startBackgroundAudio,
   STALL_TIMEOUT_MS,
@@ -81,10 +83,13 @@ interface ProbeAnswer {
 }
 
 /** `loaded`: the library finished loading before the first play, as after the page's idle time. */
-function setup(probe: ProbeAnswer = {}, { loaded = false } = {}) {
+function setup(probe: ProbeAnswer = {}, { loaded = false, lockScreenAudio = false } = {}) {
   const audio = Object.assign(new EventTarget(), {
     volume: 1,
     src: '',
+    // As icecast-metadata-player leaves the element after any of its sessions.
+    loop: true,
+    ended: false,
     error: null as MediaError | null,
     play: jest.fn(async () => {}),
     pause: jest.fn(),
@@ -105,10 +110,22 @@ function setup(probe: ProbeAnswer = {}, { loaded = false } = {}) {
     sessions.push(session);
     return session;
   };
+  const startAudioContext = jest.fn();
+  const library = Object.assign(
+    async () => {
+      library.startAudioContext = startAudioContext;
+      return factory;
+    },
+    {
+      loaded: loaded ? factory : undefined,
+      startAudioContext: loaded ? startAudioContext : undefined,
+    },
+  );
   const player = new StreamStationPlayer({
     audio,
     fetch: fetchFake as unknown as typeof fetch,
-    loadLibrary: Object.assign(async () => factory, { loaded: loaded ? factory : undefined }),
+    loadLibrary: library,
+    lockScreenAudio,
   });
   const errors: unknown[] = [];
   const playing: boolean[] = [];
@@ -135,6 +152,7 @@ function setup(probe: ProbeAnswer = {}, { loaded = false } = {}) {
     buffering,
     titles,
     playingAtError,
+    startAudioContext,
   };
 }
 
@@ -182,6 +200,81 @@ describe('stream headers', () => {
       bitrate: 128,
     });
     expect(readStreamDetails(new Headers({ 'content-type': 'audio/mpeg' }))).toBeUndefined();
+  });
+});
+
+describe('a fresh address for every connection', () => {
+  it.each([
+    ['a plain address', 'http://radio.test/live.mp3', 'http://radio.test/live.mp3?_listen=k1'],
+    [
+      'a query of its own',
+      'http://radio.test/stream?sid=2',
+      'http://radio.test/stream?sid=2&_listen=k1',
+    ],
+    ['an empty query', 'http://radio.test/;?', 'http://radio.test/;?_listen=k1'],
+    ['a fragment', 'http://radio.test/live#x', 'http://radio.test/live?_listen=k1#x'],
+  ])('keeps %s', (_, href, fresh) => {
+    expect(freshAddress(href, 'k1')).toBe(fresh);
+  });
+
+  it('asks afresh on every path: the library, its fallback without titles, the element, the headers', async () => {
+    const t = setup({ unreachable: true });
+    const seen: string[] = [];
+    const srcs = () => {
+      if (t.audio.src) seen.push(t.audio.src);
+    };
+    for (let round = 0; round < 2; round++) {
+      const c = await connect(t);
+      t.last().fail(new TypeError('Failed to fetch'), new TypeError('Failed to fetch'));
+      await flush();
+      srcs();
+      t.audio.dispatchEvent(new Event('playing'));
+      await c.done;
+      // The source goes away: what the element holds plays out and it ends.
+      t.audio.dispatchEvent(new Event('ended'));
+      await flush();
+    }
+    expect(t.errors).toHaveLength(2);
+    seen.push(...t.sessions.map((s) => s.url), ...t.probes.map((p) => p.url));
+    expect(seen).toHaveLength(2 + 2 + 2);
+    expect(new Set(seen).size).toBe(seen.length);
+    for (const url of seen) expect(url.startsWith(URL_ + '?_listen=')).toBe(true);
+  });
+});
+
+describe("the library's lock-screen AudioContext", () => {
+  const IPHONE =
+    'Mozilla/5.0 (iPhone; CPU iPhone OS 18_2 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/18.2 Mobile/15E148 Safari/604.1';
+  const MAC =
+    'Mozilla/5.0 (Macintosh; Intel Mac OS X 10_15_7) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/18.2 Safari/605.1.15';
+  const ANDROID =
+    'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/131.0.0.0 Mobile Safari/537.36';
+  it.each([
+    ['iPhone Safari', IPHONE, 5, true],
+    ['iPad, which says it is a Mac with touch', MAC, 5, true],
+    ['desktop Safari on a Mac', MAC, 0, false],
+    ['Chrome on Android', ANDROID, 5, false],
+  ])('%s: needed is %s', (_, userAgent, maxTouchPoints, needed) => {
+    expect(needsLockScreenAudio({ userAgent, maxTouchPoints })).toBe(needed);
+  });
+
+  it.each([
+    ['loaded before the tap', true],
+    ['loaded after the tap', false],
+  ])('starts at the first play where needed, %s, never before', async (_, loaded) => {
+    const t = setup({}, { loaded, lockScreenAudio: true });
+    await flush();
+    expect(t.startAudioContext).not.toHaveBeenCalled();
+    const c = await connect(t);
+    expect(t.startAudioContext).toHaveBeenCalled();
+    t.last().startPlaying();
+    await c.done;
+  });
+
+  it('never starts where it is not needed', async () => {
+    const t = setup({}, { loaded: true, lockScreenAudio: false });
+    await playing(t);
+    expect(t.startAudioContext).not.toHaveBeenCalled();
   });
 });
 
@@ -257,7 +350,8 @@ describe('play', () => {
     t.last().fail(new TypeError('Failed to fetch'), new TypeError('Failed to fetch'));
     await flush();
     expect(t.sessions).toHaveLength(1);
-    expect(t.audio.src).toBe(URL_);
+    expect(t.audio.src.startsWith(URL_ + '?')).toBe(true);
+    expect(t.audio.loop).toBe(false);
     t.audio.dispatchEvent(new Event('playing'));
     await c.done;
     expect(c.outcome()).toBe('resolved');
@@ -568,6 +662,29 @@ describe('with the radio controller', () => {
   }
 
   afterEach(() => jest.clearAllTimers());
+
+  it("reconnects when the audio element's own source plays out its end, which the element paused", async () => {
+    const ms = fakeSession();
+    await startBackgroundAudio(ms.port);
+    const t = setup({ unreachable: true });
+    const radio = new RadioController(t.player, prefs, 'Harbour Lights', URL_);
+    const done = radio.play();
+    await flush();
+    t.last().fail(new TypeError('Failed to fetch'), new TypeError('Failed to fetch'));
+    await flush();
+    t.audio.dispatchEvent(new Event('playing'));
+    await done;
+    expect(radio.status).toBe(RadioStatus.playing);
+
+    // What the element does at the end of what it holds: pause, then ended.
+    t.audio.ended = true;
+    t.audio.dispatchEvent(new Event('pause'));
+    t.audio.dispatchEvent(new Event('ended'));
+    await flush();
+    expect(radio.status).toBe(RadioStatus.reconnecting);
+    expect(t.errors).toEqual([expect.any(StreamEndedError)]);
+    radio.dispose();
+  });
 
   it.each([
     {

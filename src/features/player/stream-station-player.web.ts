@@ -99,6 +99,8 @@ export type AudioOutput = Pick<
   | 'removeAttribute'
   | 'src'
   | 'error'
+  | 'loop'
+  | 'ended'
 >;
 
 /**
@@ -146,6 +148,10 @@ export class ElementSession implements IcecastSession {
       o.onStreamEnd();
       this._finish();
     });
+    // The library leaves the element looping its silent placeholder after each of its sessions
+    // (its way to keep the play button live). A stream played with `loop` on plays to its end
+    // and then again from the start out of the element's cache, for ever, asking nobody.
+    this._audio.loop = false;
     this._audio.src = this._url;
     this._audio.play().catch((e: unknown) => {
       // A stop of our own interrupts the play request; anything else is a refusal to play.
@@ -213,6 +219,10 @@ function loadIcecastWhenIdle(): void {
 
 const loadIcecast: LibraryLoader = async () => {
   const { default: IcecastMetadataPlayer } = await import('icecast-metadata-player');
+  // Our patch of the library (patches/): its lock-screen AudioContext starts only when asked.
+  loadIcecast.startAudioContext ??= (
+    IcecastMetadataPlayer as unknown as { startAudioContext?: () => void }
+  ).startAudioContext;
   loadIcecast.loaded ??= (url, options) =>
     new IcecastMetadataPlayer(
       url,
@@ -240,6 +250,36 @@ export function readStreamDetails(headers: {
   get(name: string): string | null;
 }): StreamDetails | undefined {
   return streamDetailsFromHeaders((name) => icyHeaderText(headers.get(name)));
+}
+
+/** The query parameter that makes each connection's address its own. */
+export const FRESH_PARAM = '_listen';
+let connectionCount = 0;
+
+/**
+ * The stream address with a token of its own for one connection. Chromium's media element keeps
+ * the bytes it has read for an address and plays them again when the same address is set once
+ * more, without asking the server: a reconnection after a source drop would hear the last seconds
+ * again instead of the station. A fresh address on every connection of every path (the library's
+ * fetch, its own audio-element player, the element as the plain source, the header request)
+ * means every connection asks the server afresh.
+ *
+ * Stream servers ignore a query parameter they do not know: Icecast 2.4 takes the mount from the
+ * request's path and reads query parameters only on its admin requests (its URL authentication
+ * passes the whole address on; 2.4.4 is played so in e2e/player/icecast.spec.ts), and a
+ * Shoutcast 2 server (DNAS) picks the stream by its path or its `sid` parameter and answers a
+ * browser with a plain HTTP response. The name keeps clear of their own parameters (`sid`,
+ * `type`, `mount`, `pass`).
+ */
+export function freshAddress(
+  href: string,
+  token = Date.now().toString(36) + (++connectionCount).toString(36),
+): string {
+  const hash = href.indexOf('#');
+  const base = hash < 0 ? href : href.slice(0, hash);
+  const fragment = hash < 0 ? '' : href.slice(hash);
+  const separator = !base.includes('?') ? '?' : /[?&]$/.test(base) ? '' : '&';
+  return `${base}${separator}${FRESH_PARAM}=${token}${fragment}`;
 }
 
 /** Only http(s) addresses can be streamed; anything else fails before a request is made. */
@@ -370,10 +410,31 @@ export interface StreamStationPlayerOptions {
   audio?: AudioOutput;
   loadLibrary?: LibraryLoader;
   fetch?: typeof fetch;
+  /** Start the library's lock-screen AudioContext at the first play; by default on iOS only. */
+  lockScreenAudio?: boolean;
 }
 
 /** Loads the stream library; `loaded` is the library once a load has finished. */
-export type LibraryLoader = (() => Promise<IcecastFactory>) & { loaded?: IcecastFactory };
+export type LibraryLoader = (() => Promise<IcecastFactory>) & {
+  loaded?: IcecastFactory;
+  /** Starts the library's lock-screen AudioContext; once loaded, and only from a tap to count. */
+  startAudioContext?: () => void;
+};
+
+/**
+ * Whether this browser needs the library's AudioContext to go on playing while the phone is
+ * locked: iOS does (every browser there is WebKit; iPadOS says it is a Mac with a touch screen).
+ * Elsewhere that context and its ScriptProcessor would only cost CPU for as long as the page is
+ * open, played or not.
+ */
+export function needsLockScreenAudio(
+  nav?: Pick<Navigator, 'userAgent' | 'maxTouchPoints'>,
+): boolean {
+  const n = nav ?? (typeof navigator === 'undefined' ? undefined : navigator);
+  if (!n) return false;
+  const ua = n.userAgent ?? '';
+  return /\b(iPhone|iPad|iPod)\b/.test(ua) || (/\bMacintosh\b/.test(ua) && n.maxTouchPoints > 1);
+}
 
 export class StreamStationPlayer implements StationPlayer {
   private readonly _player: AudioOutput | undefined;
@@ -392,6 +453,7 @@ export class StreamStationPlayer implements StationPlayer {
 
   private readonly _loadLibrary: LibraryLoader;
   private readonly _fetch: typeof fetch | undefined;
+  private readonly _lockScreenAudio: boolean;
   private _library?: Promise<IcecastFactory>;
   private readonly _audioListeners: (() => void)[] = [];
 
@@ -410,6 +472,7 @@ export class StreamStationPlayer implements StationPlayer {
     this._player = options.audio ?? (typeof Audio === 'undefined' ? undefined : new Audio());
     if (this._player) guardPlay(this._player);
     this._loadLibrary = options.loadLibrary ?? loadIcecast;
+    this._lockScreenAudio = options.lockScreenAudio ?? needsLockScreenAudio();
     this._fetch =
       options.fetch ?? (typeof fetch === 'undefined' ? undefined : fetch.bind(globalThis));
     this._subscriptions = [
@@ -452,6 +515,8 @@ export class StreamStationPlayer implements StationPlayer {
     if (this._disposed) throw new StreamPlaybackError('The player has been released.', false);
     const address = parseStreamUrl(url);
     if (!this._player) throw new StreamPlaybackError('This browser cannot play audio.', false);
+    // Still within the listener's tap, which iOS asks of an AudioContext's start.
+    this._startLockScreenAudio();
     this._url = address;
     this._entry = mediaEntry(url, media);
     this._mode = 'icy';
@@ -558,7 +623,7 @@ export class StreamStationPlayer implements StationPlayer {
 
   private _connect(url: string, mode: StreamMode, resumed = false): Promise<void> {
     if (this._conn) this._retire(this._conn, true);
-    const conn = new Connection(url, mode);
+    const conn = new Connection(freshAddress(url), mode);
     conn.resumed = resumed;
     this._dropped = false;
     const ready = this._closing;
@@ -578,6 +643,10 @@ export class StreamStationPlayer implements StationPlayer {
     return conn.outcome;
   }
 
+  private _startLockScreenAudio(): void {
+    if (this._lockScreenAudio) this._loadLibrary.startAudioContext?.();
+  }
+
   private readonly _elementSession: IcecastFactory = (url, options) =>
     new ElementSession(this._player!, url, options);
 
@@ -591,6 +660,8 @@ export class StreamStationPlayer implements StationPlayer {
       try {
         this._library ??= this._loadLibrary();
         create = await this._library;
+        // Loaded only after the tap: too late for iOS to count it as one, but worth the try.
+        this._startLockScreenAudio();
       } catch (e) {
         this._library = undefined;
         this._fail(
@@ -770,9 +841,13 @@ export class StreamStationPlayer implements StationPlayer {
     if (conn?.started && !conn.closed) this._processing.set(state);
   }
 
-  /** A pause the page did not ask for: the browser or the system paused the element. */
+  /**
+   * A pause the page did not ask for: the browser or the system paused the element. The element
+   * also pauses just before it ends; that is the stream's end, which its `ended` event reports.
+   */
   private _onAudioPause(): void {
     const conn = this._conn;
+    if (this._player?.ended) return;
     if (conn?.started && !conn.closed && conn.session?.state === 'playing') void this.pause();
   }
 
@@ -788,7 +863,10 @@ export class StreamStationPlayer implements StationPlayer {
     const abort = new AbortController();
     const timer = setTimeout(() => abort.abort(), STALL_TIMEOUT_MS);
     try {
-      const response = await this._fetch(url, { signal: abort.signal, cache: 'no-store' });
+      const response = await this._fetch(freshAddress(url), {
+        signal: abort.signal,
+        cache: 'no-store',
+      });
       if (response.ok && !this._disposed && this._url === url) {
         const details = readStreamDetails(response.headers);
         if (details) this._details.set(details);

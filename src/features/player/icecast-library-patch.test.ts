@@ -1,0 +1,25 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+const root = join(__dirname, '../../..');
+const library = join(root, 'node_modules/icecast-metadata-player');
+
+describe('our patch of icecast-metadata-player', () => {
+  it('is for the installed version, which package.json pins', () => {
+    const installed = JSON.parse(readFileSync(join(library, 'package.json'), 'utf8')).version;
+    const patches = readdirSync(join(root, 'patches')).filter((f) =>
+      f.startsWith('icecast-metadata-player+'),
+    );
+    expect(patches).toEqual([`icecast-metadata-player+${installed}.patch`]);
+    const wanted = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')).dependencies[
+      'icecast-metadata-player'
+    ];
+    expect(wanted).toBe(installed);
+  });
+
+  it('is applied: no AudioContext on a page event, one on request', () => {
+    const source = readFileSync(join(library, 'src/IcecastMetadataPlayer.js'), 'utf8');
+    expect(source).not.toMatch(/document\.addEventListener\(/);
+    expect(source).toMatch(/IcecastMetadataPlayer\.startAudioContext = \(\) => \{/);
+  });
+});
