@@ -36,7 +36,7 @@ export function ContactInfoScreen({ engine }: { engine: Engine }) {
 
   return (
     <ScrollView contentContainerStyle={styles.list}>
-      <Text variant="headlineSmall" accessibilityRole="header" style={styles.name}>
+      <Text variant="headlineSmall" accessibilityRole="header" aria-level={2} style={styles.name}>
         {config.appName}
       </Text>
       {about !== undefined ? (

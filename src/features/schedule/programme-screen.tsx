@@ -55,7 +55,7 @@ function ProgrammeContent({ station, item }: { station: RadioStation; item: Cont
             <OnAirBadge label="ON AIR NOW" />
           </View>
         ) : null}
-        <Text variant="headlineMedium" accessibilityRole="header">
+        <Text variant="headlineMedium" accessibilityRole="header" aria-level={2}>
           {item.title}
         </Text>
         {blocks.scheduleLine !== '' ? (

@@ -103,7 +103,12 @@ function Week({ station, chosen, onChoose, reload }: WeekProps) {
   return (
     <View style={styles.page}>
       <DayStrip chips={chips} shown={day} onChoose={onChoose} />
-      <Text variant="headlineSmall" accessibilityRole="header" style={styles.heading}>
+      <Text
+        variant="headlineSmall"
+        accessibilityRole="header"
+        aria-level={2}
+        style={styles.heading}
+      >
         {dayHeading(day)}
       </Text>
       {[...built].map((d) => {
