@@ -69,8 +69,11 @@ function tabScreenOf(tab: TabRoute): (props: { route: { params?: object } }) => 
   const Page = screenOf(tab);
   function TabScreen(props: { route: { params?: object } }) {
     const focused = useIsFocused();
+    const appName = useStation().engine.config.appName;
+    // The app bar is the tab's own, inside it, so a kept tab's bar is inert with its page.
     return (
       <View style={styles.fill} {...inertProps(!focused)}>
+        <ShellAppBar title={tab.name === 'Listen' ? appName : tab.label} />
         <Page {...props} />
       </View>
     );
@@ -177,26 +180,22 @@ export function RadioShell({ station }: RadioShellProps) {
 }
 
 function ShellTabs() {
-  const station = useStation();
   const messenger = useMessenger();
   const wide = useWideWindow();
-  const appName = station.engine.config.appName;
   return (
     <View style={styles.fill}>
       <Tab.Navigator
         initialRouteName="Listen"
         backBehavior="history"
         tabBar={(props) => (wide ? <ShellRail {...props} /> : <ShellBottom {...props} />)}
-        screenOptions={({ route }) => ({
+        screenOptions={{
           // Each tab is built the first time it is shown and kept from then on (its scroll, its
           // loaded list). Built all at once at start, the four hidden tabs fetched their code,
           // their lists and their pictures before a phone on 4G had drawn the Listen page.
           lazy: true,
           tabBarPosition: wide ? 'left' : 'bottom',
-          header: () => (
-            <ShellAppBar title={route.name === 'Listen' ? appName : tabFor(route.name).label} />
-          ),
-        })}
+          headerShown: false,
+        }}
       >
         {TABS.map((tab) => (
           <Tab.Screen

@@ -116,7 +116,12 @@ function useDialogKeyboard(sheet: OpenSheet | null, close: () => void) {
       const el = root();
       if (e.key !== 'Tab' || !el) return;
       const items = focusablesIn(el);
-      if (items.length === 0) return;
+      if (items.length === 0) {
+        // Every choice disabled (a sleep timer with the radio stopped): the sheet keeps focus.
+        e.preventDefault();
+        el.focus();
+        return;
+      }
       const at = items.indexOf(document.activeElement as HTMLElement);
       const to = e.shiftKey
         ? at <= 0

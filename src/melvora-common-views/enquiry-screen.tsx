@@ -77,26 +77,42 @@ function EnquiryForm({
   // Shown from one press of the button to the next, never while typing.
   const [errors, setErrors] = useState<EnquiryErrors>({});
   const [messageHeight, setMessageHeight] = useState(0);
+  const nameRef = useRef<NativeTextInput>(null);
   const phoneRef = useRef<NativeTextInput>(null);
   const messageRef = useRef<NativeTextInput>(null);
+  // Paper's field takes its text and label size from the style alone, not from the theme.
+  const fieldText = { fontSize: 16 * scale };
 
   const lineHeight = (theme.fonts.bodyLarge.lineHeight ?? 24) * scale;
   const minHeight = lineHeight * 3 + 16;
   const maxHeight = lineHeight * 8 + 16;
   const send = () => {
     if (sender.sending) return;
-    setErrors(sender.send({ name, phone, message }));
+    const found = sender.send({ name, phone, message });
+    setErrors(found);
+    // The listener is taken to the first field to put right, which says what is wrong with it.
+    const first =
+      found.name !== undefined
+        ? nameRef
+        : found.phone !== undefined
+          ? phoneRef
+          : found.message !== undefined
+            ? messageRef
+            : null;
+    first?.current?.focus();
   };
 
   return (
     <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
       <TextInput
+        ref={nameRef}
         mode="outlined"
         label="Your name"
         accessibilityLabel="Your name"
         value={name}
         onChangeText={setName}
         maxLength={NAME_MAX_LENGTH}
+        style={fieldText}
         autoCapitalize="words"
         autoComplete="name"
         returnKeyType="next"
@@ -104,8 +120,9 @@ function EnquiryForm({
         blurOnSubmit={false}
         onSubmitEditing={() => phoneRef.current?.focus()}
         error={errors.name !== undefined}
+        {...invalidProps('name', errors.name)}
       />
-      <FieldMessage text={errors.name} />
+      <FieldMessage field="name" text={errors.name} />
       <TextInput
         ref={phoneRef}
         mode="outlined"
@@ -114,6 +131,7 @@ function EnquiryForm({
         value={phone}
         onChangeText={setPhone}
         maxLength={PHONE_MAX_LENGTH}
+        style={fieldText}
         inputMode="tel"
         autoComplete="tel"
         returnKeyType="next"
@@ -121,8 +139,9 @@ function EnquiryForm({
         blurOnSubmit={false}
         onSubmitEditing={() => messageRef.current?.focus()}
         error={errors.phone !== undefined}
+        {...invalidProps('phone', errors.phone)}
       />
-      <FieldMessage text={errors.phone} />
+      <FieldMessage field="phone" text={errors.phone} />
       <TextInput
         ref={messageRef}
         mode="outlined"
@@ -134,11 +153,12 @@ function EnquiryForm({
         multiline
         // Grows with the text from three lines to eight, then scrolls.
         onContentSizeChange={(e) => setMessageHeight(e.nativeEvent.contentSize.height)}
-        style={{ height: Math.min(maxHeight, Math.max(minHeight, messageHeight)) }}
+        style={[fieldText, { height: Math.min(maxHeight, Math.max(minHeight, messageHeight)) }]}
         error={errors.message !== undefined}
+        {...invalidProps('message', errors.message)}
       />
       <View style={styles.messageFoot}>
-        <FieldMessage text={errors.message} />
+        <FieldMessage field="message" text={errors.message} />
         <Text
           variant="bodySmall"
           style={[styles.counter, { color: theme.colors.onSurfaceVariant }]}
@@ -163,10 +183,18 @@ function EnquiryForm({
   );
 }
 
-function FieldMessage({ text }: { text: string | undefined }) {
+/** A field in error is marked invalid, with its message as its description. */
+function invalidProps(field: string, error: string | undefined): object {
+  if (error === undefined) return {};
+  return { 'aria-invalid': true, 'aria-describedby': messageId(field) };
+}
+
+const messageId = (field: string) => `enquiry-${field}-error`;
+
+function FieldMessage({ field, text }: { field: string; text: string | undefined }) {
   if (text === undefined) return <View style={styles.noMessage} />;
   return (
-    <HelperText type="error" visible style={styles.fieldMessage}>
+    <HelperText type="error" visible nativeID={messageId(field)} style={styles.fieldMessage}>
       {text}
     </HelperText>
   );
