@@ -187,6 +187,92 @@ test.describe('the layout by window width', () => {
   });
 });
 
+/**
+ * The controls on screen whose press area is under 48 × 48: a point 23 px from the centre in
+ * each direction must land on the control, inside it, or on an area round it holding no other.
+ */
+function smallTargets(page: Page) {
+  return page.evaluate(() => {
+    const controls = Array.from(
+      document.querySelectorAll<HTMLElement>(
+        'button, [role="button"], [role="tab"], [role="switch"], input[type="checkbox"]',
+      ),
+    ).filter((el) => {
+      const box = el.getBoundingClientRect();
+      return (
+        box.width > 0 &&
+        el.checkVisibility() &&
+        !el.closest('[inert]') &&
+        box.top >= 0 &&
+        box.bottom <= innerHeight
+      );
+    });
+    const isControl = (el: Element) => controls.some((c) => c === el);
+    const centre = (el: Element) => {
+      const box = el.getBoundingClientRect();
+      return [box.left + box.width / 2, box.top + box.height / 2];
+    };
+    return controls
+      .filter((control) => {
+        const [cx, cy] = centre(control);
+        // Scrolled under the bars, or partly out of its scroller: not whole on screen to press.
+        const top = document.elementFromPoint(cx, cy);
+        if (!top || !(control.contains(top) || top.contains(control))) return false;
+        for (let el = control.parentElement; el; el = el.parentElement) {
+          const style = getComputedStyle(el);
+          if (!/auto|scroll/.test(style.overflowX + style.overflowY)) continue;
+          const box = el.getBoundingClientRect();
+          return (
+            cx - 24 >= box.left &&
+            cx + 24 <= box.right &&
+            cy - 24 >= box.top &&
+            cy + 24 <= box.bottom
+          );
+        }
+        return true;
+      })
+      .filter((control) => {
+        const [cx, cy] = centre(control);
+        const points = [
+          [cx - 23, cy],
+          [cx + 23, cy],
+          [cx, cy - 23],
+          [cx, cy + 23],
+        ];
+        return points.some(([x, y]) => {
+          const hit = document.elementFromPoint(x, y);
+          if (!hit) return true;
+          if (control.contains(hit)) return false;
+          if (!hit.contains(control)) return true;
+          // An area round the control: it must be the control's alone.
+          return Array.from(hit.querySelectorAll('*')).some(
+            (el) =>
+              el !== control && isControl(el) && !el.contains(control) && !control.contains(el),
+          );
+        });
+      })
+      .map((el) => el.getAttribute('aria-label') || el.textContent?.trim() || el.tagName);
+  });
+}
+
+test.describe('touch targets', () => {
+  test('every control on the Listen page, the Schedule tab and a programme page has 48 × 48 to press', async ({
+    page,
+    request,
+  }) => {
+    await page.setViewportSize({ width: 412, height: 915 });
+    await openApp(page, request);
+    expect(await smallTargets(page)).toEqual([]);
+    await page.getByRole('tab', { name: 'Schedule' }).click();
+    await expect(page.getByRole('tab', { name: 'Schedule', selected: true })).toBeVisible();
+    await expect(page.getByText(/^\d\d:\d\d$/).first()).toBeVisible();
+    expect(await smallTargets(page)).toEqual([]);
+    await page.goto('/programmes/102');
+    await expect(page.getByRole('switch', { name: 'Remind me' })).toBeVisible();
+    expect(await smallTargets(page)).toEqual([]);
+  });
+});
+
 test.describe('the keyboard', () => {
   test('the sleep-timer sheet takes focus, keeps Tab inside, and Escape gives it back', async ({
     page,

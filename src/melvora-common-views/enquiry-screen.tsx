@@ -16,6 +16,7 @@ import { useViewContext } from './messenger';
 import { PageScaffold } from './page-scaffold';
 import { usePageStack } from './page-stack';
 import { useTextScale } from './text-scale';
+import { MIN_TARGET } from './touch-target';
 import { useListenable } from './use-listenable';
 
 export interface EnquiryScreenProps {
@@ -176,7 +177,13 @@ function EnquiryForm({
           {sender.error}
         </Text>
       ) : null}
-      <Button mode="contained" onPress={send} disabled={sender.sending} style={styles.button}>
+      <Button
+        mode="contained"
+        contentStyle={styles.target}
+        onPress={send}
+        disabled={sender.sending}
+        style={styles.button}
+      >
         {sender.sending ? 'Sending...' : sendLabel}
       </Button>
     </ScrollView>
@@ -209,7 +216,7 @@ function Confirmation({ text }: { text: string }) {
       <Text variant="bodyLarge" style={styles.doneText} accessibilityRole="summary">
         {text}
       </Text>
-      <Button mode="contained-tonal" onPress={() => pages.back()}>
+      <Button mode="contained-tonal" contentStyle={styles.target} onPress={() => pages.back()}>
         Done
       </Button>
     </View>
@@ -224,6 +231,7 @@ const styles = StyleSheet.create({
   counter: { paddingTop: 4, paddingHorizontal: 12 },
   error: { marginTop: 8 },
   button: { marginTop: 16 },
+  target: { minHeight: MIN_TARGET },
   done: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 16 },
   doneText: { textAlign: 'center', maxWidth: 420 },
 });

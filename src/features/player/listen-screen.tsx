@@ -16,7 +16,7 @@ import { useWideWindow } from '@/melvora-common-views/platform-window';
 import { Slider } from '@/melvora-common-views/slider';
 import { scaleTextStyles, useTextScale } from '@/melvora-common-views/text-scale';
 import { Tooltip } from '@/melvora-common-views/tooltip';
-import { ICON_TARGET } from '@/melvora-common-views/touch-target';
+import { ICON_TARGET, MIN_TARGET } from '@/melvora-common-views/touch-target';
 import { useListenable } from '@/melvora-common-views/use-listenable';
 import { usePendingLoad } from '@/melvora-common-views/use-pending-load';
 import { OnAirBadge, StationArtwork } from '@/shared-views/artwork';
@@ -220,6 +220,7 @@ function ListenContent({ station }: { station: RadioStation }) {
               {canRequestSong(config.contact) ? (
                 <Button
                   mode="contained-tonal"
+                  contentStyle={styles.buttonTarget}
                   icon={({ size, color }) => <Icon name="queue_music" size={size} color={color} />}
                   labelStyle={weightStyle(theme, 700)}
                   onPress={() => void showSongRequest(context, station)}
@@ -229,6 +230,7 @@ function ListenContent({ station }: { station: RadioStation }) {
               ) : null}
               <Button
                 mode="outlined"
+                contentStyle={styles.buttonTarget}
                 icon={({ size, color }) => (
                   <Icon name="info" variant="outlined" size={size} color={color} />
                 )}
@@ -568,6 +570,7 @@ const styles = StyleSheet.create({
     rowGap: 6,
     marginTop: 16,
   },
+  buttonTarget: { minHeight: MIN_TARGET },
   sheetHeader: { paddingHorizontal: 24, paddingTop: 8, paddingBottom: 8, gap: 4 },
   sheetRow: { paddingHorizontal: 8 },
   sheetGap: { height: 12 },

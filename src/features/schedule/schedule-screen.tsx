@@ -8,6 +8,7 @@ import { useAppTheme } from '@/melvora-common-views/app-theme';
 import { LOAD_FAILED_TEXT } from '@/melvora-common-views/content-pieces';
 import { MessageState } from '@/melvora-common-views/message-state';
 import { PullToReload } from '@/melvora-common-views/pull-to-reload';
+import { MIN_TARGET } from '@/melvora-common-views/touch-target';
 import { useListenable } from '@/melvora-common-views/use-listenable';
 import { ProgrammeTile } from '@/shared-views/programme-tile';
 
@@ -283,26 +284,34 @@ const DayChip = memo(function DayChip({
       accessibilityState={{ selected }}
       borderless
       onPress={() => onChoose(day)}
-      style={[
-        styles.chip,
-        selected
-          ? { backgroundColor: colors.secondaryContainer, borderColor: colors.secondaryContainer }
-          : { borderColor: colors.outline },
-      ]}
+      // A finger's 48 high around the drawn chip.
+      style={styles.chipTarget}
     >
-      <Text
-        variant="labelLarge"
-        style={{ color: selected ? colors.onSecondaryContainer : colors.onSurfaceVariant }}
+      <View
+        style={[
+          styles.chip,
+          selected
+            ? { backgroundColor: colors.secondaryContainer, borderColor: colors.secondaryContainer }
+            : { borderColor: colors.outline },
+        ]}
       >
-        {label}
-      </Text>
+        <Text
+          variant="labelLarge"
+          style={{ color: selected ? colors.onSecondaryContainer : colors.onSurfaceVariant }}
+        >
+          {label}
+        </Text>
+      </View>
     </TouchableRipple>
   );
 });
 
 const styles = StyleSheet.create({
+  chipTarget: { minHeight: MIN_TARGET, justifyContent: 'center' },
   chip: {
-    height: 32,
+    // Grows with the text size rather than clipping its label.
+    minHeight: 32,
+    paddingVertical: 4,
     minWidth: 56,
     paddingHorizontal: 16,
     borderRadius: 8,
@@ -314,8 +323,8 @@ const styles = StyleSheet.create({
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   list:
     Platform.OS === 'web' ? ({ flex: 1, overscrollBehaviorY: 'contain' } as object) : { flex: 1 },
-  strip: { height: 60, justifyContent: 'center' },
-  stripContent: { alignItems: 'center', gap: 8, paddingHorizontal: 16 },
+  strip: { minHeight: 60, justifyContent: 'center' },
+  stripContent: { alignItems: 'center', gap: 8, paddingHorizontal: 16, paddingVertical: 4 },
   heading: { paddingHorizontal: 16, paddingTop: 4, paddingBottom: 8 },
   unpublished: { paddingTop: 120 },
   emptyDay: { paddingTop: 80 },
