@@ -300,6 +300,24 @@ test.describe('the keyboard', () => {
     await expect(opener).toBeFocused();
   });
 
+  test('Space presses the navigation tabs and the day chips, as Enter does', async ({
+    page,
+    request,
+  }) => {
+    await openApp(page, request);
+    await page.getByRole('tab', { name: 'News' }).focus();
+    await page.keyboard.press('Space');
+    await expect(page).toHaveURL(/\/news$/);
+    await page.getByRole('tab', { name: 'Schedule' }).focus();
+    await page.keyboard.press('Enter');
+    await expect(page).toHaveURL(/\/schedule$/);
+    const tuesday = page.getByRole('tab', { name: 'Tue', exact: true });
+    await tuesday.focus();
+    await page.keyboard.press('Space');
+    await expect(tuesday).toHaveAttribute('aria-selected', 'true');
+    await expect(page.getByRole('heading', { name: 'Tuesday' })).toBeVisible();
+  });
+
   test("the hidden tabs' controls take no focus", async ({ page, request }) => {
     await openApp(page, request);
     await page.getByRole('tab', { name: 'Schedule' }).click();

@@ -1,8 +1,4 @@
-/**
- * Inter's widest labels run at about 0.62 of the font size a character (bold, mixed case); a
- * label held to that never needs an ellipsis in its item.
- */
-const CHARACTER_WIDTH = 0.62;
+import { oneLineSize } from '@/melvora-common-views/text-scale';
 
 /**
  * The navigation label's font size: the listener's text size, unless the longest label would
@@ -14,11 +10,9 @@ export function navigationLabelSize(
   itemWidth: number,
   labels: readonly string[],
 ): number {
-  const longest = Math.max(1, ...labels.map((label) => label.length));
+  const longest = labels.reduce((a, b) => (b.length > a.length ? b : a), '');
   // A few pixels either side, as the indicator pill is inset.
-  const room = Math.max(0, itemWidth - 8);
-  const fits = room / (longest * CHARACTER_WIDTH);
-  return Math.max(10, Math.min(scaledSize, fits));
+  return oneLineSize(scaledSize, itemWidth - 8, longest);
 }
 
 /** The browser tab's title: the page, then the station ("Midday Mix — Lantern FM"). */

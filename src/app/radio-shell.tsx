@@ -8,7 +8,15 @@ import {
   type NavigationContainerRefWithCurrent,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { createContext, Fragment, useContext, useEffect, useState, type ReactElement } from 'react';
+import {
+  createContext,
+  Fragment,
+  memo,
+  useContext,
+  useEffect,
+  useState,
+  type ReactElement,
+} from 'react';
 import { Platform, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Appbar, IconButton, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -19,8 +27,9 @@ import { openSearch } from '@/features/search/search-route';
 import { useAppTheme } from '@/melvora-common-views/app-theme';
 import { Icon } from '@/melvora-common-views/icon';
 import { useMessenger, useViewContext } from '@/melvora-common-views/messenger';
-import { PageFooterContext } from '@/melvora-common-views/page-scaffold';
+import { PageFooterContext, useAppBarTitleStyle } from '@/melvora-common-views/page-scaffold';
 import { PageStackProvider, usePageStack, type PageStack } from '@/melvora-common-views/page-stack';
+import { spaceToPress } from '@/melvora-common-views/platform-keys';
 import { useWideWindow } from '@/melvora-common-views/platform-window';
 import { Tooltip } from '@/melvora-common-views/tooltip';
 import { ICON_TARGET } from '@/melvora-common-views/touch-target';
@@ -66,7 +75,8 @@ function screenOf(
  * screen reader pass over them rather than through controls nobody can see.
  */
 function tabScreenOf(tab: TabRoute): (props: { route: { params?: object } }) => ReactElement {
-  const Page = screenOf(tab);
+  // A switch of tabs redraws the two bars, not the two pages.
+  const Page = memo(screenOf(tab));
   function TabScreen(props: { route: { params?: object } }) {
     const focused = useIsFocused();
     const appName = useStation().engine.config.appName;
@@ -226,6 +236,7 @@ function ShellAppBar({ title }: { title: string }) {
   const context = useViewContext();
   const pages = usePageStack();
   const engine = station.engine;
+  const wide = useWideWindow();
   const color = theme.appBar.foreground;
   return (
     <View role="banner">
@@ -235,7 +246,16 @@ function ShellAppBar({ title }: { title: string }) {
         statusBarHeight={undefined}
         style={{ backgroundColor: theme.appBar.background }}
       >
-        <Appbar.Content title={title} titleStyle={theme.appBar.titleStyle} />
+        <Appbar.Content
+          title={title}
+          titleStyle={useAppBarTitleStyle(title, {
+            actions:
+              1 +
+              (engine.config.hasModule('notifications') ? 1 : 0) +
+              engine.hooks.appBarActions.length,
+            inset: wide ? RAIL_WIDTH : 0,
+          })}
+        />
         <AppBarButton
           icon="search"
           label="Search"
@@ -380,6 +400,7 @@ function NavigationItems({
             accessibilityState={{ selected: focused }}
             aria-label={tab.label}
             onPress={press}
+            {...spaceToPress(press)}
             style={[styles.item, vertical ? styles.railItem : styles.barItem]}
           >
             <View style={[styles.indicator, focused ? { backgroundColor: bar.indicator } : null]}>

@@ -1,12 +1,13 @@
 import { NavigationContext } from '@react-navigation/native';
 import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, View, useWindowDimensions, type TextStyle } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
 import { useAppTheme } from './app-theme';
 import { useMessenger } from './messenger';
 import { usePageStack } from './page-stack';
 import { useWideWindow } from './platform-window';
+import { oneLineSize } from './text-scale';
 import { Tooltip } from './tooltip';
 import { ICON_TARGET } from './touch-target';
 import { READABLE_WIDTH } from './window-class';
@@ -51,7 +52,10 @@ export function PageScaffold({ title, documentTitle, actions, children }: PageSc
               onPress={() => pages.back()}
             />
           </Tooltip>
-          <Appbar.Content title={title} titleStyle={theme.appBar.titleStyle} />
+          <Appbar.Content
+            title={title}
+            titleStyle={useAppBarTitleStyle(title, { back: true, actions: actions ? 1 : 0 })}
+          />
           {actions}
         </Appbar.Header>
       </View>
@@ -74,6 +78,26 @@ export function PageFooter() {
   useEffect(() => messenger.holdBottomOffset(height), [messenger, height]);
   if (!footer) return null;
   return <View onLayout={(e) => setHeight(e.nativeEvent.layout.height)}>{footer}</View>;
+}
+
+/**
+ * The app bar's title style, held to one line: at the largest text sizes a long title is drawn
+ * smaller rather than cut ("Harbour Light…"). `inset` is what the window has beside the bar
+ * (a navigation rail).
+ */
+export function useAppBarTitleStyle(
+  title: string,
+  { back = false, actions = 0, inset = 0 }: { back?: boolean; actions?: number; inset?: number },
+): TextStyle {
+  const theme = useAppTheme();
+  const width = useWindowDimensions().width;
+  const style = theme.appBar.titleStyle;
+  const size = style.fontSize ?? 22;
+  // The bar's own padding and title margins, the back arrow, and 52 for each action button.
+  const room = width - inset - 32 - (back ? 56 : 0) - actions * 52;
+  const fitted = oneLineSize(size, room, title, Math.min(size, 16));
+  if (fitted === size) return style;
+  return { ...style, fontSize: fitted, lineHeight: fitted * 1.3 };
 }
 
 /** Names the page to the navigator, which makes it the document's title on the web. */

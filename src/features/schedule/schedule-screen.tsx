@@ -7,6 +7,7 @@ import type { RadioStation } from '@/app/station';
 import { useAppTheme } from '@/melvora-common-views/app-theme';
 import { LOAD_FAILED_TEXT } from '@/melvora-common-views/content-pieces';
 import { MessageState } from '@/melvora-common-views/message-state';
+import { spaceToPress } from '@/melvora-common-views/platform-keys';
 import { PullToReload } from '@/melvora-common-views/pull-to-reload';
 import { MIN_TARGET } from '@/melvora-common-views/touch-target';
 import { useListenable } from '@/melvora-common-views/use-listenable';
@@ -284,6 +285,7 @@ const DayChip = memo(function DayChip({
       accessibilityState={{ selected }}
       borderless
       onPress={() => onChoose(day)}
+      {...spaceToPress(() => onChoose(day))}
       // A finger's 48 high around the drawn chip.
       style={styles.chipTarget}
     >
