@@ -136,6 +136,23 @@ test.describe('the layout by window width', () => {
     expect(longest).toBeLessThanOrEqual(90);
   });
 
+  test('the Listen page at 1280×800 has the volume and "Up next" above the player bar', async ({
+    page,
+    request,
+  }) => {
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await openApp(page, request);
+    const bar = (await page.getByRole('button', { name: 'Play radio' }).boundingBox())!;
+    for (const control of [
+      page.getByRole('slider', { name: 'Volume' }),
+      page.getByRole('button', { name: /^Up next/i }),
+      page.getByRole('button', { name: 'Stream information' }),
+    ]) {
+      const box = (await control.boundingBox())!;
+      expect(box.y + box.height).toBeLessThan(bar.y);
+    }
+  });
+
   test('the player bar on a pushed page pauses the radio', async ({ page, request }) => {
     await page.setViewportSize({ width: 412, height: 915 });
     await openApp(page, request);
