@@ -1,7 +1,8 @@
 // Renders the README's screenshots from the built web app (run `npm run build:web` first):
 // the Listen tab while playing with a programme on air, and the mini player on another tab,
 // each in the dark and the light look; then the Schedule tab with a show on air, a programme
-// page and its full-screen gallery. Needs Debian's chromium (or CHROMIUM_PATH).
+// page and its full-screen gallery; a laptop's window; a phone at the largest text size.
+// Needs Debian's chromium (or CHROMIUM_PATH).
 import { chromium } from '@playwright/test';
 import { execFileSync, spawn } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
@@ -188,6 +189,63 @@ try {
     await page.screenshot({ path: 'docs/screenshots/search.png' });
     await context.close();
     console.log('wrote docs/screenshots/news.png, article.png, presenters.png, search.png');
+  }
+  {
+    // A laptop's window, in the dark look: the rail, the Listen page with its artwork beside the
+    // controls, the Schedule tab and an article in its readable column, the player bar under all.
+    const context = await browser.newContext({
+      viewport: { width: 1280, height: 800 },
+      timezoneId: 'Europe/London',
+    });
+    const page = await context.newPage();
+    await page.clock.install({ time: clock });
+    await page.addInitScript(() => {
+      localStorage.setItem('prefs_harbour-lights', JSON.stringify({ dark: true }));
+    });
+    await page.goto(base);
+    await page.getByRole('button', { name: 'Play', exact: true }).click();
+    await page.getByText('Live', { exact: true }).first().waitFor();
+    await page.waitForTimeout(4000);
+    await page.mouse.move(0, 0);
+    await page.screenshot({ path: 'docs/screenshots/desktop-listen.png' });
+    await page.getByRole('tab', { name: 'Schedule' }).click();
+    await page.getByTestId('programme-tile-102').filter({ visible: true }).waitFor();
+    await page.waitForTimeout(800);
+    await page.screenshot({ path: 'docs/screenshots/desktop-schedule.png' });
+    await page.getByRole('tab', { name: 'News' }).click();
+    await page.getByRole('button', { name: /^Winter lights/ }).click();
+    await page.getByRole('heading', { name: /^Winter lights/ }).waitFor();
+    await page.waitForTimeout(1500);
+    await page.mouse.move(0, 0);
+    await page.screenshot({ path: 'docs/screenshots/desktop-article.png' });
+    await context.close();
+    console.log(
+      'wrote docs/screenshots/desktop-listen.png, desktop-schedule.png, desktop-article.png',
+    );
+  }
+  {
+    // A phone at the largest text size: the Listen page and the Schedule tab.
+    const context = await browser.newContext({
+      viewport: { width: 412, height: 915 },
+      timezoneId: 'Europe/London',
+    });
+    const page = await context.newPage();
+    await page.clock.install({ time: clock });
+    await page.addInitScript(() => {
+      localStorage.setItem('prefs_harbour-lights', JSON.stringify({ dark: true, text_scale: 1.6 }));
+    });
+    await page.goto(base);
+    await page.getByRole('button', { name: 'Play', exact: true }).click();
+    await page.getByText('Live', { exact: true }).first().waitFor();
+    await page.waitForTimeout(4000);
+    await page.mouse.move(0, 0);
+    await page.screenshot({ path: 'docs/screenshots/large-text-listen.png' });
+    await page.getByRole('tab', { name: 'Schedule' }).click();
+    await page.getByTestId('programme-tile-102').filter({ visible: true }).waitFor();
+    await page.waitForTimeout(800);
+    await page.screenshot({ path: 'docs/screenshots/large-text-schedule.png' });
+    await context.close();
+    console.log('wrote docs/screenshots/large-text-listen.png, large-text-schedule.png');
   }
   await browser.close();
 } finally {

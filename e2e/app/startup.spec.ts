@@ -105,7 +105,7 @@ test.describe('start-up', () => {
     const actions = page.getByRole('banner').getByRole('button');
     await expect(actions).toHaveCount(2);
     await expect(actions.nth(0)).toHaveAccessibleName('Search');
-    await expect(actions.nth(1)).toHaveAccessibleName('Notifications');
+    await expect(actions.nth(1)).toHaveAccessibleName('Notifications, unread');
     await page.getByRole('tab', { name: 'News' }).click();
     await expect(appBarTitle(page, 'News')).toBeVisible();
     await expect(page).toHaveURL(/\/news$/);

@@ -1,15 +1,17 @@
 import { createBottomTabNavigator, type BottomTabBarProps } from '@react-navigation/bottom-tabs';
 import {
   CommonActions,
+  useIsFocused,
   createNavigationContainerRef,
   StackActions,
   NavigationContainer,
   type NavigationContainerRefWithCurrent,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { Fragment, useState, type ReactElement } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { Appbar, BottomNavigation, IconButton, Text } from 'react-native-paper';
+import { createContext, Fragment, memo, useContext, useState, type ReactElement } from 'react';
+import { Platform, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { Appbar, IconButton, Text } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { RadioStatus, type RadioController } from '@/features/player/radio-controller';
 import { ReminderBanner } from '@/features/reminders/reminder-controls';
@@ -17,11 +19,16 @@ import { openSearch } from '@/features/search/search-route';
 import { useAppTheme } from '@/melvora-common-views/app-theme';
 import { Icon } from '@/melvora-common-views/icon';
 import { useMessenger, useViewContext } from '@/melvora-common-views/messenger';
+import { PageFooterContext, useAppBarTitleStyle } from '@/melvora-common-views/page-scaffold';
 import { PageStackProvider, usePageStack, type PageStack } from '@/melvora-common-views/page-stack';
+import { spaceToPress } from '@/melvora-common-views/platform-keys';
+import { useWideWindow } from '@/melvora-common-views/platform-window';
 import { Tooltip } from '@/melvora-common-views/tooltip';
+import { ICON_TARGET } from '@/melvora-common-views/touch-target';
 import { NotificationsButton } from '@/melvora-notifications/notifications-button';
 import { MiniPlayer } from '@/shared-views/mini-player';
 
+import { documentTitle, navigationLabelSize } from './navigation-model';
 import {
   linking,
   PAGES,
@@ -55,7 +62,34 @@ function screenOf(
   return Screen;
 }
 
-const tabScreens = new Map(TABS.map((tab) => [tab.name, screenOf(tab)]));
+/**
+ * A tab's page, kept while another tab shows: the kept ones are inert, so the keyboard and a
+ * screen reader pass over them rather than through controls nobody can see.
+ */
+function tabScreenOf(tab: TabRoute): (props: { route: { params?: object } }) => ReactElement {
+  // A switch of tabs redraws the two bars, not the two pages.
+  const Page = memo(screenOf(tab));
+  function TabScreen(props: { route: { params?: object } }) {
+    const focused = useIsFocused();
+    const appName = useStation().engine.config.appName;
+    // The app bar is the tab's own, inside it, so a kept tab's bar is inert with its page.
+    return (
+      <View style={styles.fill} {...inertProps(!focused)}>
+        <ShellAppBar title={tab.name === 'Listen' ? appName : tab.label} />
+        <Page {...props} />
+      </View>
+    );
+  }
+  TabScreen.displayName = `${tab.name}Tab`;
+  return TabScreen;
+}
+
+/** React 19 passes `inert` to the element; only the web has it. */
+function inertProps(inert: boolean): object {
+  return Platform.OS === 'web' && inert ? { inert: true } : {};
+}
+
+const tabScreens = new Map(TABS.map((tab) => [tab.name, tabScreenOf(tab)]));
 const pageScreens = new Map(PAGES.map((page) => [page.name, screenOf(page)]));
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -96,69 +130,93 @@ export function navigationPages(
 }
 
 /**
+ * Shows the Listen tab from anywhere: from a page pushed over the tabs, going back to the tabs
+ * closes the pages above them.
+ */
+const ShowListenContext = createContext<() => void>(() => {});
+
+const playerColumn = <PlayerColumn />;
+
+/**
  * The radio app's home: the five tabs and the pages pushed over them. The Station is not the
  * shell's: on Android the tree can be unmounted and drawn again while the radio plays on.
  */
 export function RadioShell({ station }: RadioShellProps) {
   const theme = useAppTheme();
   const engine = station.engine;
-  const [{ navigation, pages }] = useState(() => {
+  const [{ navigation, pages, showListen }] = useState(() => {
     const ref = createNavigationContainerRef<RootStackParamList>();
-    return { navigation: ref, pages: navigationPages(ref) };
+    const show = () => {
+      if (ref.isReady()) ref.navigate('Home', { screen: 'Listen' });
+    };
+    return { navigation: ref, pages: navigationPages(ref), showListen: show };
   });
 
   return (
     <StationProvider station={station}>
       <PageStackProvider stack={pages}>
-        <NavigationContainer
-          ref={navigation}
-          theme={theme.navigation}
-          linking={linking}
-          documentTitle={{ formatter: () => engine.config.appName }}
-        >
-          <Stack.Navigator screenOptions={{ headerShown: false }}>
-            <Stack.Screen name="Home" component={ShellTabs} />
-            {PAGES.map((page) => (
-              <Stack.Screen
-                key={page.name}
-                name={page.name}
-                component={pageScreens.get(page.name)!}
-              />
-            ))}
-          </Stack.Navigator>
-        </NavigationContainer>
+        <ShowListenContext.Provider value={showListen}>
+          <PageFooterContext.Provider value={playerColumn}>
+            <NavigationContainer
+              ref={navigation}
+              theme={theme.navigation}
+              linking={linking}
+              documentTitle={{
+                formatter: (options) => documentTitle(options?.title, engine.config.appName),
+              }}
+            >
+              <Stack.Navigator screenOptions={{ headerShown: false }}>
+                <Stack.Screen name="Home" component={ShellTabs} />
+                {PAGES.map((page) => (
+                  <Stack.Screen
+                    key={page.name}
+                    name={page.name}
+                    component={pageScreens.get(page.name)!}
+                  />
+                ))}
+              </Stack.Navigator>
+            </NavigationContainer>
+          </PageFooterContext.Provider>
+        </ShowListenContext.Provider>
       </PageStackProvider>
     </StationProvider>
   );
 }
 
 function ShellTabs() {
-  const station = useStation();
-  const appName = station.engine.config.appName;
+  const messenger = useMessenger();
+  const wide = useWideWindow();
   return (
-    <Tab.Navigator
-      initialRouteName="Listen"
-      backBehavior="history"
-      tabBar={(props) => <ShellBottom {...props} />}
-      screenOptions={({ route }) => ({
-        // Each tab is built the first time it is shown and kept from then on (its scroll, its
-        // loaded list). Built all at once at start, the four hidden tabs fetched their code,
-        // their lists and their pictures before a phone on 4G had drawn the Listen page.
-        lazy: true,
-        header: () => (
-          <ShellAppBar title={route.name === 'Listen' ? appName : tabFor(route.name).label} />
-        ),
-      })}
-    >
-      {TABS.map((tab) => (
-        <Tab.Screen
-          key={tab.name}
-          name={tab.name}
-          component={tabScreens.get(tab.name)!}
-          options={{ title: tab.label }}
-        />
-      ))}
-    </Tab.Navigator>
+    <View style={styles.fill}>
+      <Tab.Navigator
+        initialRouteName="Listen"
+        backBehavior="history"
+        tabBar={(props) => (wide ? <ShellRail {...props} /> : <ShellBottom {...props} />)}
+        screenOptions={{
+          // Each tab is built the first time it is shown and kept from then on (its scroll, its
+          // loaded list). Built all at once at start, the four hidden tabs fetched their code,
+          // their lists and their pictures before a phone on 4G had drawn the Listen page.
+          lazy: true,
+          tabBarPosition: wide ? 'left' : 'bottom',
+          headerShown: false,
+        }}
+      >
+        {TABS.map((tab) => (
+          <Tab.Screen
+            key={tab.name}
+            name={tab.name}
+            component={tabScreens.get(tab.name)!}
+            options={{ title: tab.label }}
+          />
+        ))}
+      </Tab.Navigator>
+      {/* A wide window has the rail at the side; the player runs under the rail and the page. */}
+      {wide ? (
+        <View onLayout={(e) => messenger.setBottomOffset(e.nativeEvent.layout.height)}>
+          <PlayerColumn />
+        </View>
+      ) : null}
+    </View>
   );
 }
 
@@ -172,6 +230,7 @@ function ShellAppBar({ title }: { title: string }) {
   const context = useViewContext();
   const pages = usePageStack();
   const engine = station.engine;
+  const wide = useWideWindow();
   const color = theme.appBar.foreground;
   return (
     <View role="banner">
@@ -181,7 +240,16 @@ function ShellAppBar({ title }: { title: string }) {
         statusBarHeight={undefined}
         style={{ backgroundColor: theme.appBar.background }}
       >
-        <Appbar.Content title={title} titleStyle={theme.appBar.titleStyle} />
+        <Appbar.Content
+          title={title}
+          titleStyle={useAppBarTitleStyle(title, {
+            actions:
+              1 +
+              (engine.config.hasModule('notifications') ? 1 : 0) +
+              engine.hooks.appBarActions.length,
+            inset: wide ? RAIL_WIDTH : 0,
+          })}
+        />
         <AppBarButton
           icon="search"
           label="Search"
@@ -216,6 +284,7 @@ function AppBarButton({
         iconColor={color}
         accessibilityLabel={label}
         disabled={!onPress}
+        style={ICON_TARGET}
         onPress={onPress}
       />
     </Tooltip>
@@ -231,65 +300,136 @@ export function listenFromBanner(
   if (station.radio.status === RadioStatus.stopped) void station.radio.play();
 }
 
-function ShellBottom({ state, navigation, insets }: BottomTabBarProps) {
-  const theme = useAppTheme();
-  const messenger = useMessenger();
+/**
+ * The reminder banner and the player bar: above the navigation bar on a phone, along the foot of
+ * the window on a wide one, and under every page pushed over the tabs.
+ */
+function PlayerColumn() {
   const station = useStation();
-  const showListen = () => navigation.navigate('Listen');
-  const bar = theme.navigationBar;
-  const routes = state.routes.map((r) => ({
-    key: r.key,
-    name: r.name,
-    title: tabFor(r.name).label,
-  }));
+  const showListen = useContext(ShowListenContext);
   return (
-    <View
-      style={styles.bottom}
-      onLayout={(e) => messenger.setBottomOffset(e.nativeEvent.layout.height)}
-    >
+    <View>
       <ReminderBanner station={station} onListen={() => listenFromBanner(station, showListen)} />
       <MiniPlayer station={station} onTap={showListen} />
-      <BottomNavigation.Bar
-        navigationState={{ index: state.index, routes }}
-        safeAreaInsets={insets}
-        labeled
-        shifting={false}
-        style={{ backgroundColor: bar.background }}
-        activeIndicatorStyle={{ backgroundColor: bar.indicator }}
-        activeColor={bar.selectedIconColor}
-        inactiveColor={bar.unselectedIconColor}
-        renderIcon={({ route, focused, color }) => {
-          const tab = tabFor(route.name);
-          const icon = focused ? tab.selected : tab.icon;
-          return <Icon name={icon.name} variant={icon.variant} size={24} color={color} />;
-        }}
-        renderLabel={({ route, focused }) => (
-          <Text
-            style={[focused ? bar.selectedLabelStyle : bar.unselectedLabelStyle, styles.label]}
-            numberOfLines={1}
-          >
-            {tabFor(route.name).label}
-          </Text>
-        )}
-        getAccessibilityLabel={({ route }) => tabFor(route.name).label}
-        onTabPress={({ route, preventDefault }) => {
+    </View>
+  );
+}
+
+/** The phone's foot: the player column over the navigation bar. */
+function ShellBottom(props: BottomTabBarProps) {
+  const messenger = useMessenger();
+  const theme = useAppTheme();
+  const insets = useSafeAreaInsets();
+  return (
+    <View onLayout={(e) => messenger.setBottomOffset(e.nativeEvent.layout.height)}>
+      <PlayerColumn />
+      <View
+        role="tablist"
+        style={[
+          styles.bar,
+          { backgroundColor: theme.navigationBar.background, paddingBottom: insets.bottom },
+        ]}
+      >
+        <NavigationItems {...props} />
+      </View>
+    </View>
+  );
+}
+
+/** A wide window's navigation: a rail at the start edge, its items at the top. */
+function ShellRail(props: BottomTabBarProps) {
+  const theme = useAppTheme();
+  const insets = useSafeAreaInsets();
+  return (
+    <View
+      role="tablist"
+      aria-orientation="vertical"
+      style={[
+        styles.rail,
+        {
+          backgroundColor: theme.navigationBar.background,
+          paddingTop: insets.top,
+          paddingLeft: insets.left,
+        },
+      ]}
+    >
+      <NavigationItems {...props} vertical />
+    </View>
+  );
+}
+
+const RAIL_WIDTH = 88;
+const LABELS = TABS.map((tab) => tab.label);
+
+function NavigationItems({
+  state,
+  navigation,
+  vertical = false,
+}: BottomTabBarProps & { vertical?: boolean }) {
+  const theme = useAppTheme();
+  const window = useWindowDimensions();
+  const bar = theme.navigationBar;
+  const itemWidth = vertical ? RAIL_WIDTH : window.width / Math.max(1, state.routes.length);
+  const labelSize = navigationLabelSize(bar.selectedLabelStyle.fontSize ?? 12, itemWidth, LABELS);
+  return (
+    <>
+      {state.routes.map((route, index) => {
+        const tab = tabFor(route.name);
+        const focused = index === state.index;
+        const icon = focused ? tab.selected : tab.icon;
+        const color = focused ? bar.selectedIconColor : bar.unselectedIconColor;
+        const press = () => {
           const event = navigation.emit({
             type: 'tabPress',
             target: route.key,
             canPreventDefault: true,
           });
-          if (event.defaultPrevented) {
-            preventDefault();
-            return;
-          }
-          navigation.navigate(route.name);
-        }}
-      />
-    </View>
+          if (!focused && !event.defaultPrevented) navigation.navigate(route.name);
+        };
+        return (
+          <Pressable
+            key={route.key}
+            role="tab"
+            aria-selected={focused}
+            accessibilityState={{ selected: focused }}
+            aria-label={tab.label}
+            onPress={press}
+            {...spaceToPress(press)}
+            style={[styles.item, vertical ? styles.railItem : styles.barItem]}
+          >
+            <View style={[styles.indicator, focused ? { backgroundColor: bar.indicator } : null]}>
+              <Icon name={icon.name} variant={icon.variant} size={24} color={color} />
+            </View>
+            <Text
+              numberOfLines={1}
+              style={[
+                focused ? bar.selectedLabelStyle : bar.unselectedLabelStyle,
+                styles.label,
+                { fontSize: labelSize, lineHeight: labelSize * 1.35 },
+              ]}
+            >
+              {tab.label}
+            </Text>
+          </Pressable>
+        );
+      })}
+    </>
   );
 }
 
 const styles = StyleSheet.create({
-  bottom: {},
-  label: { textAlign: 'center' },
+  fill: { flex: 1 },
+  bar: { flexDirection: 'row', minHeight: 80 },
+  rail: { width: RAIL_WIDTH, alignItems: 'stretch', paddingVertical: 12, gap: 4 },
+  item: { alignItems: 'center', justifyContent: 'center', gap: 4 },
+  barItem: { flex: 1, minHeight: 80, paddingVertical: 12 },
+  railItem: { minHeight: 64, paddingVertical: 6 },
+  indicator: {
+    width: 56,
+    height: 32,
+    borderRadius: 16,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  label: { textAlign: 'center', alignSelf: 'stretch', paddingHorizontal: 2 },
 });

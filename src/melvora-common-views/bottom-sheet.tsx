@@ -1,4 +1,12 @@
-import { createContext, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import { Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { Modal, Portal, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -58,10 +66,85 @@ const SheetContext = createContext<SheetHost | null>(null);
 export function SheetProvider({ host, children }: { host: SheetHost; children: ReactNode }) {
   return (
     <SheetContext.Provider value={host}>
-      {children}
+      <CoveredPage host={host}>{children}</CoveredPage>
       <SheetView host={host} />
     </SheetContext.Provider>
   );
+}
+
+/** The page under an open sheet or dialog takes no focus and no screen reader's reading. */
+function CoveredPage({ host, children }: { host: SheetHost; children: ReactNode }) {
+  useListenable(host);
+  const covered = host.current !== null && Platform.OS === 'web';
+  return (
+    <View style={styles.fill} {...(covered ? { inert: true } : {})}>
+      {children}
+    </View>
+  );
+}
+
+const FOCUSABLE =
+  'a[href], button:not([disabled]), input:not([disabled]), textarea:not([disabled]), select:not([disabled]), [tabindex]:not([tabindex="-1"])';
+
+function focusablesIn(root: HTMLElement): HTMLElement[] {
+  return Array.from(root.querySelectorAll<HTMLElement>(FOCUSABLE)).filter(
+    (el) => el.getAttribute('aria-disabled') !== 'true' && el.getClientRects().length > 0,
+  );
+}
+
+/**
+ * On the web, an open sheet takes the keyboard: focus moves to its first control, Tab and
+ * Shift+Tab go round inside it, Escape closes it, and focus goes back to the control that
+ * opened it. Android's back button reaches the modal by itself.
+ */
+function useDialogKeyboard(sheet: OpenSheet | null, close: () => void) {
+  const dialog = useRef<View>(null);
+  useEffect(() => {
+    if (!sheet || Platform.OS !== 'web' || typeof document === 'undefined') return;
+    const opener = document.activeElement as HTMLElement | null;
+    const root = () => dialog.current as unknown as HTMLElement | null;
+    // The modal's content arrives a frame later than this effect.
+    const first = requestAnimationFrame(() => {
+      const el = root();
+      if (el && !el.contains(document.activeElement)) (focusablesIn(el)[0] ?? el).focus();
+    });
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key === 'Escape') {
+        close();
+        return;
+      }
+      const el = root();
+      if (e.key !== 'Tab' || !el) return;
+      const items = focusablesIn(el);
+      if (items.length === 0) {
+        // Every choice disabled (a sleep timer with the radio stopped): the sheet keeps focus.
+        e.preventDefault();
+        el.focus();
+        return;
+      }
+      const at = items.indexOf(document.activeElement as HTMLElement);
+      const to = e.shiftKey
+        ? at <= 0
+          ? items.length - 1
+          : null
+        : at < 0 || at === items.length - 1
+          ? 0
+          : null;
+      if (to === null) return;
+      e.preventDefault();
+      items[to].focus();
+    };
+    window.addEventListener('keydown', onKey);
+    return () => {
+      cancelAnimationFrame(first);
+      window.removeEventListener('keydown', onKey);
+      // After the page under it is no longer inert, or the opener cannot take focus.
+      setTimeout(() => {
+        if (opener?.isConnected) opener.focus();
+      }, 0);
+    };
+  }, [sheet, close]);
+  return dialog;
 }
 
 export function useSheets(): SheetHost {
@@ -76,15 +159,7 @@ function SheetView({ host }: { host: SheetHost }) {
   const insets = useSafeAreaInsets();
   const sheet = host.current;
   const close = useMemo(() => (sheet ? () => host.close(sheet.id) : () => {}), [host, sheet]);
-  // Android's back button reaches the modal by itself; a keyboard on the web needs Escape.
-  useEffect(() => {
-    if (!sheet || Platform.OS !== 'web' || typeof window === 'undefined') return;
-    const onKey = (e: KeyboardEvent) => {
-      if (e.key === 'Escape') close();
-    };
-    window.addEventListener('keydown', onKey);
-    return () => window.removeEventListener('keydown', onKey);
-  }, [sheet, close]);
+  const dialog = useDialogKeyboard(sheet, close);
   // A portal that mounts updates its host synchronously in the commit, so the whole page's effects
   // and a second render run in that same long task. Until the first sheet opens there is nothing
   // to portal; from then on the modal stays mounted, so its closing animation can run.
@@ -95,7 +170,15 @@ function SheetView({ host }: { host: SheetHost }) {
     return (
       <Portal>
         <Modal visible onDismiss={close} style={styles.modal} contentContainerStyle={styles.full}>
-          <View accessibilityViewIsModal aria-label={sheet.label} role="dialog" style={styles.fill}>
+          <View
+            ref={dialog}
+            accessibilityViewIsModal
+            aria-label={sheet.label}
+            aria-modal
+            role="dialog"
+            tabIndex={-1}
+            style={styles.fill}
+          >
             {sheet.build(close)}
           </View>
         </Modal>
@@ -115,9 +198,12 @@ function SheetView({ host }: { host: SheetHost }) {
       >
         {sheet ? (
           <View
+            ref={dialog}
             accessibilityViewIsModal
             aria-label={sheet.label}
+            aria-modal
             role="dialog"
+            tabIndex={-1}
             style={styles.inner}
           >
             <View style={[styles.handle, { backgroundColor: theme.colors.onSurfaceVariant }]} />

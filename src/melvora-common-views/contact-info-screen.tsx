@@ -8,6 +8,7 @@ import { openEnquiry } from './enquiry-route';
 import { Icon } from './icon';
 import { usePageContext } from './page-context';
 import { PageScaffold } from './page-scaffold';
+import { MIN_TARGET } from './touch-target';
 
 /** The About page: the station's contact details under an app bar of its own. */
 export function AboutPage({ engine }: { engine: Engine }) {
@@ -36,7 +37,7 @@ export function ContactInfoScreen({ engine }: { engine: Engine }) {
 
   return (
     <ScrollView contentContainerStyle={styles.list}>
-      <Text variant="headlineSmall" accessibilityRole="header" style={styles.name}>
+      <Text variant="headlineSmall" accessibilityRole="header" aria-level={2} style={styles.name}>
         {config.appName}
       </Text>
       {about !== undefined ? (
@@ -88,6 +89,7 @@ export function ContactInfoScreen({ engine }: { engine: Engine }) {
           )}
           onPress={() => void openEnquiry(context)}
           style={styles.enquiry}
+          contentStyle={{ minHeight: MIN_TARGET }}
         >
           Send us a message
         </Button>

@@ -12,6 +12,7 @@ import type { LoadSnapshot } from './pending-load';
 import { Picture, type PictureFit } from './picture';
 import { shareText } from './platform-share';
 import { Tooltip } from './tooltip';
+import { ICON_TARGET } from './touch-target';
 
 export interface NetImageProps {
   url: string;
@@ -83,6 +84,7 @@ export function ShareButton({ item }: ShareButtonProps) {
     <Tooltip title="Share">
       <IconButton
         accessibilityLabel="Share"
+        style={ICON_TARGET}
         icon={({ size, color }) => (
           <Icon name="share" variant="outlined" size={size} color={color} />
         )}

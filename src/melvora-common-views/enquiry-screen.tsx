@@ -17,6 +17,7 @@ import { useViewContext } from './messenger';
 import { PageScaffold } from './page-scaffold';
 import { usePageStack } from './page-stack';
 import { useTextScale } from './text-scale';
+import { MIN_TARGET } from './touch-target';
 import { useListenable } from './use-listenable';
 
 export interface EnquiryScreenProps {
@@ -90,26 +91,42 @@ function EnquiryForm({
   // Shown from one press of the button to the next, never while typing.
   const [errors, setErrors] = useState<EnquiryErrors>({});
   const [messageHeight, setMessageHeight] = useState(0);
+  const nameRef = useRef<NativeTextInput>(null);
   const phoneRef = useRef<NativeTextInput>(null);
   const messageRef = useRef<NativeTextInput>(null);
+  // Paper's field takes its text and label size from the style alone, not from the theme.
+  const fieldText = { fontSize: 16 * scale };
 
   const lineHeight = (theme.fonts.bodyLarge.lineHeight ?? 24) * scale;
   const minHeight = lineHeight * 3 + 16;
   const maxHeight = lineHeight * 8 + 16;
   const send = () => {
     if (sender.sending) return;
-    setErrors(sender.send({ name, phone, message }));
+    const found = sender.send({ name, phone, message });
+    setErrors(found);
+    // The listener is taken to the first field to put right, which says what is wrong with it.
+    const first =
+      found.name !== undefined
+        ? nameRef
+        : found.phone !== undefined
+          ? phoneRef
+          : found.message !== undefined
+            ? messageRef
+            : null;
+    first?.current?.focus();
   };
 
   return (
     <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
       <TextInput
+        ref={nameRef}
         mode="outlined"
         label="Your name"
         accessibilityLabel="Your name"
         value={name}
         onChangeText={setName}
         maxLength={NAME_MAX_LENGTH}
+        style={fieldText}
         autoCapitalize="words"
         autoComplete="name"
         returnKeyType="next"
@@ -117,8 +134,9 @@ function EnquiryForm({
         blurOnSubmit={false}
         onSubmitEditing={() => phoneRef.current?.focus()}
         error={errors.name !== undefined}
+        {...invalidProps('name', errors.name)}
       />
-      <FieldMessage text={errors.name} />
+      <FieldMessage field="name" text={errors.name} />
       <TextInput
         ref={phoneRef}
         mode="outlined"
@@ -127,6 +145,7 @@ function EnquiryForm({
         value={phone}
         onChangeText={setPhone}
         maxLength={PHONE_MAX_LENGTH}
+        style={fieldText}
         inputMode="tel"
         autoComplete="tel"
         returnKeyType="next"
@@ -134,8 +153,9 @@ function EnquiryForm({
         blurOnSubmit={false}
         onSubmitEditing={() => messageRef.current?.focus()}
         error={errors.phone !== undefined}
+        {...invalidProps('phone', errors.phone)}
       />
-      <FieldMessage text={errors.phone} />
+      <FieldMessage field="phone" text={errors.phone} />
       <TextInput
         ref={messageRef}
         mode="outlined"
@@ -147,11 +167,12 @@ function EnquiryForm({
         multiline
         // Grows with the text from three lines to eight, then scrolls.
         onContentSizeChange={(e) => setMessageHeight(e.nativeEvent.contentSize.height)}
-        style={{ height: Math.min(maxHeight, Math.max(minHeight, messageHeight)) }}
+        style={[fieldText, { height: Math.min(maxHeight, Math.max(minHeight, messageHeight)) }]}
         error={errors.message !== undefined}
+        {...invalidProps('message', errors.message)}
       />
       <View style={styles.messageFoot}>
-        <FieldMessage text={errors.message} />
+        <FieldMessage field="message" text={errors.message} />
         <Text
           variant="bodySmall"
           style={[styles.counter, { color: theme.colors.onSurfaceVariant }]}
@@ -169,17 +190,31 @@ function EnquiryForm({
           {sender.error}
         </Text>
       ) : null}
-      <Button mode="contained" onPress={send} disabled={sender.sending} style={styles.button}>
+      <Button
+        mode="contained"
+        contentStyle={styles.target}
+        onPress={send}
+        disabled={sender.sending}
+        style={styles.button}
+      >
         {sender.sending ? 'Sending...' : sendLabel}
       </Button>
     </ScrollView>
   );
 }
 
-function FieldMessage({ text }: { text: string | undefined }) {
+/** A field in error is marked invalid, with its message as its description. */
+function invalidProps(field: string, error: string | undefined): object {
+  if (error === undefined) return {};
+  return { 'aria-invalid': true, 'aria-describedby': messageId(field) };
+}
+
+const messageId = (field: string) => `enquiry-${field}-error`;
+
+function FieldMessage({ field, text }: { field: string; text: string | undefined }) {
   if (text === undefined) return <View style={styles.noMessage} />;
   return (
-    <HelperText type="error" visible style={styles.fieldMessage}>
+    <HelperText type="error" visible nativeID={messageId(field)} style={styles.fieldMessage}>
       {text}
     </HelperText>
   );
@@ -194,7 +229,7 @@ function Confirmation({ text }: { text: string }) {
       <Text variant="bodyLarge" style={styles.doneText} accessibilityRole="summary">
         {text}
       </Text>
-      <Button mode="contained-tonal" onPress={() => pages.back()}>
+      <Button mode="contained-tonal" contentStyle={styles.target} onPress={() => pages.back()}>
         Done
       </Button>
     </View>
@@ -209,6 +244,7 @@ const styles = StyleSheet.create({
   counter: { paddingTop: 4, paddingHorizontal: 12 },
   error: { marginTop: 8 },
   button: { marginTop: 16 },
+  target: { minHeight: MIN_TARGET },
   done: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 16 },
   doneText: { textAlign: 'center', maxWidth: 420 },
 });

@@ -33,7 +33,11 @@ export function ItemPage({ api, id, title, builder }: ItemPageProps) {
   const { snapshot, retry } = usePendingLoad(() => loadItem(api, id), [api, id]);
   const item = snapshot.state === 'loaded' ? snapshot.value : undefined;
   return (
-    <PageScaffold title={title} actions={item ? <ShareButton item={item} /> : null}>
+    <PageScaffold
+      title={title}
+      documentTitle={item?.title}
+      actions={item ? <ShareButton item={item} /> : null}
+    >
       <AsyncBody snapshot={snapshot} onRetry={retry} builder={builder} />
     </PageScaffold>
   );

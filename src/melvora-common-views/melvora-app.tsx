@@ -28,6 +28,7 @@ import type { AppTheme } from './app-theme';
 import { SheetHost, SheetProvider } from './bottom-sheet';
 import type { BuildConfig } from './build-config';
 import { Engine } from './engine';
+import { installFocusRing } from './focus-ring';
 import { useAppFonts } from './fonts';
 import { MessageState } from './message-state';
 import { Messenger, MessengerProvider } from './messenger';
@@ -267,6 +268,7 @@ function useDocumentTitle(title: string) {
     if (Platform.OS !== 'web' || typeof document === 'undefined') return;
     document.title = title;
     document.documentElement.lang = 'en-US';
+    installFocusRing(document);
   }, [title]);
 }
 

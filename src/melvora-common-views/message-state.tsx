@@ -2,6 +2,7 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Text, useTheme } from 'react-native-paper';
 
 import { Icon } from './icon';
+import { MIN_TARGET } from './touch-target';
 
 export interface MessageStateProps {
   icon: string;
@@ -23,7 +24,12 @@ export function MessageState({ icon, text, onRetry }: MessageStateProps) {
           {text}
         </Text>
         {onRetry ? (
-          <Button mode="contained-tonal" onPress={onRetry} style={styles.button}>
+          <Button
+            mode="contained-tonal"
+            onPress={onRetry}
+            style={styles.button}
+            contentStyle={styles.target}
+          >
             Try again
           </Button>
         ) : null}
@@ -37,4 +43,5 @@ const styles = StyleSheet.create({
   column: { alignItems: 'center', maxWidth: 420 },
   text: { textAlign: 'center', marginTop: 12 },
   button: { marginTop: 16 },
+  target: { minHeight: MIN_TARGET },
 });

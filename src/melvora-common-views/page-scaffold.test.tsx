@@ -1,10 +1,10 @@
-import { screen, userEvent } from '@testing-library/react-native';
+import { fireEvent, screen, userEvent } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { renderWithApp } from '@/testing/render';
 
 import { Messenger } from './messenger';
-import { PageScaffold } from './page-scaffold';
+import { PageFooterContext, PageScaffold } from './page-scaffold';
 
 describe('PageScaffold', () => {
   it('shows its title and body, and its arrow closes the page', async () => {
@@ -34,5 +34,22 @@ describe('PageScaffold', () => {
     expect(messenger.bottomOffset).toBe(0);
     unmount();
     expect(messenger.bottomOffset).toBe(160);
+  });
+
+  it("draws the app's footer (the player) under the page, and keeps messages above it", () => {
+    const messenger = new Messenger();
+    renderWithApp(
+      <PageFooterContext.Provider value={<Text>Player bar</Text>}>
+        <PageScaffold title="Programme">
+          <Text>Body</Text>
+        </PageScaffold>
+      </PageFooterContext.Provider>,
+      { messenger },
+    );
+    expect(screen.getByText('Player bar')).toBeOnTheScreen();
+    fireEvent(screen.getByText('Player bar'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 72 } },
+    });
+    expect(messenger.bottomOffset).toBe(72);
   });
 });

@@ -29,9 +29,12 @@ export interface GridLayout {
   maxTileWidth: number;
   rowSpacing: number;
   columnSpacing: number;
-  /** Tile width to tile height. */
-  aspectRatio: number;
+  /** Tile width to tile height; without one a tile is as high as its content (cards in columns). */
+  aspectRatio?: number;
 }
+
+/** Cards (news, search results) in as many columns of a readable width as fit a wide window. */
+export const CARD_COLUMNS: GridLayout = { maxTileWidth: 480, rowSpacing: 0, columnSpacing: 0 };
 
 /** The side margin of a grid, left and right. */
 export const GRID_MARGIN = 12;
@@ -137,7 +140,7 @@ export function PagedContent({
       <View
         style={{
           width: metrics.tile,
-          height: metrics.tile / grid.aspectRatio,
+          height: grid.aspectRatio ? metrics.tile / grid.aspectRatio : undefined,
           marginBottom: grid.rowSpacing,
         }}
       >

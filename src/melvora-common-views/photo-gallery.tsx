@@ -5,6 +5,7 @@ import {
   Pressable,
   StyleSheet,
   View,
+  useWindowDimensions,
   type LayoutChangeEvent,
   type ListRenderItemInfo,
   type NativeScrollEvent,
@@ -56,6 +57,7 @@ export function PhotoGallery({ urls, aspectRatio }: PhotoGalleryProps) {
   // to take a percentage of, so "100%" drew every picture zero pixels high.
   const [height, setHeight] = useState(0);
   const [index, setIndex] = useState(0);
+  const window = useWindowDimensions();
   const strip = useRef<View>(null);
   const list = useRef<FlatList<string>>(null);
   const dragged = useWebMouseDragging(strip, (dx, vx) => {
@@ -91,7 +93,7 @@ export function PhotoGallery({ urls, aspectRatio }: PhotoGalleryProps) {
     <View
       ref={strip}
       testID="photo-strip"
-      style={[styles.strip, { aspectRatio }]}
+      style={[styles.strip, { aspectRatio }, heldToHalfHeight(aspectRatio, window.height)]}
       onLayout={onLayout}
     >
       {width > 0 ? (
@@ -119,6 +121,15 @@ export function PhotoGallery({ urls, aspectRatio }: PhotoGalleryProps) {
       ) : null}
     </View>
   );
+}
+
+/**
+ * A strip at most half the window high, so that the page's title is on the first screen of a
+ * laptop or of a phone on its side; narrower than its column then, and centred.
+ */
+function heldToHalfHeight(aspectRatio: number, windowHeight: number) {
+  if (!(windowHeight > 0)) return null;
+  return { maxWidth: (windowHeight / 2) * aspectRatio, alignSelf: 'center' as const };
 }
 
 export interface FullScreenPhotosProps {

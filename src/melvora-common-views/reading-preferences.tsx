@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
-import { Switch, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { useAppTheme } from './app-theme';
 import type { Engine } from './engine';
@@ -13,6 +13,7 @@ import {
   textScaleWord,
 } from './reading-preferences-model';
 import { Slider } from './slider';
+import { TargetSwitch } from './target-switch';
 import { useListenable } from './use-listenable';
 
 /**
@@ -44,7 +45,7 @@ export function ReadingPreferences({ engine }: { engine: Engine }) {
         <Text variant="bodyLarge" style={[styles.darkTitle, { color: theme.colors.onSurface }]}>
           Dark mode
         </Text>
-        <Switch
+        <TargetSwitch
           value={dark}
           onValueChange={(value) => void engine.prefs.set('dark', value)}
           accessibilityLabel="Dark mode"

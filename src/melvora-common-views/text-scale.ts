@@ -29,3 +29,19 @@ export const TextScaleContext = createContext(1);
 export function useTextScale(): number {
   return useContext(TextScaleContext);
 }
+
+/**
+ * Inter's bold letters run at about 0.62 of the font size on average (mixed case); a line
+ * held to that fits its box without an ellipsis.
+ */
+const CHARACTER_WIDTH = 0.62;
+
+/**
+ * The font size at which `text` fits one line `room` wide: the listener's size where it fits,
+ * smaller where it would be cut (a page title in the app bar at the largest text size), never
+ * below `floor`.
+ */
+export function oneLineSize(scaledSize: number, room: number, text: string, floor = 10): number {
+  const fits = Math.max(0, room) / (Math.max(1, text.length) * CHARACTER_WIDTH);
+  return Math.max(floor, Math.min(scaledSize, fits));
+}

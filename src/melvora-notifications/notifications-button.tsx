@@ -7,6 +7,7 @@ import type { Engine } from '@/melvora-common-views/engine';
 import { Icon } from '@/melvora-common-views/icon';
 import { usePageContext } from '@/melvora-common-views/page-context';
 import { Tooltip } from '@/melvora-common-views/tooltip';
+import { ICON_TARGET } from '@/melvora-common-views/touch-target';
 import { useListenable } from '@/melvora-common-views/use-listenable';
 
 import { hasUnread, notificationsBell, readNotifications } from './notifications';
@@ -41,7 +42,8 @@ function Bell({ engine, color }: NotificationsButtonProps) {
     <Tooltip title="Notifications">
       <View>
         <IconButton
-          accessibilityLabel="Notifications"
+          accessibilityLabel={unread ? 'Notifications, unread' : 'Notifications'}
+          style={ICON_TARGET}
           icon={({ size, color: tint }) => (
             <Icon name="notifications_outlined" size={size} color={tint} />
           )}
@@ -62,5 +64,5 @@ function Bell({ engine, color }: NotificationsButtonProps) {
 
 const styles = StyleSheet.create({
   // Over the bell's upper right, where a badge sits on a Material icon button.
-  dot: { position: 'absolute', top: 12, right: 12, width: 8, height: 8, borderRadius: 4 },
+  dot: { position: 'absolute', top: 14, right: 14, width: 8, height: 8, borderRadius: 4 },
 });

@@ -48,7 +48,9 @@ describe('the bell', () => {
     server.json(NOTIFICATIONS_URL, three);
     const { dot } = renderBell(engine);
     await settle();
-    expect(screen.getByRole('button', { name: 'Notifications' })).toBeTruthy();
+    // The dot is drawn; a screen reader hears it in the bell's name.
+    const name = shown ? 'Notifications, unread' : 'Notifications';
+    expect(screen.getByRole('button', { name })).toBeTruthy();
     expect(dot() !== null).toBe(shown);
   });
 
@@ -59,7 +61,7 @@ describe('the bell', () => {
     await settle();
     expect(dot()).not.toBeNull();
 
-    fireEvent.press(getByRole('button', { name: 'Notifications' }));
+    fireEvent.press(getByRole('button', { name: /^Notifications/ }));
     expect(pages.pushed).toEqual([{ name: 'Notifications' }]);
     const inbox = renderInbox(engine);
     await settle();
@@ -87,7 +89,7 @@ describe('the bell', () => {
     expect(dot()).not.toBeNull();
 
     server.json(NOTIFICATIONS_URL, malformed);
-    fireEvent.press(getByRole('button', { name: 'Notifications' }));
+    fireEvent.press(getByRole('button', { name: /^Notifications/ }));
     const inbox = renderInbox(engine);
     await settle();
     expect(inbox.getByText(LOAD_FAILED_TEXT)).toBeTruthy();
@@ -113,7 +115,7 @@ describe('the bell', () => {
     const { engine, server } = notificationsEngine({ modules: { notifications: false } });
     renderBell(engine);
     await settle();
-    expect(screen.queryByRole('button', { name: 'Notifications' })).toBeNull();
+    expect(screen.queryByRole('button', { name: /^Notifications/ })).toBeNull();
     expect(server.requests).toHaveLength(0);
   });
 
@@ -161,7 +163,7 @@ describe('the bell', () => {
     expect(view.queryAllByTestId('notifications-dot')).toHaveLength(0);
 
     server.json(NOTIFICATIONS_URL, three);
-    fireEvent.press(view.getAllByRole('button', { name: 'Notifications' })[1]);
+    fireEvent.press(view.getAllByRole('button', { name: /^Notifications/ })[1]);
     act(() => view.pages.close());
     await settle();
     expect(server.requestsTo(NOTIFICATIONS_URL)).toHaveLength(2);

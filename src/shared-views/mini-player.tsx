@@ -7,8 +7,9 @@ import { argbToCss, darkContainer, radioStageTheme, white, white70 } from '@/app
 import { statusLabel } from '@/features/player/listen-model';
 import { useAppTheme, weightStyle } from '@/melvora-common-views/app-theme';
 import { Icon } from '@/melvora-common-views/icon';
-import { useTextScale } from '@/melvora-common-views/text-scale';
+import { scaleTextStyles, useTextScale } from '@/melvora-common-views/text-scale';
 import { Tooltip } from '@/melvora-common-views/tooltip';
+import { ICON_TARGET } from '@/melvora-common-views/touch-target';
 import { useListenable } from '@/melvora-common-views/use-listenable';
 
 import { StationArtwork } from './artwork';
@@ -28,7 +29,8 @@ const barColor = argbToCss(darkContainer);
 /** The compact player bar above the navigation bar: what plays, its status and one button. */
 export function MiniPlayer({ station, onTap }: MiniPlayerProps) {
   const branding = station.engine.config.branding;
-  const stage = useMemo(() => radioStageTheme(branding), [branding]);
+  const scale = useTextScale();
+  const stage = useMemo(() => scaleTextStyles(radioStageTheme(branding), scale), [branding, scale]);
   return (
     <ThemeProvider theme={stage}>
       <MiniPlayerBar station={station} onTap={onTap} />
@@ -46,64 +48,69 @@ function MiniPlayerBar({ station, onTap }: MiniPlayerProps) {
   const image = station.onAir?.item.imageUrl;
   return (
     <View style={[styles.bar, { borderTopColor: theme.colors.primary }]}>
-      {/* The button sits beside the tap area, not inside it: nested buttons are neither valid on
+      {/* On a wide window the bar runs the window's width, its parts kept together in the middle. */}
+      <View style={styles.parts}>
+        {/* The button sits beside the tap area, not inside it: nested buttons are neither valid on
           the web nor reachable with a screen reader. The tap area is named by the two lines it
           shows, so a listener who says what they see (voice control) reaches it. */}
-      <TouchableRipple
-        accessibilityRole="button"
-        accessibilityHint={MINI_PLAYER_TAP_HINT}
-        onPress={onTap}
-        style={styles.tapArea}
-      >
-        <View style={styles.row}>
-          <StationArtwork size={44} imageUrl={image} radius={10} decorative />
-          <View style={styles.texts}>
-            <Text
-              numberOfLines={1}
-              style={[styles.title, weightStyle(theme, 800), { fontSize: 14 * scale }]}
-            >
-              {station.nowPlaying}
-            </Text>
-            <Text
-              numberOfLines={1}
-              style={[
-                styles.status,
-                {
-                  color: miniStatusTone(status) === 'accent' ? theme.colors.secondary : white70,
-                  fontSize: 12 * scale,
-                },
-              ]}
-            >
-              {statusLabel(radio)}
-            </Text>
+        <TouchableRipple
+          accessibilityRole="button"
+          accessibilityHint={MINI_PLAYER_TAP_HINT}
+          onPress={onTap}
+          style={styles.tapArea}
+        >
+          <View style={styles.row}>
+            <StationArtwork size={44} imageUrl={image} radius={10} decorative />
+            <View style={styles.texts}>
+              <Text
+                numberOfLines={1}
+                style={[styles.title, weightStyle(theme, 800), { fontSize: 14 * scale }]}
+              >
+                {station.nowPlaying}
+              </Text>
+              <Text
+                numberOfLines={1}
+                style={[
+                  styles.status,
+                  {
+                    color: miniStatusTone(status) === 'accent' ? theme.colors.secondary : white70,
+                    fontSize: 12 * scale,
+                  },
+                ]}
+              >
+                {statusLabel(radio)}
+              </Text>
+            </View>
           </View>
-        </View>
-      </TouchableRipple>
-      <Tooltip title={button.tooltip}>
-        <IconButton
-          mode="contained"
-          accessibilityLabel={button.tooltip}
-          disabled={!button.enabled}
-          containerColor={theme.colors.primary}
-          iconColor={theme.colors.onPrimary}
-          icon={({ size, color }) => (
-            <Icon name={button.icon} variant="rounded" size={size} color={color} />
-          )}
-          onPress={() => void radio.toggle()}
-        />
-      </Tooltip>
+        </TouchableRipple>
+        <Tooltip title={button.tooltip}>
+          <IconButton
+            mode="contained"
+            accessibilityLabel={button.tooltip}
+            disabled={!button.enabled}
+            containerColor={theme.colors.primary}
+            iconColor={theme.colors.onPrimary}
+            icon={({ size, color }) => (
+              <Icon name={button.icon} variant="rounded" size={size} color={color} />
+            )}
+            style={ICON_TARGET}
+            onPress={() => void radio.toggle()}
+          />
+        </Tooltip>
+      </View>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  bar: {
+  bar: { backgroundColor: barColor, borderTopWidth: 2, elevation: 0 },
+  parts: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: barColor,
-    borderTopWidth: 2,
     paddingRight: 8,
-    elevation: 0,
+    width: '100%',
+    maxWidth: 720,
+    alignSelf: 'center',
   },
   tapArea: { flex: 1, alignSelf: 'stretch', justifyContent: 'center' },
   row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 8, paddingLeft: 12 },

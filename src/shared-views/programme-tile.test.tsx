@@ -51,13 +51,13 @@ describe('ProgrammeTile', () => {
   it('draws a programme without a weekly time with the radio icon and no bell', async () => {
     await showTile({ host: '' });
     expect(screen.getByTestId('tile-unscheduled', hidden)).toBeTruthy();
-    expect(screen.queryByLabelText('Remind me')).toBeNull();
+    expect(screen.queryByLabelText(/^Remind me/)).toBeNull();
     expect(screen.queryByText('ON AIR')).toBeNull();
   });
 
   it('opens the programme on a tap, but not when its bell is pressed', async () => {
     const { user, pages, station } = await showTile({ days: 'Mon', time: '06:00' });
-    await user.press(screen.getByLabelText('Remind me'));
+    await user.press(screen.getByLabelText('Remind me about Lunch Club'));
     expect(pages.pushed).toEqual([]);
     expect(station.reminders.count).toBe(1);
     await user.press(screen.getByTestId('programme-tile-4'));

@@ -69,13 +69,13 @@ export const ProgrammeTile = memo(function ProgrammeTile({
         style={styles.press}
       >
         <View style={styles.content}>
-          <View style={styles.times}>
+          <View style={{ width: timeColumnWidth(theme) }}>
             {times ? (
               <>
-                <Text variant="titleMedium" style={{ color: colors.primary }}>
+                <Text variant="titleMedium" numberOfLines={1} style={{ color: colors.primary }}>
                   {times.start}
                 </Text>
-                <Text variant="bodySmall" style={{ color: colors.outline }}>
+                <Text variant="bodySmall" numberOfLines={1} style={{ color: colors.outline }}>
                   {times.end}
                 </Text>
               </>
@@ -116,11 +116,21 @@ export const ProgrammeTile = memo(function ProgrammeTile({
   );
 });
 
+/**
+ * The time column grows with the text, so "10:00" never breaks at the largest text size; every
+ * row takes the same width, so the times stay in line.
+ */
+function timeColumnWidth(theme: { fonts: { titleMedium: { fontSize?: number } } }): number {
+  return Math.ceil((theme.fonts.titleMedium.fontSize ?? 16) * TIME_COLUMN_EMS);
+}
+
+/** "00:00" in Inter at the title size is about 2.9 em; the rest is the gap to the accent line. */
+const TIME_COLUMN_EMS = 3.6;
+
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center' },
   press: { flex: 1, alignSelf: 'stretch', justifyContent: 'center' },
   content: { flexDirection: 'row', alignItems: 'center', paddingLeft: 16, paddingVertical: 10 },
-  times: { width: 58 },
   accent: { width: 3, height: 40, borderRadius: 2, marginRight: 12 },
   text: { flex: 1 },
   badge: { marginBottom: 4 },

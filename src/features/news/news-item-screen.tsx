@@ -53,7 +53,7 @@ function Article({ station, item }: { station: RadioStation; item: ContentItem }
             {date.toUpperCase()}
           </Text>
         ) : null}
-        <Text variant="headlineMedium" accessibilityRole="header">
+        <Text variant="headlineMedium" accessibilityRole="header" aria-level={2}>
           {item.title}
         </Text>
         {item.excerpt ? (
@@ -80,7 +80,12 @@ function Article({ station, item }: { station: RadioStation; item: ContentItem }
       </View>
       {item.related.length > 0 ? (
         <View>
-          <Text variant="titleLarge" accessibilityRole="header" style={styles.heading}>
+          <Text
+            variant="titleLarge"
+            accessibilityRole="header"
+            aria-level={2}
+            style={styles.heading}
+          >
             More news
           </Text>
           {item.related.map((related) => (

@@ -1,7 +1,8 @@
 import { StyleSheet, View } from 'react-native';
 
 import type { RadioStation } from '@/app/station';
-import { PagedContent } from '@/melvora-common-views/paged-content';
+import { CARD_COLUMNS, PagedContent } from '@/melvora-common-views/paged-content';
+import { useWideWindow } from '@/melvora-common-views/platform-window';
 import { NewsCard } from '@/shared-views/news-card';
 
 import { openNewsItem } from './news-item-route';
@@ -10,10 +11,12 @@ export const NO_NEWS_TEXT = 'No station news yet.';
 
 /** The News tab: the station's news, newest first as the server sends it. */
 export function NewsScreen({ station }: { station: RadioStation }) {
+  const wide = useWideWindow();
   return (
     <PagedContent
       api={station.engine.api}
       type="news"
+      grid={wide ? CARD_COLUMNS : undefined}
       header={<View style={styles.gap} />}
       emptyText={NO_NEWS_TEXT}
       emptyIcon="campaign_outlined"

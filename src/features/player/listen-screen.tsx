@@ -12,9 +12,11 @@ import { useAppTheme, weightStyle } from '@/melvora-common-views/app-theme';
 import { Chip } from '@/melvora-common-views/chip';
 import { Icon, type IconVariant } from '@/melvora-common-views/icon';
 import { usePageContext, type PageContext } from '@/melvora-common-views/page-context';
+import { useWideWindow } from '@/melvora-common-views/platform-window';
 import { Slider } from '@/melvora-common-views/slider';
-import { useTextScale } from '@/melvora-common-views/text-scale';
+import { scaleTextStyles, useTextScale } from '@/melvora-common-views/text-scale';
 import { Tooltip } from '@/melvora-common-views/tooltip';
+import { ICON_TARGET, MIN_TARGET } from '@/melvora-common-views/touch-target';
 import { useListenable } from '@/melvora-common-views/use-listenable';
 import { usePendingLoad } from '@/melvora-common-views/use-pending-load';
 import { OnAirBadge, StationArtwork } from '@/shared-views/artwork';
@@ -47,7 +49,9 @@ const white30 = 'rgba(255, 255, 255, 0.3)';
 /** The full listening page, on the always-dark stage whatever the app's brightness. */
 export function ListenScreen({ station }: { station: RadioStation }) {
   const branding = station.engine.config.branding;
-  const theme = useMemo(() => radioStageTheme(branding), [branding]);
+  // The stage has its own theme; it follows the listener's text size like the app's.
+  const scale = useTextScale();
+  const theme = useMemo(() => scaleTextStyles(radioStageTheme(branding), scale), [branding, scale]);
   const background = useMemo(() => radioStageBackground(branding), [branding]);
   return (
     <ThemeProvider theme={theme}>
@@ -106,9 +110,10 @@ function ListenContent({ station }: { station: RadioStation }) {
 
   const openSleep = () => void showSleepTimer(context, radio);
 
+  const wide = useWideWindow();
   return (
-    <ScrollView contentContainerStyle={styles.scroll}>
-      <View style={styles.column}>
+    <ScrollView contentContainerStyle={[styles.scroll, wide ? styles.scrollWide : null]}>
+      <View style={wide ? styles.wideColumn : styles.column}>
         {notice !== undefined ? (
           <View style={styles.notice}>
             <Text variant="bodyMedium" style={styles.noticeText}>
@@ -117,139 +122,149 @@ function ListenContent({ station }: { station: RadioStation }) {
           </View>
         ) : null}
 
-        <View
-          style={[
-            styles.artworkGlow,
-            { boxShadow: `0px 8px 48px 4px ${fadeColor(theme.colors.primary, 0.35)}` },
-          ]}
-        >
-          <StationArtwork size={232} imageUrl={slot?.item.imageUrl} radius={34} />
-        </View>
-
-        {slot ? (
-          <View style={styles.badge}>
-            <OnAirBadge label="ON AIR NOW" />
-          </View>
-        ) : null}
-
-        <Text
-          variant="headlineSmall"
-          numberOfLines={3}
-          ellipsizeMode="tail"
-          accessibilityRole="header"
-          style={styles.heading}
-        >
-          {station.nowPlaying}
-        </Text>
-        <Text variant="bodyMedium" style={styles.subLine}>
-          {subLine(config.appName, slot, radio.nowPlaying)}
-        </Text>
-
-        <Text
-          variant="labelLarge"
-          accessibilityLiveRegion="polite"
-          style={[styles.status, weightStyle(theme, 800), { color: statusColor }]}
-        >
-          {statusLabel(radio)}
-        </Text>
-        {reconnect !== null ? (
-          <Text variant="bodySmall" style={styles.reconnect}>
-            {reconnect}
-          </Text>
-        ) : null}
-
-        <Controls radio={radio} onSleep={openSleep} />
-
-        {sleepLeft !== undefined ? (
-          <Chip
-            style={styles.sleepChip}
-            textStyle={weightStyle(theme, 700)}
-            icon={({ color }) => <Icon name="bedtime" size={18} color={color} />}
-            onPress={openSleep}
-          >
-            {`Stops in ${formatCountdown(sleepLeft)}`}
-          </Chip>
-        ) : null}
-
-        <View style={styles.volumeRow}>
-          <TipButton
-            tooltip={volumeButton(volume).tooltip}
-            icon={volumeButton(volume).icon}
-            size={24}
-            color={white}
-            onPress={() => {
-              const next = muteToggle(volume, restore);
-              setRestore(next.restore);
-              void radio.setVolume(next.set);
-            }}
-          />
-          <Slider
-            style={styles.slider}
-            minimumValue={0}
-            maximumValue={1}
-            value={volume}
-            onValueChange={(v) => void radio.setVolume(v)}
-            minimumTrackTintColor={theme.colors.primary}
-            maximumTrackTintColor={white30}
-            thumbTintColor={white}
-            accessible
-            accessibilityRole="adjustable"
-            accessibilityLabel="Volume"
-            accessibilityValue={{ text: volumeText(volume) }}
-            aria-valuetext={volumeText(volume)}
-            aria-valuemin={0}
-            aria-valuemax={100}
-            aria-valuenow={Math.round(volume * 100)}
-            {...webSliderKeys(radio)}
-          />
-          <Icon name="volume_up" size={24} color={white} />
-        </View>
-
-        <View style={styles.actions}>
-          {canRequestSong(config.contact) ? (
-            <Button
-              mode="contained-tonal"
-              icon={({ size, color }) => <Icon name="queue_music" size={size} color={color} />}
-              labelStyle={weightStyle(theme, 700)}
-              onPress={() => void showSongRequest(context, station)}
+        {/* A wide window puts the artwork beside the controls, so the volume and "Up next"
+            are on the first screen of a laptop. */}
+        <View style={wide ? styles.wideRow : styles.stacked}>
+          <View style={wide ? styles.artSide : styles.stacked}>
+            <View
+              style={[
+                styles.artworkGlow,
+                { boxShadow: `0px 8px 48px 4px ${fadeColor(theme.colors.primary, 0.35)}` },
+              ]}
             >
-              Request a song
-            </Button>
-          ) : null}
-          <Button
-            mode="outlined"
-            icon={({ size, color }) => (
-              <Icon name="info" variant="outlined" size={size} color={color} />
-            )}
-            labelStyle={weightStyle(theme, 700)}
-            textColor={white}
-            style={{ borderColor: fadeColor(white, 0.4) }}
-            onPress={() => void showStreamInformation(context, station)}
-          >
-            Stream information
-          </Button>
-        </View>
+              <StationArtwork size={232} imageUrl={slot?.item.imageUrl} radius={34} />
+            </View>
 
-        {next ? (
-          <View style={styles.upNext}>
-            <UpNext station={station} slot={next.slot} start={next.start} now={now} />
+            {slot ? (
+              <View style={styles.badge}>
+                <OnAirBadge label="ON AIR NOW" />
+              </View>
+            ) : null}
           </View>
-        ) : null}
-        {links.length > 0 ? (
-          <View style={styles.social}>
-            {links.map((link) => (
+          <View style={wide ? styles.controlSide : styles.stacked}>
+            <Text
+              variant="headlineSmall"
+              numberOfLines={3}
+              ellipsizeMode="tail"
+              accessibilityRole="header"
+              aria-level={2}
+              style={styles.heading}
+            >
+              {station.nowPlaying}
+            </Text>
+            <Text variant="bodyMedium" style={styles.subLine}>
+              {subLine(config.appName, slot, radio.nowPlaying)}
+            </Text>
+
+            <Text
+              variant="labelLarge"
+              accessibilityLiveRegion="polite"
+              style={[styles.status, weightStyle(theme, 800), { color: statusColor }]}
+            >
+              {statusLabel(radio)}
+            </Text>
+            {reconnect !== null ? (
+              <Text variant="bodySmall" style={styles.reconnect}>
+                {reconnect}
+              </Text>
+            ) : null}
+
+            <Controls radio={radio} onSleep={openSleep} />
+
+            {sleepLeft !== undefined ? (
+              <Chip
+                style={styles.sleepChip}
+                textStyle={weightStyle(theme, 700)}
+                icon={({ color }) => <Icon name="bedtime" size={18} color={color} />}
+                onPress={openSleep}
+              >
+                {`Stops in ${formatCountdown(sleepLeft)}`}
+              </Chip>
+            ) : null}
+
+            <View style={styles.volumeRow}>
               <TipButton
-                key={link.label}
-                tooltip={link.label}
-                icon={link.icon.name}
-                variant={link.icon.variant}
+                tooltip={volumeButton(volume).tooltip}
+                icon={volumeButton(volume).icon}
                 size={24}
                 color={white}
-                onPress={() => void station.engine.open(context, link.url)}
+                onPress={() => {
+                  const next = muteToggle(volume, restore);
+                  setRestore(next.restore);
+                  void radio.setVolume(next.set);
+                }}
               />
-            ))}
+              <Slider
+                style={styles.slider}
+                minimumValue={0}
+                maximumValue={1}
+                value={volume}
+                onValueChange={(v) => void radio.setVolume(v)}
+                minimumTrackTintColor={theme.colors.primary}
+                maximumTrackTintColor={white30}
+                thumbTintColor={white}
+                accessible
+                accessibilityRole="adjustable"
+                accessibilityLabel="Volume"
+                accessibilityValue={{ text: volumeText(volume) }}
+                aria-valuetext={volumeText(volume)}
+                aria-valuemin={0}
+                aria-valuemax={100}
+                aria-valuenow={Math.round(volume * 100)}
+                {...webSliderKeys(radio)}
+              />
+              <Icon name="volume_up" size={24} color={white} />
+            </View>
+
+            <View style={styles.actions}>
+              {canRequestSong(config.contact) ? (
+                <Button
+                  mode="contained-tonal"
+                  contentStyle={styles.buttonTarget}
+                  icon={({ size, color }) => <Icon name="queue_music" size={size} color={color} />}
+                  labelStyle={weightStyle(theme, 700)}
+                  onPress={() => void showSongRequest(context, station)}
+                >
+                  Request a song
+                </Button>
+              ) : null}
+              <Button
+                mode="outlined"
+                contentStyle={styles.buttonTarget}
+                icon={({ size, color }) => (
+                  <Icon name="info" variant="outlined" size={size} color={color} />
+                )}
+                labelStyle={weightStyle(theme, 700)}
+                textColor={white}
+                style={{ borderColor: fadeColor(white, 0.4) }}
+                onPress={() => void showStreamInformation(context, station)}
+              >
+                Stream information
+              </Button>
+            </View>
+
+            {next ? (
+              <View style={styles.upNext}>
+                <UpNext station={station} slot={next.slot} start={next.start} now={now} />
+              </View>
+            ) : null}
+            {links.length > 0 ? (
+              <View style={styles.social}>
+                {links.map((link) => (
+                  <TipButton
+                    key={link.label}
+                    tooltip={link.label}
+                    icon={link.icon.name}
+                    variant={link.icon.variant}
+                    size={24}
+                    color={white}
+                    onPress={() => void station.engine.open(context, link.url)}
+                  />
+                ))}
+              </View>
+            ) : null}
           </View>
-        ) : null}
+        </View>
       </View>
     </ScrollView>
   );
@@ -366,6 +381,7 @@ function TipButton({ tooltip, icon, variant, size, color, disabled, onPress }: T
         accessibilityLabel={tooltip}
         disabled={disabled}
         size={size}
+        style={size <= 32 ? ICON_TARGET : null}
         icon={() => <Icon name={icon} variant={variant} size={size} color={color} />}
         onPress={onPress}
       />
@@ -406,7 +422,7 @@ function SleepTimerSheet({ radio, close }: { radio: RadioController; close: () =
   return (
     <View>
       <View style={styles.sheetHeader}>
-        <Text variant="titleLarge" accessibilityRole="header">
+        <Text variant="titleLarge" accessibilityRole="header" aria-level={2}>
           Sleep timer
         </Text>
         <Text variant="bodyMedium" style={{ color: theme.colors.onSurfaceVariant }}>
@@ -479,6 +495,18 @@ const styles = StyleSheet.create({
   page: { flex: 1 },
   scroll: { flexGrow: 1, paddingHorizontal: 24, paddingTop: 24, paddingBottom: 40 },
   column: { width: '100%', maxWidth: 560, alignSelf: 'center', alignItems: 'center' },
+  scrollWide: { justifyContent: 'center', paddingTop: 16, paddingBottom: 24 },
+  wideColumn: { width: '100%', maxWidth: 960, alignSelf: 'center', alignItems: 'center' },
+  stacked: { alignSelf: 'stretch', alignItems: 'center' },
+  wideRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    alignSelf: 'stretch',
+    justifyContent: 'center',
+    gap: 48,
+  },
+  artSide: { alignItems: 'center' },
+  controlSide: { flex: 1, maxWidth: 480, alignItems: 'center' },
   notice: {
     alignSelf: 'stretch',
     borderRadius: 12,
@@ -542,6 +570,7 @@ const styles = StyleSheet.create({
     rowGap: 6,
     marginTop: 16,
   },
+  buttonTarget: { minHeight: MIN_TARGET },
   sheetHeader: { paddingHorizontal: 24, paddingTop: 8, paddingBottom: 8, gap: 4 },
   sheetRow: { paddingHorizontal: 8 },
   sheetGap: { height: 12 },

@@ -86,7 +86,7 @@ function StreamInformation({ station }: { station: RadioStation }) {
   const facts = streamFacts(station);
   return (
     <View style={styles.sheet}>
-      <Text variant="titleLarge" accessibilityRole="header" style={styles.title}>
+      <Text variant="titleLarge" accessibilityRole="header" aria-level={2} style={styles.title}>
         Stream information
       </Text>
       {streamInformationRows(facts).map((row) => (

@@ -53,7 +53,7 @@ function Profile({ station, item }: { station: RadioStation; item: ContentItem }
     <ScrollView contentContainerStyle={styles.column}>
       {pictures.length > 0 ? <PhotoGallery urls={pictures} aspectRatio={1} /> : null}
       <View style={styles.text}>
-        <Text variant="headlineMedium" accessibilityRole="header">
+        <Text variant="headlineMedium" accessibilityRole="header" aria-level={2}>
           {item.title}
         </Text>
         {presents ? (
@@ -82,7 +82,12 @@ function Profile({ station, item }: { station: RadioStation; item: ContentItem }
       </View>
       {slots.length > 0 ? (
         <View>
-          <Text variant="titleLarge" accessibilityRole="header" style={styles.heading}>
+          <Text
+            variant="titleLarge"
+            accessibilityRole="header"
+            aria-level={2}
+            style={styles.heading}
+          >
             On air
           </Text>
           {slots.map((slot) => (

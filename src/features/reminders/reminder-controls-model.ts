@@ -10,6 +10,17 @@ export interface ReminderButtonLook {
   tooltip: 'Remove reminder' | 'Remind me';
 }
 
+/**
+ * What a screen reader calls the bell: the tooltip with its show, since a day lists several
+ * bells side by side ("Remind me about Midnight News").
+ */
+export function reminderButtonName(on: boolean, title: string): string {
+  const show = title.trim();
+  const tooltip = reminderButtonLook(on).tooltip;
+  if (!show) return tooltip;
+  return on ? `${tooltip} for ${show}` : `${tooltip} about ${show}`;
+}
+
 export function reminderButtonLook(on: boolean): ReminderButtonLook {
   return on
     ? { icon: 'notifications_active', variant: 'filled', primary: true, tooltip: 'Remove reminder' }

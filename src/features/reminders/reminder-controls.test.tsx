@@ -6,7 +6,11 @@ import { renderWithApp } from '@/testing/render';
 import { listenStation } from '@/testing/station-fixture';
 
 import { ReminderBanner, ReminderButton } from './reminder-controls';
-import { REMINDER_EXPLANATION, reminderBannerText } from './reminder-controls-model';
+import {
+  REMINDER_EXPLANATION,
+  reminderBannerText,
+  reminderButtonName,
+} from './reminder-controls-model';
 import glyphs from '../../../assets/fonts/material-icons-glyphs.json';
 
 const hidden = { includeHiddenElements: true };
@@ -61,7 +65,7 @@ describe('ReminderButton', () => {
     const { theme } = renderWithApp(<ReminderButton station={station} slot={slot} />);
     await settle();
 
-    const off = screen.getByRole('button', { name: 'Remind me' });
+    const off = screen.getByRole('button', { name: 'Remind me about Early Show' });
     expect(within(off).getByText(glyph('outlined', 'notifications'), hidden)).toBeOnTheScreen();
     await user.press(off);
     await settle();
@@ -71,7 +75,7 @@ describe('ReminderButton', () => {
         'Reminder set for Early Show. A reminder appears in the app 10 minutes before the show starts, while the app is open.',
       ),
     ).toBeOnTheScreen();
-    const on = screen.getByRole('button', { name: 'Remove reminder' });
+    const on = screen.getByRole('button', { name: 'Remove reminder for Early Show' });
     expect(within(on).getByText(glyph('filled', 'notifications_active'), hidden)).toHaveStyle({
       color: theme.colors.primary,
     });
@@ -81,7 +85,7 @@ describe('ReminderButton', () => {
     expect(station.reminders.isOn(slot)).toBe(false);
     expect(screen.getByText('Reminder removed for Early Show.')).toBeOnTheScreen();
     expect(screen.queryByText(/^Reminder set for/)).toBeNull();
-    expect(screen.getByRole('button', { name: 'Remind me' })).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Remind me about Early Show' })).toBeOnTheScreen();
   });
 
   it('chooses the message from the state it showed and shows it even after the row is gone', async () => {
@@ -93,7 +97,7 @@ describe('ReminderButton', () => {
     const { messenger, rerender } = renderWithApp(<ReminderButton station={station} slot={slot} />);
     await settle();
     act(() => messenger.show('An older message'));
-    await user.press(screen.getByRole('button', { name: 'Remind me' }));
+    await user.press(screen.getByRole('button', { name: 'Remind me about Early Show' }));
     rerender(<Text>Another page</Text>);
 
     await act(async () => finish());
@@ -147,5 +151,16 @@ describe('ReminderBanner', () => {
     await act(() => jest.advanceTimersByTimeAsync(20_000));
     expect(screen.queryByText(/starts/)).toBeNull();
     expect(onListen).not.toHaveBeenCalled();
+  });
+});
+
+describe("the bell's accessible name", () => {
+  it.each([
+    [false, 'Midnight News', 'Remind me about Midnight News'],
+    [true, 'Midnight News', 'Remove reminder for Midnight News'],
+    // A show without a title still has a bell that says what it does.
+    [false, '  ', 'Remind me'],
+  ])('on %p for %p is %p', (on, title, expected) => {
+    expect(reminderButtonName(on, title)).toBe(expected);
   });
 });

@@ -7,12 +7,14 @@ import { useAppTheme, weightStyle } from '@/melvora-common-views/app-theme';
 import { Icon } from '@/melvora-common-views/icon';
 import { useMessenger } from '@/melvora-common-views/messenger';
 import { Tooltip } from '@/melvora-common-views/tooltip';
+import { ICON_TARGET, MIN_TARGET } from '@/melvora-common-views/touch-target';
 import { useListenable } from '@/melvora-common-views/use-listenable';
 
 import {
   REMINDER_EXPLANATION,
   reminderBannerText,
   reminderButtonLook,
+  reminderButtonName,
   reminderToggledMessage,
 } from './reminder-controls-model';
 
@@ -40,7 +42,8 @@ export function ReminderButton({ station, slot }: ReminderButtonProps) {
   return (
     <Tooltip title={look.tooltip}>
       <IconButton
-        accessibilityLabel={look.tooltip}
+        accessibilityLabel={reminderButtonName(on, slot.item.title)}
+        style={ICON_TARGET}
         icon={({ size, color }) => (
           <Icon
             name={look.icon}
@@ -80,6 +83,7 @@ export function ReminderBanner({ station, onListen }: ReminderBannerProps) {
       </Text>
       <Button
         mode="text"
+        contentStyle={styles.target}
         onPress={() => {
           station.reminders.dismiss(due);
           onListen();
@@ -90,6 +94,7 @@ export function ReminderBanner({ station, onListen }: ReminderBannerProps) {
       <Tooltip title="Dismiss reminder">
         <IconButton
           accessibilityLabel="Dismiss reminder"
+          style={ICON_TARGET}
           icon={({ size }) => <Icon name="close" size={size} color={ink} />}
           onPress={() => station.reminders.dismiss(due)}
         />
@@ -108,4 +113,5 @@ const styles = StyleSheet.create({
     paddingVertical: 2,
   },
   text: { flex: 1, marginLeft: 12 },
+  target: { minHeight: MIN_TARGET },
 });

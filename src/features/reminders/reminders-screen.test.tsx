@@ -54,7 +54,7 @@ describe('RemindersScreen', () => {
 
   it('shows the empty message as soon as the last reminder is cleared with its bell', async () => {
     const { user } = await showReminders([1]);
-    await user.press(screen.getByLabelText('Remove reminder'));
+    await user.press(screen.getByLabelText('Remove reminder for Early Show'));
     await settle();
     expect(screen.queryByText('Early Show')).toBeNull();
     expect(screen.getByText(NO_REMINDERS_TEXT)).toBeOnTheScreen();

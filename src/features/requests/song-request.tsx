@@ -43,6 +43,7 @@ function SongRequestSheet({
         titleStyle={theme.fonts.titleLarge}
         description="Your request goes straight to the studio."
         accessibilityRole="header"
+        aria-level={2}
       />
       {whatsapp !== undefined ? (
         <List.Item

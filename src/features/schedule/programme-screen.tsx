@@ -1,6 +1,6 @@
 import { Fragment, useMemo, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Divider, Switch, Text } from 'react-native-paper';
+import { Divider, Text } from 'react-native-paper';
 
 import type { RadioStation } from '@/app/station';
 import { ReminderButton } from '@/features/reminders/reminder-controls';
@@ -11,6 +11,7 @@ import { Icon } from '@/melvora-common-views/icon';
 import { ItemPage } from '@/melvora-common-views/item-page';
 import { usePageContext } from '@/melvora-common-views/page-context';
 import { PhotoGallery } from '@/melvora-common-views/photo-gallery';
+import { TargetSwitch } from '@/melvora-common-views/target-switch';
 import { useListenable } from '@/melvora-common-views/use-listenable';
 import { OnAirBadge } from '@/shared-views/artwork';
 
@@ -55,7 +56,7 @@ function ProgrammeContent({ station, item }: { station: RadioStation; item: Cont
             <OnAirBadge label="ON AIR NOW" />
           </View>
         ) : null}
-        <Text variant="headlineMedium" accessibilityRole="header">
+        <Text variant="headlineMedium" accessibilityRole="header" aria-level={2}>
           {item.title}
         </Text>
         {blocks.scheduleLine !== '' ? (
@@ -88,7 +89,7 @@ function ProgrammeContent({ station, item }: { station: RadioStation; item: Cont
               {ReminderButton.explain(station)}
             </Text>
           </View>
-          <Switch
+          <TargetSwitch
             accessibilityLabel="Remind me"
             accessibilityValue={{ text: reminded ? 'On' : 'Off' }}
             value={reminded}

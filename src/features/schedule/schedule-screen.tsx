@@ -7,7 +7,9 @@ import type { RadioStation } from '@/app/station';
 import { useAppTheme } from '@/melvora-common-views/app-theme';
 import { LOAD_FAILED_TEXT } from '@/melvora-common-views/content-pieces';
 import { MessageState } from '@/melvora-common-views/message-state';
+import { spaceToPress } from '@/melvora-common-views/platform-keys';
 import { PullToRefresh } from '@/melvora-common-views/pull-to-refresh';
+import { MIN_TARGET } from '@/melvora-common-views/touch-target';
 import { useListenable } from '@/melvora-common-views/use-listenable';
 import { ProgrammeTile } from '@/shared-views/programme-tile';
 
@@ -103,7 +105,12 @@ function Week({ station, chosen, onChoose, reload }: WeekProps) {
   return (
     <View style={styles.page}>
       <DayStrip chips={chips} shown={day} onChoose={onChoose} />
-      <Text variant="headlineSmall" accessibilityRole="header" style={styles.heading}>
+      <Text
+        variant="headlineSmall"
+        accessibilityRole="header"
+        aria-level={2}
+        style={styles.heading}
+      >
         {dayHeading(day)}
       </Text>
       {[...built].map((d) => {
@@ -279,30 +286,39 @@ const DayChip = memo(function DayChip({
       accessibilityState={{ selected }}
       borderless
       onPress={() => onChoose(day)}
-      style={[
-        styles.chip,
-        { borderRadius: theme.chip.borderRadius },
-        selected
-          ? { backgroundColor: colors.secondaryContainer, borderColor: colors.secondaryContainer }
-          : { borderColor: colors.outline },
-      ]}
+      {...spaceToPress(() => onChoose(day))}
+      // A finger's 48 high around the drawn chip.
+      style={styles.chipTarget}
     >
-      <Text
-        variant="labelLarge"
+      <View
         style={[
-          theme.chip.labelStyle,
-          { color: selected ? colors.onSecondaryContainer : colors.onSurfaceVariant },
+          styles.chip,
+          { borderRadius: theme.chip.borderRadius },
+          selected
+            ? { backgroundColor: colors.secondaryContainer, borderColor: colors.secondaryContainer }
+            : { borderColor: colors.outline },
         ]}
       >
-        {label}
-      </Text>
+        <Text
+          variant="labelLarge"
+          style={[
+            theme.chip.labelStyle,
+            { color: selected ? colors.onSecondaryContainer : colors.onSurfaceVariant },
+          ]}
+        >
+          {label}
+        </Text>
+      </View>
     </TouchableRipple>
   );
 });
 
 const styles = StyleSheet.create({
+  chipTarget: { minHeight: MIN_TARGET, justifyContent: 'center' },
   chip: {
-    height: 32,
+    // Grows with the text size rather than clipping its label.
+    minHeight: 32,
+    paddingVertical: 4,
     minWidth: 56,
     paddingHorizontal: 16,
     borderWidth: 1,
@@ -313,8 +329,8 @@ const styles = StyleSheet.create({
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   list:
     Platform.OS === 'web' ? ({ flex: 1, overscrollBehaviorY: 'contain' } as object) : { flex: 1 },
-  strip: { height: 60, justifyContent: 'center' },
-  stripContent: { alignItems: 'center', gap: 8, paddingHorizontal: 16 },
+  strip: { minHeight: 60, justifyContent: 'center' },
+  stripContent: { alignItems: 'center', gap: 8, paddingHorizontal: 16, paddingVertical: 4 },
   heading: { paddingHorizontal: 16, paddingTop: 4, paddingBottom: 8 },
   unpublished: { paddingTop: 120 },
   emptyDay: { paddingTop: 80 },

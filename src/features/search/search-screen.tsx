@@ -6,10 +6,12 @@ import type { RadioStation } from '@/app/station';
 import { useAppTheme } from '@/melvora-common-views/app-theme';
 import { Icon } from '@/melvora-common-views/icon';
 import { MessageState } from '@/melvora-common-views/message-state';
-import { useFullPageMessages } from '@/melvora-common-views/page-scaffold';
+import { PageFooter, usePageTitle } from '@/melvora-common-views/page-scaffold';
 import { usePageStack } from '@/melvora-common-views/page-stack';
-import { PagedContent } from '@/melvora-common-views/paged-content';
+import { CARD_COLUMNS, PagedContent } from '@/melvora-common-views/paged-content';
+import { useWideWindow } from '@/melvora-common-views/platform-window';
 import { Tooltip } from '@/melvora-common-views/tooltip';
+import { ICON_TARGET } from '@/melvora-common-views/touch-target';
 import { useListenable } from '@/melvora-common-views/use-listenable';
 import { NewsCard } from '@/shared-views/news-card';
 
@@ -22,7 +24,6 @@ export const SEARCH_FIELD_HINT = 'Search shows, presenters and news';
 export function SearchScreen({ station }: { station: RadioStation }) {
   const theme = useAppTheme();
   const pages = usePageStack();
-  useFullPageMessages();
   const [search] = useState(() => new SearchQuery());
   useListenable(search);
   // Closing the page cancels a pending update: nothing runs after the page is gone.
@@ -30,6 +31,8 @@ export function SearchScreen({ station }: { station: RadioStation }) {
   const types = station.engine.config.contentTypes;
   const foreground = theme.appBar.foreground;
   const query = search.query;
+  const wide = useWideWindow();
+  usePageTitle('Search');
 
   return (
     <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
@@ -43,6 +46,7 @@ export function SearchScreen({ station }: { station: RadioStation }) {
             <Appbar.BackAction
               accessibilityLabel="Back"
               color={foreground}
+              style={ICON_TARGET}
               onPress={() => pages.back()}
             />
           </Tooltip>
@@ -64,6 +68,7 @@ export function SearchScreen({ station }: { station: RadioStation }) {
           <Tooltip title="Clear">
             <IconButton
               accessibilityLabel="Clear"
+              style={ICON_TARGET}
               iconColor={foreground}
               icon={({ size, color }) => <Icon name="clear" size={size} color={color} />}
               onPress={() => search.clear()}
@@ -76,6 +81,7 @@ export function SearchScreen({ station }: { station: RadioStation }) {
           <PagedContent
             api={station.engine.api}
             search={query}
+            grid={wide ? CARD_COLUMNS : undefined}
             header={<View style={styles.gap} />}
             emptyText={nothingMatchesText(query)}
             emptyIcon="search_off"
@@ -91,6 +97,7 @@ export function SearchScreen({ station }: { station: RadioStation }) {
           <MessageState icon="search" text={SEARCH_HINT_TEXT} />
         )}
       </View>
+      <PageFooter />
     </View>
   );
 }

@@ -141,6 +141,7 @@ function SectionHeader({ title }: { title: string }) {
     <Text
       variant="labelLarge"
       accessibilityRole="header"
+      aria-level={2}
       style={[styles.header, { color: theme.colors.primary }, weightStyle(theme, 800)]}
     >
       {title.toUpperCase()}

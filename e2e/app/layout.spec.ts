@@ -1,0 +1,371 @@
+import { expect, test, type Page } from '@playwright/test';
+
+import { demoBootstrap } from '../demo';
+import { expectAudioAdvancing, instrument, openApp, resetServer, status } from './fixtures';
+
+// Monday 21 December 2026 in London, mid-morning: The Morning Show is on air.
+const MONDAY_MORNING = new Date('2026-12-21T09:15:00Z');
+const ARTICLE = '/news/301';
+
+const SIZES = [
+  { name: 'phone', width: 412, height: 915, rail: false },
+  { name: 'tablet', width: 1024, height: 768, rail: true },
+  { name: 'desktop', width: 1440, height: 900, rail: true },
+] as const;
+
+test.use({ timezoneId: 'Europe/London' });
+
+test.beforeEach(async ({ page, request }) => {
+  await resetServer(request);
+  await instrument(page);
+  await page.clock.install({ time: MONDAY_MORNING });
+});
+
+function navigation(page: Page) {
+  return page.getByRole('tablist');
+}
+
+/** The level-1 headings a screen reader finds: kept tabs and covered pages are inert. */
+function topHeadings(page: Page) {
+  return page
+    .locator('h1:visible')
+    .evaluateAll((hs) => hs.filter((h) => !h.closest('[inert]')).map((h) => h.textContent));
+}
+
+async function largestText(page: Page, request: Parameters<typeof demoBootstrap>[0]) {
+  const boot = await demoBootstrap(request);
+  await page.addInitScript(
+    (key) => localStorage.setItem(key, JSON.stringify({ text_scale: 1.6 })),
+    `prefs_${boot.app_id}`,
+  );
+}
+
+/** The texts in `selector` that are cut (ellipsis, clipped) or run onto a second line. */
+function brokenTexts(page: Page, selector: string) {
+  return page.locator(selector).evaluateAll((elements) =>
+    elements
+      .filter((el) => {
+        const box = el as HTMLElement;
+        const range = document.createRange();
+        range.selectNodeContents(box);
+        const lines = new Set(Array.from(range.getClientRects(), (r) => Math.round(r.top)));
+        return (
+          lines.size > 1 ||
+          box.scrollWidth > box.clientWidth + 1 ||
+          box.scrollHeight > box.clientHeight + 1
+        );
+      })
+      .map((el) => el.textContent),
+  );
+}
+
+test.describe('the layout by window width', () => {
+  for (const size of SIZES) {
+    test(`${size.name} (${size.width}×${size.height}) has the ${size.rail ? 'rail' : 'bottom bar'}, the player on a pushed page, one top heading and named pages`, async ({
+      page,
+      request,
+    }) => {
+      await page.setViewportSize({ width: size.width, height: size.height });
+      const boot = await openApp(page, request);
+      const nav = await navigation(page).boundingBox();
+      expect(nav).not.toBeNull();
+      if (size.rail) {
+        expect(nav!.x).toBe(0);
+        expect(nav!.width).toBeLessThan(120);
+      } else {
+        expect(nav!.width).toBe(size.width);
+        expect(nav!.y + nav!.height).toBeCloseTo(size.height, 0);
+      }
+      // The Listen tab is marked selected from the first draw, and the page is named.
+      await expect(page.getByRole('tab', { name: 'Listen', selected: true })).toBeVisible();
+      await expect(page).toHaveTitle(`Listen — ${boot.app_name}`);
+      await expect.poll(() => topHeadings(page)).toHaveLength(1);
+
+      await page.getByRole('tab', { name: 'Schedule' }).click();
+      await expect(page).toHaveTitle(`Schedule — ${boot.app_name}`);
+      await expect.poll(() => topHeadings(page)).toHaveLength(1);
+
+      // A pushed page keeps the player bar, under the page.
+      await page
+        .getByRole('button', { name: /^On air, The Morning Show, / })
+        .first()
+        .click();
+      await expect(page).toHaveURL(/\/programmes\/102$/);
+      await expect(page).toHaveTitle(`The Morning Show — ${boot.app_name}`);
+      await expect.poll(() => topHeadings(page)).toHaveLength(1);
+      await expect(page.getByRole('button', { name: 'Play radio' })).toBeVisible();
+    });
+  }
+
+  test('an article at 1440×900 has its title on the first screen and lines of readable length', async ({
+    page,
+    request,
+  }) => {
+    await page.setViewportSize({ width: 1440, height: 900 });
+    await page.goto(ARTICLE);
+    const title = page.getByRole('heading', { name: /^Winter lights switch-on/ });
+    await expect(title).toBeVisible();
+    const box = (await title.boundingBox())!;
+    expect(box.y + box.height).toBeLessThan(900);
+    const player = (await page.getByRole('button', { name: 'Play radio' }).boundingBox())!;
+    expect(box.y + box.height).toBeLessThan(player.y);
+
+    const longest = await page.locator('p').evaluateAll((paragraphs) => {
+      let most = 0;
+      for (const p of paragraphs) {
+        // Each character's line is the top of its own box; count the characters per line.
+        const counts = new Map<number, number>();
+        const walker = document.createTreeWalker(p, NodeFilter.SHOW_TEXT);
+        for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+          const text = node.textContent ?? '';
+          for (let i = 0; i < text.length; i++) {
+            const range = document.createRange();
+            range.setStart(node, i);
+            range.setEnd(node, i + 1);
+            const rect = range.getClientRects()[0];
+            if (!rect) continue;
+            const top = Math.round(rect.top);
+            counts.set(top, (counts.get(top) ?? 0) + 1);
+          }
+        }
+        for (const n of counts.values()) most = Math.max(most, n);
+      }
+      return most;
+    });
+    expect(longest).toBeGreaterThan(40);
+    expect(longest).toBeLessThanOrEqual(90);
+  });
+
+  test('the Listen page at 1280×800 has the volume and "Up next" above the player bar', async ({
+    page,
+    request,
+  }) => {
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await openApp(page, request);
+    const bar = (await page.getByRole('button', { name: 'Play radio' }).boundingBox())!;
+    for (const control of [
+      page.getByRole('slider', { name: 'Volume' }),
+      page.getByRole('button', { name: /^Up next/i }),
+      page.getByRole('button', { name: 'Stream information' }),
+    ]) {
+      const box = (await control.boundingBox())!;
+      expect(box.y + box.height).toBeLessThan(bar.y);
+    }
+  });
+
+  test('the player bar on a pushed page pauses the radio', async ({ page, request }) => {
+    await page.setViewportSize({ width: 412, height: 915 });
+    await openApp(page, request);
+    await page.getByRole('button', { name: 'Play', exact: true }).click();
+    await expect(status(page, 'Live')).toBeVisible({ timeout: 15_000 });
+    await page.getByRole('tab', { name: 'News' }).click();
+    await page.getByRole('button', { name: /^Winter lights switch-on/ }).click();
+    await expect(page).toHaveURL(new RegExp(`${ARTICLE}$`));
+    await page.getByRole('button', { name: 'Pause radio' }).click();
+    await expect(page.getByRole('button', { name: 'Play radio' })).toBeVisible();
+    await expect(page.getByText('Paused', { exact: true }).filter({ visible: true })).toBeVisible();
+  });
+
+  test('a resize from a phone to a desktop keeps the page and the radio playing', async ({
+    page,
+    request,
+  }) => {
+    await page.setViewportSize({ width: 412, height: 915 });
+    await openApp(page, request);
+    await page.getByRole('button', { name: 'Play', exact: true }).click();
+    await expect(status(page, 'Live')).toBeVisible({ timeout: 15_000 });
+    await page.getByRole('tab', { name: 'Schedule' }).click();
+    await expect(page).toHaveURL(/\/schedule$/);
+    const audios = await page.evaluate(() => window.__audios.length);
+
+    await page.setViewportSize({ width: 1440, height: 900 });
+    expect((await navigation(page).boundingBox())!.x).toBe(0);
+    await expect(page).toHaveURL(/\/schedule$/);
+    await expect(page.getByRole('tab', { name: 'Schedule', selected: true })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Pause radio' })).toBeVisible();
+    await expectAudioAdvancing(page);
+    // The same connection played on: no new player was made for the new layout.
+    expect(await page.evaluate(() => window.__audios.length)).toBe(audios);
+  });
+
+  test('at the largest text size no schedule time wraps and no tab label is cut', async ({
+    page,
+    request,
+  }) => {
+    await largestText(page, request);
+    await page.setViewportSize({ width: 412, height: 915 });
+    await openApp(page, request);
+    await page.getByRole('tab', { name: 'Schedule' }).click();
+    const times = page.getByText(/^\d\d:\d\d$/);
+    await expect(times.first()).toBeVisible();
+    expect(await times.count()).toBeGreaterThan(4);
+    expect(await brokenTexts(page, 'text=/^\\d\\d:\\d\\d$/ >> visible=true')).toEqual([]);
+    expect(await brokenTexts(page, '[role="tab"] >> div[dir="auto"]')).toEqual([]);
+  });
+});
+
+/**
+ * The controls on screen whose press area is under 48 × 48: a point 23 px from the centre in
+ * each direction must land on the control, inside it, or on an area round it holding no other.
+ */
+function smallTargets(page: Page) {
+  return page.evaluate(() => {
+    const controls = Array.from(
+      document.querySelectorAll<HTMLElement>(
+        'button, [role="button"], [role="tab"], [role="switch"], input[type="checkbox"]',
+      ),
+    ).filter((el) => {
+      const box = el.getBoundingClientRect();
+      return (
+        box.width > 0 &&
+        el.checkVisibility() &&
+        !el.closest('[inert]') &&
+        box.top >= 0 &&
+        box.bottom <= innerHeight
+      );
+    });
+    const isControl = (el: Element) => controls.some((c) => c === el);
+    const centre = (el: Element) => {
+      const box = el.getBoundingClientRect();
+      return [box.left + box.width / 2, box.top + box.height / 2];
+    };
+    return controls
+      .filter((control) => {
+        const [cx, cy] = centre(control);
+        // Scrolled under the bars, or partly out of its scroller: not whole on screen to press.
+        const top = document.elementFromPoint(cx, cy);
+        if (!top || !(control.contains(top) || top.contains(control))) return false;
+        for (let el = control.parentElement; el; el = el.parentElement) {
+          const style = getComputedStyle(el);
+          if (!/auto|scroll/.test(style.overflowX + style.overflowY)) continue;
+          const box = el.getBoundingClientRect();
+          return (
+            cx - 24 >= box.left &&
+            cx + 24 <= box.right &&
+            cy - 24 >= box.top &&
+            cy + 24 <= box.bottom
+          );
+        }
+        return true;
+      })
+      .filter((control) => {
+        const [cx, cy] = centre(control);
+        const points = [
+          [cx - 23, cy],
+          [cx + 23, cy],
+          [cx, cy - 23],
+          [cx, cy + 23],
+        ];
+        return points.some(([x, y]) => {
+          const hit = document.elementFromPoint(x, y);
+          if (!hit) return true;
+          if (control.contains(hit)) return false;
+          if (!hit.contains(control)) return true;
+          // An area round the control: it must be the control's alone.
+          return Array.from(hit.querySelectorAll('*')).some(
+            (el) =>
+              el !== control && isControl(el) && !el.contains(control) && !control.contains(el),
+          );
+        });
+      })
+      .map((el) => el.getAttribute('aria-label') || el.textContent?.trim() || el.tagName);
+  });
+}
+
+test.describe('touch targets', () => {
+  test('every control on the Listen page, the Schedule tab and a programme page has 48 × 48 to press', async ({
+    page,
+    request,
+  }) => {
+    await page.setViewportSize({ width: 412, height: 915 });
+    await openApp(page, request);
+    expect(await smallTargets(page)).toEqual([]);
+    await page.getByRole('tab', { name: 'Schedule' }).click();
+    await expect(page.getByRole('tab', { name: 'Schedule', selected: true })).toBeVisible();
+    await expect(page.getByText(/^\d\d:\d\d$/).first()).toBeVisible();
+    expect(await smallTargets(page)).toEqual([]);
+    await page.goto('/programmes/102');
+    await expect(page.getByRole('switch', { name: 'Remind me' })).toBeVisible();
+    expect(await smallTargets(page)).toEqual([]);
+  });
+});
+
+test.describe('the keyboard', () => {
+  test('the sleep-timer sheet takes focus, keeps Tab inside, and Escape gives it back', async ({
+    page,
+    request,
+  }) => {
+    await openApp(page, request);
+    // Playing, so that every choice of the sheet is enabled.
+    await page.getByRole('button', { name: 'Play', exact: true }).click();
+    await expect(status(page, 'Live')).toBeVisible({ timeout: 15_000 });
+    const opener = page.getByRole('button', { name: 'Sleep timer' });
+    await opener.focus();
+    await page.keyboard.press('Enter');
+    const sheet = page.getByRole('dialog', { name: 'Sleep timer' });
+    await expect(sheet).toBeVisible();
+    const inSheet = () => page.evaluate(() => !!document.activeElement?.closest('[role="dialog"]'));
+    await expect(page.getByRole('button', { name: '15 minutes' })).toBeFocused();
+    for (let i = 0; i < 8; i++) {
+      await page.keyboard.press('Tab');
+      expect(await inSheet()).toBe(true);
+    }
+    await page.keyboard.press('Shift+Tab');
+    expect(await inSheet()).toBe(true);
+    await page.keyboard.press('Escape');
+    await expect(sheet).toBeHidden();
+    await expect(opener).toBeFocused();
+  });
+
+  test('Space presses the navigation tabs and the day chips, as Enter does', async ({
+    page,
+    request,
+  }) => {
+    await openApp(page, request);
+    await page.getByRole('tab', { name: 'News' }).focus();
+    await page.keyboard.press('Space');
+    await expect(page).toHaveURL(/\/news$/);
+    await page.getByRole('tab', { name: 'Schedule' }).focus();
+    await page.keyboard.press('Enter');
+    await expect(page).toHaveURL(/\/schedule$/);
+    const tuesday = page.getByRole('tab', { name: 'Tue', exact: true });
+    await tuesday.focus();
+    await page.keyboard.press('Space');
+    await expect(tuesday).toHaveAttribute('aria-selected', 'true');
+    await expect(page.getByRole('heading', { name: 'Tuesday' })).toBeVisible();
+  });
+
+  test("the hidden tabs' controls take no focus", async ({ page, request }) => {
+    await openApp(page, request);
+    await page.getByRole('tab', { name: 'Schedule' }).click();
+    await expect(page.getByRole('tab', { name: 'Schedule', selected: true })).toBeVisible();
+    const landed: string[] = [];
+    for (let i = 0; i < 40; i++) {
+      await page.keyboard.press('Tab');
+      landed.push(
+        await page.evaluate(() => {
+          const el = document.activeElement as HTMLElement | null;
+          if (!el || el === document.body) return '';
+          const box = el.getBoundingClientRect();
+          const shown = box.width > 0 && box.height > 0 && el.checkVisibility();
+          return shown ? '' : el.getAttribute('aria-label') || el.textContent || el.tagName;
+        }),
+      );
+    }
+    expect(landed.filter((name) => name !== '')).toEqual([]);
+  });
+
+  test("the message form's first invalid field takes focus and is marked invalid", async ({
+    page,
+    request,
+  }) => {
+    await page.goto('/about/message');
+    await page.getByLabel('Phone number').fill('12');
+    await page.getByRole('button', { name: 'Send', exact: true }).click();
+    const name = page.getByLabel('Your name');
+    await expect(name).toBeFocused();
+    await expect(name).toHaveAttribute('aria-invalid', 'true');
+    await expect(name).toHaveAccessibleDescription(/\S/);
+    await expect(page.getByLabel('Phone number')).toHaveAttribute('aria-invalid', 'true');
+  });
+});
