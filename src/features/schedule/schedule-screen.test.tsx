@@ -117,7 +117,10 @@ describe('ScheduleScreen week', () => {
     const { theme } = await showSchedule();
     for (const name of ['Today', 'Wed']) {
       const chip = screen.getByRole('tab', { name });
-      expect(chip).toHaveStyle({ borderRadius: theme.chip.borderRadius });
+      // The press area is a finger high; the chip drawn inside it carries the shape.
+      expect(within(chip).getByTestId('day-chip')).toHaveStyle({
+        borderRadius: theme.chip.borderRadius,
+      });
       expect(within(chip).getByText(name)).toHaveStyle({
         fontFamily: theme.fontFamilies['700'],
         fontWeight: '700',

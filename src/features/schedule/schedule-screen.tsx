@@ -291,6 +291,7 @@ const DayChip = memo(function DayChip({
       style={styles.chipTarget}
     >
       <View
+        testID="day-chip"
         style={[
           styles.chip,
           { borderRadius: theme.chip.borderRadius },
