@@ -6,11 +6,13 @@
  *                                                      # default 7 runs of 50 articles each
  *
  * The reference server serves the exported app (dist/) and the demo station in this process.
- * Headless Chromium, 412 x 860, a fresh context per run. Each run opens the News tab, opens and
- * closes five articles (their page code loaded), takes the heap after a forced garbage
- * collection, then opens and closes `pages` more articles in turn, each the next one down the
- * list (the demo's 41 articles, scrolled to as a reader would, then from the top again), each
- * closed with the page's Back button, and takes the heap again (and every ten articles). Prints the growth per run and the median; a measurement, not a pass/fail check.
+ * Headless Chromium, 412 x 860, a fresh context per run. Each run opens the News tab and takes
+ * the heap after forced garbage collections; opens and closes five articles (their page's code,
+ * loaded on first use, now in) and takes it again; then opens and closes `pages` more articles in
+ * turn, each the next one down the list (the demo's 41 articles, scrolled to as a reader would,
+ * then from the top again), each closed with the page's Back button, and takes the heap again
+ * (and every ten articles). Prints the growth per run and the medians; a measurement, not a
+ * pass/fail check.
  */
 import { chromium, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
@@ -93,7 +95,7 @@ async function main(): Promise<void> {
     process.exit(1);
   }, DEADLINE_MS);
   try {
-    const runs: { before: number; after: number }[] = [];
+    const runs: { cold: number; before: number; after: number }[] = [];
     for (let run = 0; run < RUNS; run++) {
       const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
       const page = await context.newPage();
@@ -101,6 +103,7 @@ async function main(): Promise<void> {
       await page.getByRole('tab', { name: 'News' }).click();
       await page.getByRole('button', { name: firstTitle, exact: true }).waitFor();
       const opened = new Set<string>();
+      const cold = await heapMb(page);
       for (let i = 0; i < WARM_UP; i++) await openAndClose(page, await nextTitle(page, opened));
       const before = await heapMb(page);
       const along: string[] = [];
@@ -109,9 +112,9 @@ async function main(): Promise<void> {
         if ((i + 1) % 10 === 0 && i + 1 < PAGES) along.push((await heapMb(page)).toFixed(2));
       }
       const after = await heapMb(page);
-      runs.push({ before, after });
+      runs.push({ cold, before, after });
       console.log(
-        `run ${run + 1}: ${[before.toFixed(2), ...along, after.toFixed(2)].join(' -> ')} MB (${(after - before >= 0 ? '+' : '') + (after - before).toFixed(2)} MB)`,
+        `run ${run + 1}: before the first article ${cold.toFixed(2)} MB; ${[before.toFixed(2), ...along, after.toFixed(2)].join(' -> ')} MB (${(after - before >= 0 ? '+' : '') + (after - before).toFixed(2)} MB)`,
       );
       await context.close();
     }
@@ -120,6 +123,7 @@ async function main(): Promise<void> {
       [
         `Article pages, ${RUNS} runs of ${PAGES} articles opened and closed in turn (after ${WARM_UP} to warm up), Chromium ${browser.version()} headless.`,
         `JS heap after GC: median ${median(runs.map((r) => r.before)).toFixed(2)} MB before, ${median(runs.map((r) => r.after)).toFixed(2)} MB after; growth median ${median(growth).toFixed(2)} MB (min ${Math.min(...growth).toFixed(2)}, max ${Math.max(...growth).toFixed(2)}).`,
+        `From before the first article (its page's code loaded on first use included): growth median ${median(runs.map((r) => r.after - r.cold)).toFixed(2)} MB.`,
         `Machine: ${cpus().length} CPUs, ${cpus()[0]?.model.trim() ?? 'unknown'}, Node ${process.version}.`,
       ].join('\n'),
     );
