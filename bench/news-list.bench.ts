@@ -4,7 +4,7 @@
  * pages of 20 while scrolling, as the list asks for them. Time per frame while scrolling, the
  * JS heap, and how many rows are built at a time.
  *
- *   node scripts/build-web.mjs && npx tsx bench/news-list.bench.ts [runs]
+ *   node scripts/build-web.mjs && npx tsx bench/news-list.bench.ts [runs]    # default 7 runs per case
  *
  * The reference server serves the exported app (dist/) in this process; the news listing is
  * answered by the browser from generated articles (pictures from the demo's own media), the rest
@@ -18,7 +18,7 @@ import { resolve } from 'node:path';
 import { startDemoServer } from './demo-server';
 import { chromiumArgs, chromiumPath } from '../e2e/chromium';
 
-const RUNS = Math.max(1, Number(process.argv[2]) || 3);
+const RUNS = Math.max(1, Number(process.argv[2]) || 7);
 const ITEMS = 1000;
 const DEADLINE_MS = 20 * 60_000;
 /** Pixels per frame: about 9,000 px/s at 60 frames a second, a quick fling held all the way. */
@@ -44,6 +44,7 @@ function article(i: number, origin: string) {
 
 interface Stats {
   median: number;
+  p90: number;
   p95: number;
   max: number;
 }
@@ -51,7 +52,7 @@ interface Stats {
 function stats(values: number[]): Stats {
   const sorted = [...values].sort((a, b) => a - b);
   const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
-  return { median: at(0.5), p95: at(0.95), max: sorted[sorted.length - 1] };
+  return { median: at(0.5), p90: at(0.9), p95: at(0.95), max: sorted[sorted.length - 1] };
 }
 const median = (values: number[]) => stats(values).median;
 
@@ -111,11 +112,8 @@ async function oneRun(
       return news ? news.querySelectorAll('[role="button"]').length : 0;
     });
 
-  // Every tab is built at start, so the list asks for its first page then, behind the Listen
-  // tab: mounting is from that answer to its rows being built; showing is the tab's press.
-  // A role query skips the hidden tab: look for the row itself.
-  await page.locator('[aria-label^="Article 1:"]').waitFor({ state: 'attached' });
-  const mountMs = Date.now() - answeredAt;
+  // A tab is built when it is first shown, so the press builds the list, which then asks for its
+  // first page: showing is from the press to its rows painted, mounting from that answer to them.
   const t0 = Date.now();
   await page.getByRole('tab', { name: 'News' }).click();
   await page.getByRole('button', { name: /^Article 1:/ }).waitFor();
@@ -123,7 +121,9 @@ async function oneRun(
   await page.evaluate(
     () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
   );
-  const showMs = Date.now() - t0;
+  const shownAt = Date.now();
+  const showMs = shownAt - t0;
+  const mountMs = shownAt - answeredAt;
   const rowsAfterMount = await rows();
   const heapAfterMountMb = await heapMb(page);
 
@@ -209,11 +209,11 @@ async function main(): Promise<void> {
       const f = (v: number) => v.toFixed(1);
       lines.push(
         `${ITEMS} articles ${pageSize === ITEMS ? 'in one answer' : `as ${ITEMS / pageSize} pages of ${pageSize}`}:`,
-        `  mount (first answer to rows built): ${Math.round(median(runs.map((r) => r.mountMs)))} ms, ` +
-          `tab press to rows painted ${Math.round(median(runs.map((r) => r.showMs)))} ms, ` +
+        `  tab press to rows painted ${Math.round(median(runs.map((r) => r.showMs)))} ms ` +
+          `(first answer to rows painted ${Math.round(median(runs.map((r) => r.mountMs)))} ms), ` +
           `${median(runs.map((r) => r.rowsAfterMount))} rows built, JS heap ${f(median(runs.map((r) => r.heapAfterMountMb)))} MB`,
         `  scroll end to end: ${f(median(runs.map((r) => r.scrollMs)) / 1000)} s, frames median ${f(frames.median)} ms, ` +
-          `p95 ${f(frames.p95)} ms, max ${f(frames.max)} ms, ${((100 * long) / total).toFixed(1)} % over 50 ms`,
+          `p90 ${f(frames.p90)} ms (runs' own p90s ${runs.map((r) => f(stats(r.frames).p90)).join(', ')}), p95 ${f(frames.p95)} ms, max ${f(frames.max)} ms, ${((100 * long) / total).toFixed(1)} % over 50 ms`,
         `  most rows built at once: ${Math.max(...runs.map((r) => r.maxRows))}, JS heap after ${f(median(runs.map((r) => r.heapAfterScrollMb)))} MB, ` +
           `${median(runs.map((r) => r.requests))} news requests`,
         '',

@@ -14,12 +14,12 @@ import { resolve } from 'node:path';
 import { startDemoServer } from './demo-server';
 import { chromiumArgs, chromiumPath } from '../e2e/chromium';
 
-const RUNS = Math.max(5, Number(process.argv[2]) || 40);
+const RUNS = Math.max(7, Number(process.argv[2]) || 15);
 const PAGES = 10;
 const PER_PAGE = 100;
 const TICK_MS = 20_000;
 // The browser, the server and this process end even if a step hangs.
-const DEADLINE_MS = 4 * 60_000;
+const DEADLINE_MS = 8 * 60_000;
 // Wednesday 23 December 2026, 10:00 in London.
 const START = new Date('2026-12-23T10:00:00Z');
 
@@ -51,39 +51,105 @@ function page(n: number) {
 
 declare global {
   interface Window {
-    __samples: number[];
+    __samples: { kind: string; ms: number }[];
+    __frames: number[];
+    __busy: () => boolean;
     __realPerf: Performance;
+    __realRaf: typeof requestAnimationFrame;
   }
 }
 
 /**
- * Times, in the page, each redraw from the event that causes it until the DOM is updated and laid
- * out. The end is a message posted when the cause starts: its task runs after the cause's task and
- * the microtasks in which React renders and commits. The time is the page's real performance
- * clock, kept aside before the test clock replaced it.
+ * Times, in the page, each redraw from the event that causes it (a chip's click, the Station's
+ * tick) until the last of its work: the last change to the document, with the layout it makes
+ * due, or the last slice of React's work, whichever is later. React may draw a change as a
+ * transition, in slices over several tasks, so the end is found by watching both until three
+ * frames pass without either. Meanwhile every frame's length is noted (for day switches).
+ * The clocks are the page's real ones, kept aside before the test clock replaced them.
  */
 async function instrument(p: Page) {
   // Given as text: the compiler of this script would add helpers of its own to a function.
   await p.addInitScript(`(() => {
     window.__samples = [];
+    window.__frames = [];
     const realNow = () => window.__realPerf.now();
-    const measureFrom = (start) => {
-      const channel = new MessageChannel();
-      channel.port1.onmessage = () => {
-        void document.body.offsetHeight;
-        window.__samples.push(realNow() - start);
-        channel.port1.close();
-      };
-      channel.port2.postMessage(0);
+    const raf = window.__realRaf;
+    let pending = null;
+    window.__busy = () => pending !== null;
+    // A change to the document counts with the layout it makes due; a slice of React's work
+    // (each a message task of its scheduler) counts even when it changes nothing.
+    const observer = new MutationObserver(() => {
+      if (!pending) return;
+      void document.body.offsetHeight;
+      pending.last = realNow();
+    });
+    const RealChannel = window.MessageChannel;
+    const onmessage = Object.getOwnPropertyDescriptor(MessagePort.prototype, 'onmessage');
+    window.MessageChannel = function () {
+      const channel = new RealChannel();
+      Object.defineProperty(channel.port1, 'onmessage', {
+        get: () => onmessage.get.call(channel.port1),
+        set: (fn) =>
+          onmessage.set.call(
+            channel.port1,
+            typeof fn === 'function'
+              ? function (event) {
+                  const result = fn.call(this, event);
+                  if (pending) pending.last = realNow();
+                  return result;
+                }
+              : fn,
+          ),
+      });
+      return channel;
     };
-    document.addEventListener('click', () => measureFrom(realNow()), true);
-    const setInterval_ = window.setInterval;
-    window.setInterval = (fn, ms, ...rest) => {
-      if (ms !== ${TICK_MS}) return setInterval_(fn, ms, ...rest);
-      return setInterval_(() => {
-        measureFrom(realNow());
-        fn();
-      }, ms);
+    document.addEventListener('DOMContentLoaded', () =>
+      observer.observe(document.documentElement, {
+        subtree: true, childList: true, attributes: true, characterData: true,
+      }),
+    );
+    // Frames are timed by the frame times the browser hands its animation callbacks, from the
+    // last frame before the cause; a loop keeps that frame known.
+    let lastFrame = 0;
+    const loop = (t) => {
+      lastFrame = t;
+      raf(loop);
+    };
+    raf(loop);
+    const measureFrom = (kind) => {
+      if (pending) return;
+      const start = realNow();
+      pending = { kind, start, last: start };
+      let previous = lastFrame;
+      let seen = start;
+      let quiet = 0;
+      const frame = (t) => {
+        if (kind === 'switch') window.__frames.push(t - previous);
+        previous = t;
+        if (pending.last === seen) quiet++;
+        else {
+          quiet = 0;
+          seen = pending.last;
+        }
+        if (quiet >= 3) {
+          window.__samples.push({ kind, ms: pending.last - start });
+          pending = null;
+          return;
+        }
+        raf(frame);
+      };
+      raf(frame);
+    };
+    document.addEventListener('click', () => measureFrom('switch'), true);
+    // The Station ticks with a chain of ${TICK_MS} ms timeouts; other timeouts of that length (a
+    // request's time limit) are cleared before they fire.
+    const setTimeout_ = window.setTimeout;
+    window.setTimeout = (fn, ms, ...rest) => {
+      if (ms !== ${TICK_MS} || typeof fn !== 'function') return setTimeout_(fn, ms, ...rest);
+      return setTimeout_((...args) => {
+        measureFrom('tick');
+        fn(...args);
+      }, ms, ...rest);
     };
   })();`);
 }
@@ -98,8 +164,23 @@ const pct = (xs: number[], q: number) => {
 };
 const ms = (x: number) => `${x.toFixed(2)} ms`;
 
-async function samples(p: Page): Promise<number[]> {
-  return p.evaluate(() => window.__samples.splice(0));
+async function settled(p: Page): Promise<void> {
+  await p.waitForFunction(() => !window.__busy(), undefined, { polling: 10 });
+}
+
+async function samples(p: Page, kind: string): Promise<number[]> {
+  return p.evaluate(
+    (k) =>
+      window.__samples
+        .splice(0)
+        .filter((x) => x.kind === k)
+        .map((x) => x.ms),
+    kind,
+  );
+}
+
+async function frames(p: Page): Promise<number[]> {
+  return p.evaluate(() => window.__frames.splice(0));
 }
 
 async function main(): Promise<void> {
@@ -121,10 +202,13 @@ async function main(): Promise<void> {
       const n = Number(new URL(route.request().url()).searchParams.get('page') ?? '1');
       return route.fulfill({ json: page(n) });
     });
-    // The test clock replaces performance.now; the page keeps the real one for the timings.
-    await p.addInitScript('window.__realPerf = performance;');
+    // The test clock replaces performance.now and the animation frames; the page keeps the real
+    // ones for the timings.
+    await p.addInitScript(
+      'window.__realPerf = performance; window.__realRaf = requestAnimationFrame.bind(window);',
+    );
     await p.clock.install({ time: START });
-    // Installed after the clock, so the Station's interval is the test clock's, wrapped.
+    // Installed after the clock, so the Station's timeouts are the test clock's, wrapped.
     await instrument(p);
     await p.goto(origin);
     await p.getByRole('tab', { name: 'Schedule' }).click();
@@ -141,24 +225,36 @@ async function main(): Promise<void> {
 
     // Warm-up, then the runs: each run visits every chip once and lets one tick pass.
     const labels = ['Thu', 'Fri', 'Sat', 'Sun', 'Mon', 'Tue', 'Other', 'Today'];
-    for (const label of labels) await chips.getByText(label, { exact: true }).click();
+    const visitAll = async () => {
+      for (const label of labels) {
+        await chips.getByText(label, { exact: true }).click();
+        await settled(p);
+      }
+    };
+    await visitAll();
     await p.clock.runFor(TICK_MS);
-    await samples(p);
+    await settled(p);
+    await samples(p, 'switch');
+    await samples(p, 'tick');
+    await frames(p);
 
     const switching: number[] = [];
     const ticking: number[] = [];
+    const frameP90s: number[] = [];
+    const allFrames: number[] = [];
     for (let run = 0; run < RUNS; run++) {
-      for (const label of labels) {
-        await chips.getByText(label, { exact: true }).click();
-      }
-      switching.push(...(await samples(p)));
+      await visitAll();
+      switching.push(...(await samples(p, 'switch')));
+      const runFrames = await frames(p);
+      frameP90s.push(pct(runFrames, 0.9));
+      allFrames.push(...runFrames);
       // Up to just before the tick untimed, then the tick: a single 20-second jump would also
       // run some thousand animation frames in the same task and count them as the tick's.
       await p.clock.runFor(TICK_MS - 50);
       await p.clock.runFor(100);
-      ticking.push(...(await samples(p)));
+      await settled(p);
+      ticking.push(...(await samples(p, 'tick')));
     }
-
     const rows = [
       ['switch day', switching],
       ['20-second tick', ticking],
@@ -173,6 +269,11 @@ async function main(): Promise<void> {
         `| ${name} | ${ms(median(xs))} | ${ms(pct(xs, 0.9))} | ${ms(Math.max(...xs))} | ${xs.length} |`,
       );
     }
+    console.log(
+      `Frames while switching days: median ${ms(median(allFrames))}, p90 ${ms(pct(allFrames, 0.9))} ` +
+        `(median of the runs' p90s ${ms(median(frameP90s))}), max ${ms(Math.max(...allFrames))}, ` +
+        `${allFrames.length} frames, ${allFrames.filter((f) => f > 17).length} longer than one`,
+    );
     console.log(
       `Machine: ${cpus().length} CPUs, ${cpus()[0]?.model ?? 'unknown'}, Node ${process.version}`,
     );

@@ -76,11 +76,11 @@ function startUpJs(dist) {
   return { br, gz };
 }
 
-async function lighthouseRuns(url) {
+async function lighthouseRuns(url, count = runs) {
   const { default: lighthouse } = await import('lighthouse');
   const chromeLauncher = await import('chrome-launcher');
   const results = [];
-  for (let i = 0; i < runs; i++) {
+  for (let i = 0; i < count; i++) {
     const chrome = await chromeLauncher.launch({
       chromePath,
       chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu'],
@@ -229,14 +229,26 @@ async function main() {
       ['Radio (this app)', `http://127.0.0.1:${basePort}/`, dist],
       ['Blank Expo SDK 56 app', `http://127.0.0.1:${basePort + 1}/`, blank],
     ];
-    const rows = [];
-    for (const [name, url, dir] of apps) {
-      const lh = await lighthouseRuns(url);
-      const js = startUpJs(dir);
-      const times = await startUpTimes(url, Math.max(runs, 5));
-      rows.push({ name, lh, js, times });
-      console.log(name, JSON.stringify({ lh, js, times }));
+    // The two apps take turns, one run each, so a change in the machine's load falls on both.
+    const runsOf = apps.map(() => ({ lh: [], times: [] }));
+    for (let i = 0; i < Math.max(runs, 5); i++) {
+      for (const [a, [, url]] of apps.entries()) {
+        if (i < runs) runsOf[a].lh.push(await lighthouseRuns(url, 1));
+        runsOf[a].times.push(await startUpTimes(url, 1));
+      }
     }
+    const medians = (results) =>
+      Object.fromEntries(Object.keys(results[0]).map((k) => [k, median(results.map((r) => r[k]))]));
+    const rows = apps.map(([name, , dir], a) => {
+      const row = {
+        name,
+        lh: medians(runsOf[a].lh),
+        js: startUpJs(dir),
+        times: medians(runsOf[a].times),
+      };
+      console.log(name, JSON.stringify(row));
+      return row;
+    });
     const [app, base] = rows;
     const ratio = (a, b) => `${(a / b).toFixed(2)}x`;
     const table = [
@@ -254,7 +266,7 @@ async function main() {
       `| Total blocking time | ${Math.round(app.lh.tbt)} ms | ${Math.round(base.lh.tbt)} ms | | ≤ 150 ms |`,
       `| Cumulative layout shift | ${app.lh.cls.toFixed(3)} | ${base.lh.cls.toFixed(3)} | | ≤ 0.05 |`,
       `| First visit, all bytes | ${kib(app.lh.bytes)} KiB | ${kib(base.lh.bytes)} KiB | | ≤ 600 KiB |`,
-      `| Start-up JS, brotli | ${kib(app.js.br)} KiB | ${kib(base.js.br)} KiB | ${ratio(app.js.br, base.js.br)} | ≤ 250 KiB, ≤ 2.5x |`,
+      `| Start-up JS, brotli | ${kib(app.js.br)} KiB | ${kib(base.js.br)} KiB | ${ratio(app.js.br, base.js.br)} | ≤ 210 KiB, ≤ 2.5x |`,
       `| Start-up JS, gzip | ${kib(app.js.gz)} KiB | ${kib(base.js.gz)} KiB | ${ratio(app.js.gz, base.js.gz)} | |`,
       `| Cold start to an enabled Play | ${Math.round(app.times.normal)} ms | ${Math.round(base.times.normal)} ms | ${ratio(app.times.normal, base.times.normal)} | ≤ 2x |`,
       `| … with the CPU slowed 4x | ${Math.round(app.times.slow)} ms | ${Math.round(base.times.slow)} ms | ${ratio(app.times.slow, base.times.slow)} | ≤ 2x |`,

@@ -5,7 +5,7 @@ import { Platform } from 'react-native';
 import { RadioShell } from './app/radio-shell';
 import { startOnListen } from './app/routes';
 import { Station } from './app/station';
-import { radioTheme, radioThemeSteps } from './app/theme';
+import { radioTheme, radioThemeReady } from './app/theme';
 import { installAdvancedModules } from './features/advanced/advanced';
 import { StreamStationPlayer, startBackgroundAudio } from './features/player/stream-station-player';
 import { InAppReminderScheduler } from './features/reminders/reminders';
@@ -26,7 +26,7 @@ export function radioApp(): MelvoraApp {
     ),
     radioTheme,
     installAdvancedModules,
-    radioThemeSteps,
+    radioThemeReady,
   );
 }
 

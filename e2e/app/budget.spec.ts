@@ -7,7 +7,7 @@ import { brotliCompressSync } from 'node:zlib';
 // is what a phone must fetch and run before the first screen, so it has a budget that holds as
 // pages are added (they belong in chunks of their own, loaded on first use).
 const dist = join(__dirname, '../../dist');
-const START_UP_BUDGET = 250 * 1024;
+const START_UP_BUDGET = 210 * 1024;
 
 /** The scripts the page runs at start, as the build wrote them into index.html. */
 function startUpScripts(): string[] {
@@ -25,7 +25,7 @@ function brotliSize(url: string): number {
 }
 
 test.describe('the built web app', () => {
-  test('starts with at most 250 KiB of compressed JavaScript', () => {
+  test('starts with at most 210 KiB of compressed JavaScript', () => {
     const scripts = startUpScripts();
     expect(scripts.length).toBeGreaterThan(0);
     const sizes = Object.fromEntries(scripts.map((src) => [src, brotliSize(src)]));
@@ -36,13 +36,20 @@ test.describe('the built web app', () => {
     ).toBeLessThanOrEqual(START_UP_BUDGET);
   });
 
-  test('leaves the player library and the shared lazy chunk out of the start', () => {
+  test('leaves the player library, the colour library and the shared lazy chunk out of the start', () => {
     const chunks: { file: string; startup: boolean; holds: string[] }[] = JSON.parse(
       readFileSync(join(dist, 'chunks.json'), 'utf8'),
     ).chunks;
     const atStart = chunks.filter((c) => c.startup);
     expect(atStart.map((c) => c.file).sort()).toEqual(startUpScripts().sort());
-    for (const lazy of ['icecast-metadata-player', 'mse-audio-wrapper', 'codec-parser']) {
+    const lazyPackages = [
+      'icecast-metadata-player',
+      'mse-audio-wrapper',
+      'codec-parser',
+      // A start with the station's colours kept from an earlier visit never needs it.
+      '@material/material-color-utilities',
+    ];
+    for (const lazy of lazyPackages) {
       expect(atStart.filter((c) => c.holds.includes(lazy)).map((c) => c.file)).toEqual([]);
     }
     expect(chunks.some((c) => !c.startup && c.holds.includes('icecast-metadata-player'))).toBe(

@@ -2,11 +2,15 @@ import { Hct, SchemeFidelity, SchemeTonalSpot } from '@material/material-color-u
 
 import {
   argbToCss,
+  keptColoursText,
   radioStageBackground,
   radioStageTheme,
   radioTheme,
-  radioThemeSteps,
+  radioThemeReady,
+  SCHEME_ROLES,
+  type RadioColours,
 } from './theme';
+import { radioColoursNow, workOutRadioColours } from './theme-colours';
 
 const blue = { primaryColor: 0xff0000ff, secondaryColor: 0xff22c55e };
 const night = '#0b0f1a';
@@ -68,26 +72,127 @@ describe('radioTheme colour scheme', () => {
 });
 
 describe('radioTheme worked out in steps', () => {
-  // Each case uses colours of its own: the pieces are kept between calls.
+  it('gives the colours that one computation gives, a step per wait', async () => {
+    const between = jest.fn(async () => {});
+    const primary = 0xffb3261e;
+    await expect(workOutRadioColours(primary, between)).resolves.toEqual(radioColoursNow(primary));
+    expect(between.mock.calls.length).toBeGreaterThan(3);
+  });
+});
+
+/** A kept text in memory that records its writes. */
+function keptText(text: string | null | Error) {
+  const writes: string[] = [];
+  return {
+    writes,
+    read: async () => {
+      if (text instanceof Error) throw text;
+      return text;
+    },
+    write: async (value: string) => {
+      writes.push(value);
+    },
+  };
+}
+
+function library() {
+  return jest.fn(async () => ({ workOutRadioColours }));
+}
+
+const noWait = async () => {};
+
+/** Colours no library would make, so a theme built from them shows where its colours came from. */
+function madeUpColours(argb: number): RadioColours {
+  const roles = Object.fromEntries(
+    SCHEME_ROLES.map((role) => [role, argb]),
+  ) as RadioColours['light'];
+  return {
+    light: roles,
+    dark: { ...roles },
+    lightBackdrop: argb,
+    darkBackdrop: argb,
+    accent: argb,
+  };
+}
+
+// Each case uses a primary colour of its own: colours worked out once stay known for the run.
+describe('radioThemeReady', () => {
+  it('builds the theme from the kept colours without loading the colour library', async () => {
+    const branding = { primaryColor: 0xff123401, secondaryColor: 0xff22c55e };
+    const load = library();
+    const kept = keptText(keptColoursText(branding.primaryColor, madeUpColours(0xff654321)));
+    await radioThemeReady(kept, load, noWait)(branding);
+    expect(load).not.toHaveBeenCalled();
+    expect(kept.writes).toEqual([]);
+    const dark = radioTheme(branding, 'dark');
+    expect(dark.colors.primary).toBe('#654321');
+    expect(dark.navigationBar.selectedIconColor).toBe('#654321');
+    expect(dark.colors.secondary).toBe('#22c55e');
+    expect(dark.colors.surface).toBe(night);
+  });
+
+  it('loads the library at start when nothing is kept, then keeps what it worked out', async () => {
+    const branding = { primaryColor: 0xff123402, secondaryColor: 0xff22c55e };
+    const load = library();
+    const kept = keptText(null);
+    const ready = radioThemeReady(kept, load, noWait);
+    // Beside the bootstrap request: before any branding is known.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(load).toHaveBeenCalledTimes(1);
+    await ready(branding);
+    expect(load).toHaveBeenCalledTimes(1);
+    expect(kept.writes).toEqual([
+      keptColoursText(branding.primaryColor, radioColoursNow(branding.primaryColor)),
+    ]);
+    const fresh = new SchemeFidelity(Hct.fromInt(branding.primaryColor), false, 0);
+    expect(radioTheme(branding, 'light').colors.primary).toBe(argbToCss(fresh.primary));
+  });
+
+  let nextPrimary = 0xff123410;
+  const good = JSON.parse(keptColoursText(0xff123410, madeUpColours(0xff654321)));
+  const roleless = structuredClone(good);
+  delete roleless.colours.dark.surfaceTint;
+  const outOfRange = structuredClone(good);
+  outOfRange.colours.light.primary = 0x1_0000_0000;
+  const textRole = structuredClone(good);
+  textRole.colours.accent = '#654321';
   it.each([
-    ['dark first', { primaryColor: 0xffb3261e, secondaryColor: 0xff006a6a }, ['dark', 'light']],
-    ['light first', { primaryColor: 0xff6750a4, secondaryColor: 0xff7d5260 }, ['light', 'dark']],
-  ] as const)('gives the themes a fresh computation gives (%s)', (_, branding, order) => {
-    for (const step of radioThemeSteps(branding)) step();
-    for (const brightness of order) {
-      const fresh = new SchemeFidelity(
-        Hct.fromInt(branding.primaryColor),
-        brightness === 'dark',
-        0,
-      );
-      const { colors } = radioTheme(branding, brightness);
-      expect(colors.primary).toBe(argbToCss(fresh.primary));
-      expect(colors.tertiaryContainer).toBe(argbToCss(fresh.tertiaryContainer));
-      // The dark page's own surfaces never reach the light theme through the kept pieces.
-      expect(colors.surface).toBe(brightness === 'dark' ? night : argbToCss(fresh.surface));
-    }
-    expect(radioTheme(branding, 'light').navigationBar.selectedIconColor).toBe(
-      argbToCss(new SchemeTonalSpot(Hct.fromInt(branding.primaryColor), true, 0).primary),
+    ['text that is not JSON', '{"version":1,'],
+    ['a value that is no object', '42'],
+    ['another version', JSON.stringify({ ...good, version: 0 })],
+    ['another primary colour', JSON.stringify({ ...good, primary: 0xff000000 })],
+    ['a role missing', JSON.stringify(roleless)],
+    ['a role out of range', JSON.stringify(outOfRange)],
+    ['a colour given as text', JSON.stringify(textRole)],
+    ['no colours', JSON.stringify({ ...good, colours: null })],
+    ['a read that fails', new Error('storage unavailable')],
+  ] as const)('works the colours out afresh over %s', async (_, text) => {
+    const primaryColor = (nextPrimary += 0x100);
+    const branding = { primaryColor, secondaryColor: 0xff22c55e };
+    const stored =
+      typeof text === 'string' ? text.replace(String(0xff123410), String(primaryColor)) : text;
+    const kept = keptText(stored);
+    const load = library();
+    await radioThemeReady(kept, load, noWait)(branding);
+    expect(load).toHaveBeenCalledTimes(1);
+    expect(radioTheme(branding, 'dark').colors.primary).toBe(
+      argbToCss(radioColoursNow(primaryColor).dark.primary),
+    );
+    expect(kept.writes).toHaveLength(1);
+  });
+
+  it('fails while the library cannot load, and loads it again on the next try', async () => {
+    const branding = { primaryColor: 0xff123404, secondaryColor: 0xff22c55e };
+    const load = jest
+      .fn()
+      .mockRejectedValueOnce(new Error('chunk failed'))
+      .mockResolvedValue({ workOutRadioColours });
+    const ready = radioThemeReady(keptText(null), load, noWait);
+    await expect(ready(branding)).rejects.toThrow('chunk failed');
+    await ready(branding);
+    expect(load).toHaveBeenCalledTimes(2);
+    expect(radioTheme(branding, 'dark').colors.primary).toBe(
+      argbToCss(radioColoursNow(branding.primaryColor).dark.primary),
     );
   });
 });

@@ -1,19 +1,16 @@
-import {
-  DynamicScheme,
-  Hct,
-  MaterialDynamicColors,
-  SchemeFidelity,
-  SchemeTonalSpot,
-} from '@material/material-color-utilities';
 import { MD3DarkTheme, MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
 import {
   nearestWeight,
   type AppColors,
   type AppTheme,
+  type KeptText,
   type ThemeTextStyle,
 } from '@/melvora-common-views/app-theme';
 import { interFamilies } from '@/melvora-common-views/fonts';
+import { nextTask } from '@/melvora-common-views/next-task';
+
+import type * as ColourMaths from './theme-colours';
 
 /** The two brand colours, unsigned 32-bit ARGB; the station's `Branding` fits this shape. */
 export interface BrandColors {
@@ -61,52 +58,180 @@ function round3(n: number): number {
   return Math.round(n * 1000) / 1000;
 }
 
-type Roles = Record<
-  Exclude<keyof AppColors, 'elevation' | 'backdrop' | 'surfaceDisabled' | 'onSurfaceDisabled'>,
-  number
->;
+/** The roles of a generated Material 3 scheme that the app theme carries, as ARGB integers. */
+export const SCHEME_ROLES = [
+  'primary',
+  'onPrimary',
+  'primaryContainer',
+  'onPrimaryContainer',
+  'inversePrimary',
+  'secondary',
+  'onSecondary',
+  'secondaryContainer',
+  'onSecondaryContainer',
+  'tertiary',
+  'onTertiary',
+  'tertiaryContainer',
+  'onTertiaryContainer',
+  'error',
+  'onError',
+  'errorContainer',
+  'onErrorContainer',
+  'background',
+  'onBackground',
+  'surface',
+  'onSurface',
+  'surfaceVariant',
+  'onSurfaceVariant',
+  'surfaceDim',
+  'surfaceBright',
+  'surfaceContainerLowest',
+  'surfaceContainerLow',
+  'surfaceContainer',
+  'surfaceContainerHigh',
+  'surfaceContainerHighest',
+  'surfaceTint',
+  'outline',
+  'outlineVariant',
+  'inverseSurface',
+  'inverseOnSurface',
+  'shadow',
+  'scrim',
+] as const;
 
-function schemeRoles(scheme: DynamicScheme): Roles {
-  const c = MaterialDynamicColors;
-  const get = (color: typeof c.primary) => color.getArgb(scheme);
-  return {
-    primary: get(c.primary),
-    onPrimary: get(c.onPrimary),
-    primaryContainer: get(c.primaryContainer),
-    onPrimaryContainer: get(c.onPrimaryContainer),
-    inversePrimary: get(c.inversePrimary),
-    secondary: get(c.secondary),
-    onSecondary: get(c.onSecondary),
-    secondaryContainer: get(c.secondaryContainer),
-    onSecondaryContainer: get(c.onSecondaryContainer),
-    tertiary: get(c.tertiary),
-    onTertiary: get(c.onTertiary),
-    tertiaryContainer: get(c.tertiaryContainer),
-    onTertiaryContainer: get(c.onTertiaryContainer),
-    error: get(c.error),
-    onError: get(c.onError),
-    errorContainer: get(c.errorContainer),
-    onErrorContainer: get(c.onErrorContainer),
-    background: get(c.background),
-    onBackground: get(c.onBackground),
-    surface: get(c.surface),
-    onSurface: get(c.onSurface),
-    surfaceVariant: get(c.surfaceVariant),
-    onSurfaceVariant: get(c.onSurfaceVariant),
-    surfaceDim: get(c.surfaceDim),
-    surfaceBright: get(c.surfaceBright),
-    surfaceContainerLowest: get(c.surfaceContainerLowest),
-    surfaceContainerLow: get(c.surfaceContainerLow),
-    surfaceContainer: get(c.surfaceContainer),
-    surfaceContainerHigh: get(c.surfaceContainerHigh),
-    surfaceContainerHighest: get(c.surfaceContainerHighest),
-    surfaceTint: get(c.surfaceTint),
-    outline: get(c.outline),
-    outlineVariant: get(c.outlineVariant),
-    inverseSurface: get(c.inverseSurface),
-    inverseOnSurface: get(c.inverseOnSurface),
-    shadow: get(c.shadow),
-    scrim: get(c.scrim),
+export type SchemeRole = (typeof SCHEME_ROLES)[number];
+export type SchemeRoles = Record<SchemeRole, number>;
+
+// Every colour of the app theme that is not derived from others is one of the roles, and no more.
+type Generated = Exclude<
+  keyof AppColors,
+  'elevation' | 'backdrop' | 'surfaceDisabled' | 'onSurfaceDisabled'
+>;
+type Same<A, B> = [A] extends [B] ? ([B] extends [A] ? true : false) : false;
+const rolesAreTheThemes: Same<Generated, SchemeRole> = true;
+void rolesAreTheThemes;
+
+/**
+ * What the colour library works out for one primary colour: the fidelity schemes of both
+ * brightnesses, their backdrop tone and the dark tonal-spot primary (the selected-icon accent).
+ * Everything else of the theme is built from these without the library.
+ */
+export interface RadioColours {
+  light: SchemeRoles;
+  dark: SchemeRoles;
+  lightBackdrop: number;
+  darkBackdrop: number;
+  accent: number;
+}
+
+/** Raised when the stored form of the colours changes meaning (a new colour library, say). */
+export const KEPT_THEME_VERSION = 1;
+
+function isArgb(value: unknown): value is number {
+  return typeof value === 'number' && Number.isInteger(value) && value >= 0 && value <= 0xffffffff;
+}
+
+function readRoles(value: unknown): SchemeRoles | null {
+  if (typeof value !== 'object' || value === null) return null;
+  const roles = {} as SchemeRoles;
+  for (const role of SCHEME_ROLES) {
+    const argb = (value as Record<string, unknown>)[role];
+    if (!isArgb(argb)) return null;
+    roles[role] = argb;
+  }
+  return roles;
+}
+
+/**
+ * The colours kept on the device for `primary`, or null when the text is missing, unreadable,
+ * of another version, for another colour or incomplete: the caller then works them out afresh.
+ */
+export function readKeptColours(text: string | null, primary: number): RadioColours | null {
+  if (text === null) return null;
+  let json: unknown;
+  try {
+    json = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  if (typeof json !== 'object' || json === null) return null;
+  const kept = json as Record<string, unknown>;
+  if (kept.version !== KEPT_THEME_VERSION || kept.primary !== primary >>> 0) return null;
+  const colours = kept.colours as Record<string, unknown> | null | undefined;
+  if (typeof colours !== 'object' || colours === null) return null;
+  const light = readRoles(colours.light);
+  const dark = readRoles(colours.dark);
+  const { lightBackdrop, darkBackdrop, accent } = colours;
+  if (!light || !dark || !isArgb(lightBackdrop) || !isArgb(darkBackdrop) || !isArgb(accent)) {
+    return null;
+  }
+  return { light, dark, lightBackdrop, darkBackdrop, accent };
+}
+
+export function keptColoursText(primary: number, colours: RadioColours): string {
+  return JSON.stringify({ version: KEPT_THEME_VERSION, primary: primary >>> 0, colours });
+}
+
+// The colours worked out in this run, by primary colour.
+const known = new Map<number, RadioColours>();
+let maths: ((primary: number) => RadioColours) | undefined;
+
+/** Lets `radioTheme` work out colours it was not prepared for, at once (tests). */
+export function workOutColoursWith(now: (primary: number) => RadioColours): void {
+  maths = now;
+}
+
+function coloursOf(primary: number): RadioColours {
+  let colours = known.get(primary);
+  if (!colours) {
+    if (!maths) {
+      throw new Error(
+        `The theme for ${argbToCss(primary)} was asked for before its colours were worked out`,
+      );
+    }
+    colours = maths(primary);
+    known.set(primary, colours);
+  }
+  return colours;
+}
+
+type LoadMaths = () => Promise<Pick<typeof ColourMaths, 'workOutRadioColours'>>;
+
+/**
+ * Makes `radioTheme` ready for a configuration's colours before the first draw. Called once at
+ * start with the device's kept copy of the colours worked out last time: when that is missing the
+ * colour library starts loading at once, beside the bootstrap request; the returned function
+ * then finds the colours kept (no library at all) or works them out in short steps and keeps them.
+ * A failed load of the library fails the start, which the frame offers to try again.
+ */
+export function radioThemeReady(
+  kept: KeptText,
+  loadMaths: LoadMaths = () => import('./theme-colours'),
+  between: () => Promise<void> = nextTask,
+): (branding: BrandColors) => Promise<void> {
+  const stored = kept.read().catch(() => null);
+  let library: ReturnType<LoadMaths> | undefined;
+  const load = () => {
+    library ??= loadMaths().catch((error: unknown) => {
+      library = undefined;
+      throw error;
+    });
+    return library;
+  };
+  void stored.then((text) => {
+    if (text === null) load().catch(() => {});
+  });
+  return async (branding) => {
+    const primary = branding.primaryColor >>> 0;
+    if (known.has(primary)) return;
+    const colours = readKeptColours(await stored, primary);
+    if (colours) {
+      known.set(primary, colours);
+      return;
+    }
+    const worked = await (await load()).workOutRadioColours(primary, between);
+    known.set(primary, worked);
+    await kept.write(keptColoursText(primary, worked)).catch(() => {});
   };
 }
 
@@ -114,17 +239,17 @@ function schemeRoles(scheme: DynamicScheme): Roles {
 // (elevation 1, 3, 6, 8 and 12 dp), pre-blended so shadows stay on the surface itself.
 const elevationOpacities = [0.05, 0.08, 0.11, 0.12, 0.14] as const;
 
-function paperColors(roles: Roles, scheme: DynamicScheme): AppColors {
+function paperColors(roles: SchemeRoles, backdrop: number): AppColors {
   const css = Object.fromEntries(
     Object.entries(roles).map(([k, v]) => [k, argbToCss(v)]),
-  ) as Record<keyof Roles, string>;
+  ) as Record<SchemeRole, string>;
   const level = (i: number) =>
     argbToCss(compositeOver(roles.surfaceTint, elevationOpacities[i], roles.surface));
   return {
     ...css,
     surfaceDisabled: withOpacity(roles.onSurface, 0.12),
     onSurfaceDisabled: withOpacity(roles.onSurface, 0.38),
-    backdrop: withOpacity(scheme.neutralVariantPalette.tone(20), 0.4),
+    backdrop: withOpacity(backdrop, 0.4),
     elevation: {
       level0: 'transparent',
       level1: level(0),
@@ -162,71 +287,27 @@ function text(weight: '500' | '700' | '800', fontSize: number, color: string): T
   return { fontFamily: interFamilies[weight], fontWeight: weight, fontSize, color };
 }
 
-// The colour maths is the costliest step of a start (it ran three times: the splash, the frame and
-// the stage), and the same colours always give the same theme, so each piece is worked out once.
+// The theme is asked for on every rebuild of the frame and by the stage views; the same colours
+// always give the same theme, so each is built once.
 const themes = new Map<string, AppTheme>();
-const schemes = new Map<string, DynamicScheme>();
-const schemeColours = new Map<string, Roles>();
-const accents = new Map<number, string>();
-
-function remembered<K, V>(cache: Map<K, V>, key: K, make: () => V): V {
-  let value = cache.get(key);
-  if (value === undefined) {
-    if (cache.size >= 8) cache.clear();
-    value = make();
-    cache.set(key, value);
-  }
-  return value;
-}
-
-function schemeOf(primary: number, dark: boolean): DynamicScheme {
-  return remembered(
-    schemes,
-    `${primary}/${dark}`,
-    () => new SchemeFidelity(Hct.fromInt(primary), dark, 0),
-  );
-}
-
-function rolesOf(primary: number, dark: boolean): Roles {
-  return remembered(schemeColours, `${primary}/${dark}`, () =>
-    schemeRoles(schemeOf(primary, dark)),
-  );
-}
-
-function accentOf(primary: number): string {
-  return remembered(accents, primary, () =>
-    argbToCss(new SchemeTonalSpot(Hct.fromInt(primary), true, 0).primary),
-  );
-}
 
 /** The app theme for the station's colours in the given brightness. */
 export function radioTheme(branding: BrandColors, brightness: Brightness): AppTheme {
   const key = `${branding.primaryColor >>> 0}/${branding.secondaryColor >>> 0}/${brightness}`;
-  return remembered(themes, key, () => buildTheme(branding, brightness));
-}
-
-/**
- * The same work as `radioTheme` for both brightnesses, cut into steps that each take a few
- * milliseconds, so a start can run them with the page free in between.
- */
-export function radioThemeSteps(branding: BrandColors): (() => void)[] {
-  const primary = branding.primaryColor >>> 0;
-  return [
-    () => schemeOf(primary, false),
-    () => rolesOf(primary, false),
-    () => schemeOf(primary, true),
-    () => rolesOf(primary, true),
-    () => accentOf(primary),
-    () => radioTheme(branding, 'light'),
-    () => radioTheme(branding, 'dark'),
-  ];
+  let theme = themes.get(key);
+  if (!theme) {
+    if (themes.size >= 8) themes.clear();
+    theme = buildTheme(branding, brightness);
+    themes.set(key, theme);
+  }
+  return theme;
 }
 
 function buildTheme(branding: BrandColors, brightness: Brightness): AppTheme {
   const dark = brightness === 'dark';
   const primary = branding.primaryColor >>> 0;
-  const scheme = schemeOf(primary, dark);
-  const roles = { ...rolesOf(primary, dark) };
+  const generated = coloursOf(primary);
+  const roles = { ...(dark ? generated.dark : generated.light) };
   roles.secondary = branding.secondaryColor >>> 0;
   if (dark) {
     roles.surface = nightBase;
@@ -237,8 +318,8 @@ function buildTheme(branding: BrandColors, brightness: Brightness): AppTheme {
   }
   // Pages are painted in the surface colour; Paper and navigation call that the background.
   roles.background = roles.surface;
-  const colors = paperColors(roles, scheme);
-  const accent = accentOf(primary);
+  const colors = paperColors(roles, dark ? generated.darkBackdrop : generated.lightBackdrop);
+  const accent = argbToCss(generated.accent);
 
   const base = dark ? MD3DarkTheme : MD3LightTheme;
   const fonts = typescale(base.fonts);

@@ -83,6 +83,18 @@ export interface AppTheme extends MD3Theme {
   fontFamilies: Record<FontWeightName, string>;
 }
 
+/** One text kept on the device for the theme (what it worked out last time), beside the stored bootstrap. */
+export interface KeptText {
+  read(): Promise<string | null>;
+  write(text: string): Promise<void>;
+}
+
+/**
+ * A station's preparation of its theme: called once at start with the kept text, it gives the
+ * function that readies the theme for a configuration's branding before the first draw.
+ */
+export type ThemeReady<B> = (kept: KeptText) => (branding: B) => Promise<void>;
+
 export function useAppTheme(): AppTheme {
   return useTheme<AppTheme>();
 }

@@ -135,6 +135,42 @@ describe('MelvoraAppView', () => {
   });
 });
 
+it('readies the theme with its kept text before the app draws, and offers to try again when it cannot', async () => {
+  const store = new MemoryStore({ [`theme_${config.appKey}`]: 'kept last time' });
+  const api = new ApiClient(new StoreCache(store), config, {
+    fetch: new FakeFetch().json(BOOTSTRAP, doc).fetch,
+  });
+  const seen: string[] = [];
+  let fail = true;
+  const app = new MelvoraApp(
+    config,
+    api,
+    () => <Text>home</Text>,
+    () => MD3DarkTheme as AppTheme,
+    () => {},
+    store as unknown as PrefsStore,
+    undefined,
+    (kept) => {
+      const text = kept.read();
+      return async () => {
+        seen.push(String(await text));
+        if (fail) throw new Error('no colour library');
+        await kept.write('worked out');
+      };
+    },
+  );
+  render(<MelvoraAppView app={app} />);
+  expect(
+    await screen.findByText('Could not connect. Check your internet connection.'),
+  ).toBeTruthy();
+  expect(screen.queryByText('home')).toBeNull();
+  fail = false;
+  await userEvent.press(screen.getByText('Try again'));
+  expect(await screen.findByText('home')).toBeTruthy();
+  expect(seen).toEqual(['kept last time', 'kept last time']);
+  expect(await store.read(`theme_${config.appKey}`)).toBe('worked out');
+});
+
 it('a build without a usable server address starts and says it cannot connect', async () => {
   const store = new MemoryStore();
   const settings = { baseUrl: '', appKey: 'k'.repeat(24) };

@@ -24,7 +24,7 @@ import { AppConfig, type Branding } from '@/melvora-api-client/config';
 
 import { appEnvironment } from './app-environment';
 import { AppFrame, clampTextScale, startupMessageFor } from './app-frame';
-import type { AppTheme } from './app-theme';
+import type { AppTheme, KeptText, ThemeReady } from './app-theme';
 import { SheetHost, SheetProvider } from './bottom-sheet';
 import type { BuildConfig } from './build-config';
 import { Engine } from './engine';
@@ -32,7 +32,6 @@ import { installFocusRing } from './focus-ring';
 import { useAppFonts } from './fonts';
 import { MessageState } from './message-state';
 import { Messenger, MessengerProvider } from './messenger';
-import { nextTask } from './next-task';
 import type { RequestTracker } from './request-tracker';
 import { _Splash } from './splash';
 import { useHideStartScreen } from './start-picture';
@@ -58,12 +57,31 @@ export class MelvoraApp {
     readonly store: PrefsStore,
     /** Counts the client's requests in flight; see `useSettledHome`. */
     readonly requests?: RequestTracker,
-    /**
-     * The theme's work for both brightnesses in short steps (see `prepareThemes`); without it the
-     * web works out each brightness in one step.
-     */
-    readonly themeSteps?: (branding: Branding) => (() => void)[],
+    /** Readies `theme` for the configuration's branding before the first draw. */
+    readonly themeReady?: ThemeReady<Branding>,
   ) {}
+
+  private _readyTheme: ((branding: Branding) => Promise<void>) | undefined;
+
+  /**
+   * What readies the theme for a branding; the first call (as the frame starts, beside the
+   * bootstrap request) gives `themeReady` the theme's kept text, so what the theme will need is on
+   * its way meanwhile.
+   */
+  readyTheme(): (branding: Branding) => Promise<void> {
+    this._readyTheme ??= this.themeReady?.(this.keptTheme()) ?? (async () => {});
+    return this._readyTheme;
+  }
+
+  /** The theme's kept text: beside the stored answers, under the application key. */
+  keptTheme(): KeptText {
+    const key = `theme_${this.config.appKey}`;
+    const cache = this.api.cache;
+    return {
+      read: () => cache.read(key),
+      write: (text) => cache.write(key, text),
+    };
+  }
 
   private readonly _homes = new WeakMap<Engine, ReactElement>();
   private _frame: AppFrame<AppConfig, Engine> | undefined;
@@ -76,10 +94,11 @@ export class MelvoraApp {
    */
   get frame(): AppFrame<AppConfig, Engine> {
     if (!this._frame) {
+      const readyTheme = this.readyTheme();
       const frame = new AppFrame<AppConfig, Engine>(
         async () => {
           const config = AppConfig.fromJson(await this.api.bootstrap());
-          if (Platform.OS === 'web') await prepareThemes(this, config.branding);
+          await readyTheme(config.branding);
           return config;
         },
         (config) => {
@@ -111,10 +130,10 @@ export class MelvoraApp {
     home: (engine: Engine) => ReactElement,
     theme: (branding: Branding, brightness: Brightness) => AppTheme,
     modules: (engine: Engine) => void,
-    themeSteps?: (branding: Branding) => (() => void)[],
+    themeReady?: ThemeReady<Branding>,
   ): MelvoraApp {
     const { config, api, store, requests } = appEnvironment();
-    return new MelvoraApp(config, api, home, theme, modules, store, requests, themeSteps);
+    return new MelvoraApp(config, api, home, theme, modules, store, requests, themeReady);
   }
 }
 
@@ -191,21 +210,6 @@ function RunningApp({ app, engine }: { app: MelvoraApp; engine: Engine }) {
       </TextScaleContext.Provider>
     </PaperProvider>
   );
-}
-
-/**
- * The colour maths of both brightnesses (the pages and the always-dark stage) before the first
- * draw, a step per task; inside the first draw it made one long task of the start. The station's
- * theme function keeps what it works out, so the draw finds it ready.
- */
-async function prepareThemes(app: MelvoraApp, branding: Branding): Promise<void> {
-  const steps =
-    app.themeSteps?.(branding) ??
-    (['light', 'dark'] as const).map((brightness) => () => app.theme(branding, brightness));
-  for (const step of steps) {
-    await nextTask();
-    step();
-  }
 }
 
 /**

@@ -29,3 +29,6 @@ jest.mock('react-native/Libraries/Image/NativeImageLoaderAndroid', () => ({
     abortRequest: jest.fn(),
   },
 }));
+// The app readies its theme's colours before the first draw (and may load the colour library for
+// it); a test that draws a themed view gets them worked out on the spot instead.
+require('@/app/theme').workOutColoursWith(require('@/app/theme-colours').radioColoursNow);

@@ -113,21 +113,23 @@ function Week({ station, chosen, onChoose, reload }: WeekProps) {
       >
         {dayHeading(day)}
       </Text>
-      {[...built].map((d) => {
-        const daySlots = byDay.get(d) ?? [];
-        // Only this wrapper changes when the day does; the lists themselves are left alone.
-        return (
-          <View key={d} style={d === day ? styles.page : styles.hidden}>
-            <DayList
-              station={station}
-              day={d}
-              slots={daySlots}
-              onAir={onAir.get(d) ?? ''}
-              reload={reload}
-            />
-          </View>
-        );
-      })}
+      <View style={styles.days}>
+        {[...built].map((d) => {
+          const daySlots = byDay.get(d) ?? [];
+          // Only this wrapper changes when the day does; the lists themselves are left alone.
+          return (
+            <View key={d} style={[styles.day, d !== day && styles.hidden]}>
+              <DayList
+                station={station}
+                day={d}
+                slots={daySlots}
+                onAir={onAir.get(d) ?? ''}
+                reload={reload}
+              />
+            </View>
+          );
+        })}
+      </View>
     </View>
   );
 }
@@ -336,5 +338,14 @@ const styles = StyleSheet.create({
   unpublished: { paddingTop: 120 },
   emptyDay: { paddingTop: 80 },
   footer: { height: 24 },
-  hidden: { display: 'none' },
+  days: { flex: 1 },
+  // On the web a hidden day stays laid out, stacked under the shown one, its rendering skipped
+  // and kept for the next show (content-visibility). Taken out of the layout (display: none), its
+  // list and every row were measured again on each switch and each measurement drew the list
+  // again; hidden with visibility, the styles of both lists' rows were worked out again.
+  day: Platform.OS === 'web' ? StyleSheet.absoluteFill : { flex: 1 },
+  hidden:
+    Platform.OS === 'web'
+      ? ({ contentVisibility: 'hidden', pointerEvents: 'none' } as object)
+      : { display: 'none' },
 });
