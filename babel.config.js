@@ -1,10 +1,14 @@
 module.exports = function (api) {
   const platform = api.caller((caller) => caller?.platform);
+  const off = (process.env.WEB_START_OFF ?? '').split(',');
   return {
     presets: ['babel-preset-expo'],
     plugins:
       platform === 'web'
-        ? ['./scripts/babel/paper-imports.js', './scripts/babel/frame-size-web.js']
+        ? [
+            !off.includes('paper-imports') && './scripts/babel/paper-imports.js',
+            !off.includes('frame-size') && './scripts/babel/frame-size-web.js',
+          ].filter(Boolean)
         : [],
   };
 };

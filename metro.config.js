@@ -24,7 +24,10 @@ const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   const resolve = resolveRequest ?? context.resolveRequest;
   if (communityIcons.has(moduleName)) return { type: 'sourceFile', filePath: paperIcon };
-  if (oneCopy.has(moduleName)) {
+  if (
+    oneCopy.has(moduleName) &&
+    !(process.env.WEB_START_OFF ?? '').split(',').includes('one-color')
+  ) {
     return resolve({ ...context, originModulePath: projectFile }, moduleName, platform);
   }
   return resolve(context, moduleName, platform);

@@ -315,17 +315,23 @@ const registration =
   `<script>if("serviceWorker"in navigator)addEventListener("load",function(){` +
   `navigator.serviceWorker.register("/sw.js").catch(function(){})});</script>`;
 
+const OFF = (process.env.WEB_START_OFF ?? '').split(',');
+
 function rewritePage(dist) {
   const file = join(dist, 'index.html');
   let html = readFileSync(file, 'utf8');
   const scripts = [...html.matchAll(/<script src="([^"]+)" defer><\/script>/g)].map((m) => m[1]);
-  const common = scripts.find((src) => /\/__common-[0-9a-f]+\.js$/.test(src));
+  const common = OFF.includes('split')
+    ? undefined
+    : scripts.find((src) => /\/__common-[0-9a-f]+\.js$/.test(src));
   if (common) html = html.replace(`<script src="${common}" defer></script>`, '');
   const startup = scripts.filter((src) => src !== common);
   // The start-up scripts are fetched from the first moment (preload) but run only once the start
   // screen's picture is on the glass (or after a second without it), so the long first run of
   // the script never holds back the first paint.
-  for (const src of startup) html = html.replace(`<script src="${src}" defer></script>`, '');
+  const late = !OFF.includes('late-scripts');
+  if (late)
+    for (const src of startup) html = html.replace(`<script src="${src}" defer></script>`, '');
   const preloads = startup.map((src) => `<link rel="preload" href="${src}" as="script">`);
   const runAfterFirstFrame =
     `<script>(function(){var done=false,img=document.querySelector("#start-screen img");` +
@@ -335,13 +341,13 @@ function rewritePage(dist) {
     `function run(){if(done)return;done=true;requestAnimationFrame(function(){` +
     `requestAnimationFrame(function(){setTimeout(load)})})}` +
     `if(img&&img.decode){img.decode().then(run,run);setTimeout(run,1000)}else run()})()</script>`;
-  html = html.replace('</body>', `${runAfterFirstFrame}</body>`);
+  if (late) html = html.replace('</body>', `${runAfterFirstFrame}</body>`);
   const fonts = fontFaces(dist);
   const split = common ? splitCommon(dist, common, startup) : null;
   const parts = split ? split.parts.map((p) => p.path) : common ? [common] : [];
   const head = [
     ...preloads,
-    ...fonts.preloads,
+    ...(OFF.includes('font-preloads') ? [] : fonts.preloads),
     `<style id="melvora-fonts">${fonts.css}</style>`,
     parts.length > 0 ? sharedLoader(parts, split?.required ?? {}) : '',
     registration,

@@ -49,8 +49,9 @@ const groups: (() => unknown)[] = [
 ];
 
 export function boot(): void {
+  const off = (process.env.EXPO_PUBLIC_WEB_START_OFF ?? '').split(',');
   void (async () => {
-    for (const group of groups) {
+    for (const group of off.includes('groups') ? groups.slice(0, 1) : groups) {
       await nextTask();
       group();
     }

@@ -34,6 +34,8 @@ export function useListenable(source: Listenable | null | undefined): number {
 
 /** Outside any input event of the listener's (key, pointer, touch, focus, text) on the web. */
 function inBackground(): boolean {
+  if ((process.env.EXPO_PUBLIC_WEB_START_OFF ?? '').split(',').includes('window-event'))
+    return false;
   // Only a browser has a document; the app on a phone draws every change at once.
   if (typeof window === 'undefined' || typeof document === 'undefined') return false;
   const event = (window as { event?: Event }).event;
