@@ -23,7 +23,6 @@ export function webBuildEnv() {
     // Expo's tree shaking drops the exports nothing imports; it needs the graph optimisation too.
     EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
     EXPO_UNSTABLE_TREE_SHAKING: '1',
-    EXPO_PUBLIC_WEB_START_OFF: process.env.WEB_START_OFF || '',
     EXPO_PUBLIC_APP_KEY: process.env.EXPO_PUBLIC_APP_KEY || DEMO_APP_KEY,
     // Unset on purpose: the web build then talks to the origin that serves it.
     EXPO_PUBLIC_CONTENT_URL: process.env.EXPO_PUBLIC_CONTENT_URL || '',

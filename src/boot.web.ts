@@ -9,7 +9,10 @@ import type * as native from './boot';
  * a slow phone, in which the page could not answer a tap; in groups nothing is held up for long,
  * and each group finds the modules of the groups before it already run. The order follows the
  * imports, the libraries' foundations first; a module left out is still run, within its importer's
- * group. Everything named here is in the start-up script already.
+ * group. Everything named here is in the start-up script already, under the names the app's own
+ * imports are compiled to on the web: react-native-web's per-export files (babel-preset-expo's
+ * react-native-web step) and Paper's per-part files (Paper's Babel plugin). Measured in
+ * bench/README.md: without the groups the start's long tasks add up to about twice as much.
  */
 const groups: (() => unknown)[] = [
   () => require('./early-reads').requestEarly(),
@@ -49,9 +52,8 @@ const groups: (() => unknown)[] = [
 ];
 
 export function boot(): void {
-  const off = (process.env.EXPO_PUBLIC_WEB_START_OFF ?? '').split(',');
   void (async () => {
-    for (const group of off.includes('groups') ? groups.slice(0, 1) : groups) {
+    for (const group of groups) {
       await nextTask();
       group();
     }

@@ -203,10 +203,7 @@ async function prepareThemes(app: MelvoraApp, branding: Branding): Promise<void>
  * glass meanwhile. Android shows the page at once.
  */
 function useSettledHome(app: MelvoraApp, homeReady: boolean): boolean {
-  const hold =
-    Platform.OS === 'web' &&
-    app.requests !== undefined &&
-    !(process.env.EXPO_PUBLIC_WEB_START_OFF ?? '').split(',').includes('settle');
+  const hold = Platform.OS === 'web' && app.requests !== undefined;
   const [settled, setSettled] = useState(!hold);
   useEffect(() => {
     if (!homeReady || settled || !app.requests) return;

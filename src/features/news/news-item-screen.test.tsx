@@ -39,7 +39,7 @@ describe('NewsItemScreen', () => {
   it('shows pictures, date, title, excerpt, body and the related news, and shares when loaded', async () => {
     const { pages } = await show(10, full);
     expect(screen.getByText('Station news')).toBeTruthy();
-    fireEvent(screen.getByTestId('photo-strip'), 'layout', {
+    fireEvent(await screen.findByTestId('photo-strip'), 'layout', {
       nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 225 } },
     });
     expect(screen.getByText('1 / 2')).toBeTruthy();

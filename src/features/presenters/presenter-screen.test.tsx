@@ -49,7 +49,7 @@ describe('PresenterScreen', () => {
   it('shows the profile and every programme whose host contains the name, case aside', async () => {
     const { pages } = await show(205, femi);
     expect(screen.getByText('Presenter')).toBeTruthy();
-    expect(screen.getByTestId('photo-strip')).toBeTruthy();
+    expect(await screen.findByTestId('photo-strip')).toBeTruthy();
     expect(screen.getByRole('header', { name: 'Femi Ade' })).toBeTruthy();
     expect(screen.getByText('Presents Evening Jazz')).toBeTruthy();
     expect(screen.getByText('Bass player.')).toBeTruthy();
