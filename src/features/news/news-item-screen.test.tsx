@@ -7,6 +7,12 @@ import { renderWithApp } from '@/testing/render';
 
 import { NewsItemScreen } from './news-item-screen';
 
+// The gallery's own chunk is fetched on the web; here it is drawn at once, as it was before it
+// had a split point (its fetch and placeholder are lazy-page's, tested there).
+jest.mock('@/melvora-common-views/lazy-photo-gallery', () => ({
+  LazyPhotoGallery: jest.requireActual('@/melvora-common-views/photo-gallery').PhotoGallery,
+}));
+
 const settle = () => act(() => new Promise<void>((done) => setTimeout(done, 0)));
 
 const related = new ContentItem({
@@ -39,7 +45,7 @@ describe('NewsItemScreen', () => {
   it('shows pictures, date, title, excerpt, body and the related news, and shares when loaded', async () => {
     const { pages } = await show(10, full);
     expect(screen.getByText('Station news')).toBeTruthy();
-    fireEvent(await screen.findByTestId('photo-strip'), 'layout', {
+    fireEvent(screen.getByTestId('photo-strip'), 'layout', {
       nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 225 } },
     });
     expect(screen.getByText('1 / 2')).toBeTruthy();

@@ -8,6 +8,12 @@ import { renderWithApp } from '@/testing/render';
 
 import { PresenterScreen } from './presenter-screen';
 
+// The gallery's own chunk is fetched on the web; here it is drawn at once, as it was before it
+// had a split point (its fetch and placeholder are lazy-page's, tested there).
+jest.mock('@/melvora-common-views/lazy-photo-gallery', () => ({
+  LazyPhotoGallery: jest.requireActual('@/melvora-common-views/photo-gallery').PhotoGallery,
+}));
+
 // Monday 3 March 2025, 09:59 local time.
 const start = new Date(2025, 2, 3, 9, 59);
 const schedule = [
@@ -49,7 +55,7 @@ describe('PresenterScreen', () => {
   it('shows the profile and every programme whose host contains the name, case aside', async () => {
     const { pages } = await show(205, femi);
     expect(screen.getByText('Presenter')).toBeTruthy();
-    expect(await screen.findByTestId('photo-strip')).toBeTruthy();
+    expect(screen.getByTestId('photo-strip')).toBeTruthy();
     expect(screen.getByRole('header', { name: 'Femi Ade' })).toBeTruthy();
     expect(screen.getByText('Presents Evening Jazz')).toBeTruthy();
     expect(screen.getByText('Bass player.')).toBeTruthy();
