@@ -7,7 +7,7 @@
 //
 //   node bench/start-mechanisms.bench.mjs [rounds]     (needs the app's build scripts)
 //
-// The switches (WEB_START_OFF) are read by the build of the commit this was measured at; the
+// The switches (WEB_START_OFF) are read by the build of commit 305e2b3, where this was measured; the
 // table it prints is in bench/README.md.
 import { chromium } from '@playwright/test';
 import { spawn, spawnSync } from 'node:child_process';
