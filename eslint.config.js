@@ -100,6 +100,11 @@ module.exports = defineConfig([
     languageOptions: { globals: { ...globals.node } },
   },
   {
+    // The benchmarks' own package (bench/package.json) is installed only by those who run them.
+    files: ['bench/**'],
+    rules: { 'import/no-unresolved': ['error', { ignore: ['^lighthouse$', '^chrome-launcher$'] }] },
+  },
+  {
     files: ['scripts/**/*.test.js'],
     languageOptions: { globals: { ...globals.jest } },
   },

@@ -14,19 +14,10 @@ const communityIcons = new Set([
   'react-native-vector-icons/MaterialCommunityIcons',
 ]);
 
-// react-native-paper keeps its own older copy of `color` (and of what that needs) while React
-// Navigation uses the project's: the start-up script carried both. Paper calls only methods both
-// versions have (alpha, rgb, string, mix, fade, darken, lighten, isLight), so one copy serves.
-const oneCopy = new Set(['color', 'color-convert', 'color-name', 'color-string']);
-const projectFile = path.join(__dirname, 'package.json');
-
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   const resolve = resolveRequest ?? context.resolveRequest;
   if (communityIcons.has(moduleName)) return { type: 'sourceFile', filePath: paperIcon };
-  if (oneCopy.has(moduleName)) {
-    return resolve({ ...context, originModulePath: projectFile }, moduleName, platform);
-  }
   return resolve(context, moduleName, platform);
 };
 

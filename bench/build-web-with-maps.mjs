@@ -16,7 +16,17 @@ export async function buildWebWithMaps(
 ) {
   const code = await run(
     'npx',
-    ['expo', 'export', '--platform', 'web', '--output-dir', dir, '--clear', '--source-maps'],
+    [
+      'expo',
+      'export',
+      '--platform',
+      'web',
+      '--output-dir',
+      dir,
+      '--clear',
+      '--source-maps',
+      'external',
+    ],
     webBuildEnv(),
   );
   if (code !== 0) throw new Error(`the web app did not build (exit ${code})`);

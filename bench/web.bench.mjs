@@ -1,13 +1,15 @@
 // The web app against the smallest Expo web app with one Play button, both built the same way
 // and served by the reference server, measured in one run on this machine:
 //
-// - Lighthouse 12.2.3 (mobile preset: simulated slow 4G, 4x slower CPU), three runs each,
-//   medians of the scores, FCP, LCP, TBT, CLS and bytes of the first visit;
+// - Lighthouse 12.2.3, mobile preset, three runs each, the two apps alternating: with its
+//   simulated throttling (slow 4G, 4x slower CPU) the medians of the scores, FCP, LCP, TBT, CLS
+//   and bytes of the first visit; with real throttling of network and CPU (devtools) the
+//   performance score, FCP, TBT and time to interactive;
 // - the start-up JavaScript (what the page runs before its first screen), compressed;
 // - cold start to an enabled Play button, at normal speed and with the CPU slowed 4x;
 // - first audio: a fresh page, Play tapped once, until the stream's clock moves.
 //
-//   node scripts/build-web.mjs && node bench/web.bench.mjs [runs]
+//   node scripts/build-web.mjs && node bench/web.bench.mjs [runs]    (npm ci --prefix bench first)
 //
 // Writes its tables, and what each chunk of the build holds, into bench/README.md.
 import { chromium } from '@playwright/test';
@@ -76,39 +78,56 @@ function startUpJs(dist) {
   return { br, gz };
 }
 
-async function lighthouseRuns(url, count = runs) {
+async function lighthouseOnce(url, throttlingMethod) {
   const { default: lighthouse } = await import('lighthouse');
   const chromeLauncher = await import('chrome-launcher');
-  const results = [];
-  for (let i = 0; i < count; i++) {
-    const chrome = await chromeLauncher.launch({
-      chromePath,
-      chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu'],
-    });
-    try {
-      const { lhr } = await lighthouse(url, {
+  const chrome = await chromeLauncher.launch({
+    chromePath,
+    chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu'],
+  });
+  try {
+    const { lhr } = await lighthouse(
+      url,
+      {
         port: chrome.port,
         output: 'json',
         logLevel: 'error',
         onlyCategories: ['performance', 'accessibility', 'best-practices'],
-      });
-      const a = lhr.audits;
-      results.push({
-        performance: lhr.categories.performance.score * 100,
-        accessibility: lhr.categories.accessibility.score * 100,
-        bestPractices: lhr.categories['best-practices'].score * 100,
-        fcp: a['first-contentful-paint'].numericValue,
-        lcp: a['largest-contentful-paint'].numericValue,
-        tbt: a['total-blocking-time'].numericValue,
-        cls: a['cumulative-layout-shift'].numericValue,
-        bytes: a['total-byte-weight'].numericValue,
-      });
-    } finally {
-      await chrome.kill();
+      },
+      // The mobile preset is Lighthouse's default; only the throttling method changes.
+      { extends: 'lighthouse:default', settings: { throttlingMethod } },
+    );
+    const a = lhr.audits;
+    return {
+      performance: lhr.categories.performance.score * 100,
+      accessibility: lhr.categories.accessibility.score * 100,
+      bestPractices: lhr.categories['best-practices'].score * 100,
+      fcp: a['first-contentful-paint'].numericValue,
+      lcp: a['largest-contentful-paint'].numericValue,
+      tbt: a['total-blocking-time'].numericValue,
+      cls: a['cumulative-layout-shift'].numericValue,
+      tti: a.interactive.numericValue,
+      bytes: a['total-byte-weight'].numericValue,
+    };
+  } finally {
+    await chrome.kill();
+  }
+}
+
+const medians = (results) =>
+  Object.fromEntries(Object.keys(results[0]).map((k) => [k, median(results.map((r) => r[k]))]));
+
+/** Lighthouse on each app in turn, `runs` rounds; the medians per app and throttling method. */
+async function lighthouseRuns(urls) {
+  const simulated = urls.map(() => []);
+  const devtools = urls.map(() => []);
+  for (let i = 0; i < runs; i++) {
+    for (const [n, url] of urls.entries()) {
+      simulated[n].push(await lighthouseOnce(url, 'simulate'));
+      devtools[n].push(await lighthouseOnce(url, 'devtools'));
     }
   }
-  const keys = Object.keys(results[0]);
-  return Object.fromEntries(keys.map((k) => [k, median(results.map((r) => r[k]))]));
+  return urls.map((_, n) => ({ lh: medians(simulated[n]), real: medians(devtools[n]) }));
 }
 
 /** Records every media element a page makes, so its clock can be read. */
@@ -180,22 +199,27 @@ async function startAndPlay(browser, url, cpuRate, withAudio) {
   return { ready, sound };
 }
 
-async function startUpTimes(url, tries) {
+/** The start and the first sound of each app in turn, `tries` rounds; medians per app. */
+async function startUpTimes(urls, tries) {
   const browser = await chromium.launch({
     executablePath: chromePath,
     args: ['--disable-gpu', '--autoplay-policy=no-user-gesture-required'],
   });
   try {
-    const normal = [];
-    const slow = [];
-    const sound = [];
+    const found = urls.map(() => ({ normal: [], slow: [], sound: [] }));
     for (let i = 0; i < tries; i++) {
-      const fast = await startAndPlay(browser, url, 1, true);
-      normal.push(fast.ready);
-      sound.push(fast.sound);
-      slow.push((await startAndPlay(browser, url, 4, false)).ready);
+      for (const [n, url] of urls.entries()) {
+        const fast = await startAndPlay(browser, url, 1, true);
+        found[n].normal.push(fast.ready);
+        found[n].sound.push(fast.sound);
+        found[n].slow.push((await startAndPlay(browser, url, 4, false)).ready);
+      }
     }
-    return { normal: median(normal), slow: median(slow), sound: median(sound) };
+    return found.map((f) => ({
+      normal: median(f.normal),
+      slow: median(f.slow),
+      sound: median(f.sound),
+    }));
   } finally {
     await browser.close();
   }
@@ -229,31 +253,22 @@ async function main() {
       ['Radio (this app)', `http://127.0.0.1:${basePort}/`, dist],
       ['Blank Expo SDK 56 app', `http://127.0.0.1:${basePort + 1}/`, blank],
     ];
-    // The two apps take turns, one run each, so a change in the machine's load falls on both.
-    const runsOf = apps.map(() => ({ lh: [], times: [] }));
-    for (let i = 0; i < Math.max(runs, 5); i++) {
-      for (const [a, [, url]] of apps.entries()) {
-        if (i < runs) runsOf[a].lh.push(await lighthouseRuns(url, 1));
-        runsOf[a].times.push(await startUpTimes(url, 1));
-      }
-    }
-    const medians = (results) =>
-      Object.fromEntries(Object.keys(results[0]).map((k) => [k, median(results.map((r) => r[k]))]));
-    const rows = apps.map(([name, , dir], a) => {
-      const row = {
-        name,
-        lh: medians(runsOf[a].lh),
-        js: startUpJs(dir),
-        times: medians(runsOf[a].times),
-      };
-      console.log(name, JSON.stringify(row));
-      return row;
-    });
+    const urls = apps.map(([, url]) => url);
+    const lighthouse = await lighthouseRuns(urls);
+    const times = await startUpTimes(urls, Math.max(runs, 5));
+    const rows = apps.map(([name, , dir], n) => ({
+      name,
+      ...lighthouse[n],
+      js: startUpJs(dir),
+      times: times[n],
+    }));
+    for (const row of rows) console.log(row.name, JSON.stringify(row));
     const [app, base] = rows;
     const ratio = (a, b) => `${(a / b).toFixed(2)}x`;
     const table = [
       `Measured ${new Date().toISOString().slice(0, 10)}, ${runs} Lighthouse runs per app (medians), ` +
-        `${Math.max(runs, 5)} start-ups per app and speed (medians); ${cpus().length} CPUs, ` +
+        `${Math.max(runs, 5)} start-ups per app and speed (medians), the two apps alternating; ` +
+        `${cpus().length} CPUs, ` +
         `Node ${process.version}, Lighthouse 12.2.3, Debian's Chromium.`,
       '',
       '| Figure | Radio | Blank Expo app | Radio / blank | Target |',
@@ -265,6 +280,10 @@ async function main() {
       `| Largest contentful paint | ${s(app.lh.lcp)} s | ${s(base.lh.lcp)} s | | ≤ 2.0 s |`,
       `| Total blocking time | ${Math.round(app.lh.tbt)} ms | ${Math.round(base.lh.tbt)} ms | | ≤ 150 ms |`,
       `| Cumulative layout shift | ${app.lh.cls.toFixed(3)} | ${base.lh.cls.toFixed(3)} | | ≤ 0.05 |`,
+      `| Real throttling: Performance | ${app.real.performance} | ${base.real.performance} | | ≥ 90 |`,
+      `| Real throttling: time to interactive | ${s(app.real.tti)} s | ${s(base.real.tti)} s | ${ratio(app.real.tti, base.real.tti)} | ≤ 4 s |`,
+      `| Real throttling: first contentful paint | ${s(app.real.fcp)} s | ${s(base.real.fcp)} s | | |`,
+      `| Real throttling: total blocking time | ${Math.round(app.real.tbt)} ms | ${Math.round(base.real.tbt)} ms | | |`,
       `| First visit, all bytes | ${kib(app.lh.bytes)} KiB | ${kib(base.lh.bytes)} KiB | | ≤ 600 KiB |`,
       `| Start-up JS, brotli | ${kib(app.js.br)} KiB | ${kib(base.js.br)} KiB | ${ratio(app.js.br, base.js.br)} | ≤ 210 KiB, ≤ 2.5x |`,
       `| Start-up JS, gzip | ${kib(app.js.gz)} KiB | ${kib(base.js.gz)} KiB | ${ratio(app.js.gz, base.js.gz)} | |`,

@@ -9,7 +9,10 @@ import type * as native from './boot';
  * a slow phone, in which the page could not answer a tap; in groups nothing is held up for long,
  * and each group finds the modules of the groups before it already run. The order follows the
  * imports, the libraries' foundations first; a module left out is still run, within its importer's
- * group. Everything named here is in the start-up script already.
+ * group. Everything named here is in the start-up script already, under the names the app's own
+ * imports are compiled to on the web: react-native-web's per-export files (babel-preset-expo's
+ * react-native-web step) and Paper's per-part files (Paper's Babel plugin). Measured in
+ * bench/README.md: without the groups the start's long tasks add up to about twice as much.
  */
 const groups: (() => unknown)[] = [
   () => require('./early-reads').requestEarly(),

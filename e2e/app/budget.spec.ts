@@ -9,12 +9,10 @@ import { brotliCompressSync } from 'node:zlib';
 const dist = join(__dirname, '../../dist');
 const START_UP_BUDGET = 210 * 1024;
 
-/** The scripts the page runs at start, as the build wrote them into index.html. */
+/** The scripts the page runs at start, as the bundler listed them in index.html. */
 function startUpScripts(): string[] {
   const html = readFileSync(join(dist, 'index.html'), 'utf8');
-  return [...html.matchAll(/<link rel="preload" href="([^"]+\.js)" as="script">/g)].map(
-    (m) => m[1],
-  );
+  return [...html.matchAll(/<script src="([^"]+\.js)"[^>]*><\/script>/g)].map((m) => m[1]);
 }
 
 /** What the server sends for a file to a browser that takes brotli. */
@@ -36,7 +34,7 @@ test.describe('the built web app', () => {
     ).toBeLessThanOrEqual(START_UP_BUDGET);
   });
 
-  test('leaves the player library, the colour library and the shared lazy chunk out of the start', () => {
+  test('leaves the player library, the colour library, the gallery and every page but the first out of the start', () => {
     const chunks: { file: string; startup: boolean; holds: string[] }[] = JSON.parse(
       readFileSync(join(dist, 'chunks.json'), 'utf8'),
     ).chunks;
@@ -48,6 +46,9 @@ test.describe('the built web app', () => {
       'codec-parser',
       // A start with the station's colours kept from an earlier visit never needs it.
       '@material/material-color-utilities',
+      'react-native-reanimated',
+      'react-native-zoom-toolkit',
+      'dompurify',
     ];
     for (const lazy of lazyPackages) {
       expect(atStart.filter((c) => c.holds.includes(lazy)).map((c) => c.file)).toEqual([]);
@@ -57,21 +58,17 @@ test.describe('the built web app', () => {
     );
   });
 
-  test('a first Play fetches the player library with only the shared code it uses', () => {
-    const built: {
-      shared: string[];
-      required: Record<string, string[]>;
-      chunks: { file: string; brotli: number; holds: string[] }[];
-    } = JSON.parse(readFileSync(join(dist, 'chunks.json'), 'utf8'));
-    const player = built.chunks.filter((c) =>
-      ['icecast-metadata-player', 'mse-audio-wrapper'].includes(c.holds[0]),
+  test('a first Play fetches the player library with only the code it uses', () => {
+    const { chunks }: { chunks: { file: string; brotli: number; holds: string[] }[] } = JSON.parse(
+      readFileSync(join(dist, 'chunks.json'), 'utf8'),
+    );
+    // The player's two chunks each carry what they need (the codec parser among it).
+    const player = chunks.filter((c) =>
+      c.holds.some((owner) => ['icecast-metadata-player', 'mse-audio-wrapper'].includes(owner)),
     );
     expect(player.length).toBe(2);
-    expect(built.shared.length).toBeGreaterThan(1);
-    const parts = new Set(player.flatMap((c) => built.required[c.file] ?? built.shared));
-    const size = (file: string) => built.chunks.find((c) => c.file === file)?.brotli ?? 0;
-    const total = [...player.map((c) => c.file), ...parts].reduce((sum, f) => sum + size(f), 0);
-    // The pages' shared code (the gallery, the article renderer) is several times this.
+    const total = player.reduce((sum, c) => sum + c.brotli, 0);
+    // The pages' gallery alone is several times this.
     expect(total, `the player fetches ${(total / 1024).toFixed(1)} KiB`).toBeLessThan(60 * 1024);
   });
 

@@ -387,6 +387,35 @@ describe('asked for ahead', () => {
     expect(server.requestsTo(api('home'))).toHaveLength(1);
   });
 
+  it.each([
+    { name: "a good answer is the read's", status: 200, notice: 'from the page', requests: 0 },
+    {
+      name: 'a refusal is dropped and the read asks again',
+      status: 503,
+      notice: 'fresh',
+      requests: 1,
+    },
+  ])('a request the page sent itself: $name', async (c) => {
+    const { server, client } = setup();
+    server.json(api('home'), { notice: 'fresh' });
+    const sent = Promise.resolve(
+      new Response(JSON.stringify({ notice: 'from the page' }), { status: c.status }),
+    );
+    client.prefetch('home', undefined, sent);
+    await jest.advanceTimersByTimeAsync(0);
+    expect((await client.home()).notice).toBe(c.notice);
+    expect(server.requestsTo(api('home'))).toHaveLength(c.requests);
+  });
+
+  it('a request the page sent that never answers fails the read at the time limit', async () => {
+    const { server, client } = setup();
+    server.json(api('home'), { notice: 'fresh' });
+    client.prefetch('home', undefined, new Promise<Response>(() => {}));
+    const read = failure(client.home());
+    await jest.advanceTimersByTimeAsync(20_000);
+    expect(await read).toMatchObject({ statusCode: 0 });
+  });
+
   it('asks nothing on a build without a usable server address, and the read says so', async () => {
     const { server, client } = setup('not a url');
     expect(() => client.prefetch('home')).not.toThrow();

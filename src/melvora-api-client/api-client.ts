@@ -397,9 +397,11 @@ export class ApiClient extends ChangeNotifier {
    * for while the app's code is still starting instead of a round trip after the screen is built.
    * The next read of the same address takes this answer instead of asking again (while it is on
    * its way, whatever it turns out to be); a failed one, or one nothing reads within
-   * PREFETCH_KEEP_MS, is dropped.
+   * PREFETCH_KEEP_MS, is dropped. `sent` is that same request when something else has sent it
+   * already (the web page asks for the first screen's reads itself, before any script has run):
+   * its answer is taken as this client's own, within the same time limit.
    */
-  prefetch(path: string, query?: QueryParameters): void {
+  prefetch(path: string, query?: QueryParameters, sent?: Promise<Response>): void {
     let address: string;
     try {
       address = this._addressOf(path, query).address;
@@ -407,7 +409,7 @@ export class ApiClient extends ChangeNotifier {
       return; // the read itself reports a build without a usable server address
     }
     if (this._ahead.has(address)) return;
-    const answer = this._fetchGet(address);
+    const answer = this._fetchGet(address, sent);
     const drop = () => {
       if (this._ahead.get(address) === answer) this._ahead.delete(address);
     };
@@ -424,13 +426,17 @@ export class ApiClient extends ChangeNotifier {
     return { uri, encoded, address: encoded ? `${uri.href}?${encoded}` : uri.href };
   }
 
-  private _fetchGet(address: string): Promise<readonly [number, ArrayBuffer]> {
+  private _fetchGet(
+    address: string,
+    sent?: Promise<Response>,
+  ): Promise<readonly [number, ArrayBuffer]> {
     return this._timed(async (signal) => {
-      const response = await this.httpClient(address, {
-        method: 'GET',
-        headers: { Accept: 'application/json', 'X-App-Key': this.appKey },
-        signal,
-      });
+      const response = await (sent ??
+        this.httpClient(address, {
+          method: 'GET',
+          headers: { Accept: 'application/json', 'X-App-Key': this.appKey },
+          signal,
+        }));
       return [response.status, await response.arrayBuffer()] as const;
     });
   }

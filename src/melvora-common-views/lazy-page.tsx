@@ -13,6 +13,8 @@ export const PAGE_LOAD_FAILED = 'Could not load. Check your connection.';
  */
 export function lazyPage<P extends object>(
   load: () => Promise<ComponentType<P>>,
+  /** What holds its place while it loads; a page-wide spinner unless told. */
+  placeholder: (props: P) => ReactNode = () => <PageSpinner />,
 ): ComponentType<P> {
   let pending: Promise<{ default: ComponentType<P> }> | undefined;
   const fetchPage = () => {
@@ -37,7 +39,7 @@ export function lazyPage<P extends object>(
           setAttempt((n) => n + 1);
         }}
       >
-        <Suspense fallback={<PageSpinner />}>
+        <Suspense fallback={placeholder(props)}>
           <Page {...props} />
         </Suspense>
       </PageBoundary>

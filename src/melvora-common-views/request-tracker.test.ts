@@ -70,4 +70,14 @@ describe('RequestTracker.whenQuiet', () => {
     expect(await (await ok.fetch('/y')).text()).toBe('hi');
     expect(ok.inFlight).toBe(0);
   });
+
+  it('counts a request sent another way until it ends', async () => {
+    const tracker = new RequestTracker();
+    let answer!: (response: Response) => void;
+    const sent = tracker.track(new Promise<Response>((resolve) => (answer = resolve)));
+    expect(tracker.inFlight).toBe(1);
+    answer(new Response('early'));
+    expect(await (await sent).text()).toBe('early');
+    expect(tracker.inFlight).toBe(0);
+  });
 });

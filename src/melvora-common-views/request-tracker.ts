@@ -13,15 +13,18 @@ export class RequestTracker {
   }
 
   /** The fetch to hand to the client: the same requests, counted. */
-  readonly fetch: typeof fetch = async (input, init) => {
+  readonly fetch: typeof fetch = (input, init) => this.track(this._fetch(input, init));
+
+  /** Counts a request that was sent another way (the web page's own early reads) till it ends. */
+  async track<T>(request: Promise<T>): Promise<T> {
     this._inFlight++;
     try {
-      return await this._fetch(input, init);
+      return await request;
     } finally {
       this._inFlight--;
       if (this._inFlight === 0) for (const wake of this._waiters.splice(0)) wake();
     }
-  };
+  }
 
   /**
    * Resolves once no request has been in flight for one turn of the event loop (so a request

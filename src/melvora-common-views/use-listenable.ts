@@ -32,10 +32,52 @@ export function useListenable(source: Listenable | null | undefined): number {
   return seen;
 }
 
-/** Outside any input event of the listener's (key, pointer, touch, focus, text) on the web. */
+/** The listener's own input on the web: keys, pointers, touches, focus and text. */
+const INPUT_EVENTS = [
+  'keydown',
+  'keyup',
+  'pointerdown',
+  'pointerup',
+  'click',
+  'touchstart',
+  'touchend',
+  'input',
+  'change',
+  'focusin',
+] as const;
+
+let inInput = false;
+let watching = false;
+
+/**
+ * Marks the time from the start of each input event until the browser's next task: the event's
+ * own handlers (React's among them, registered later at the root) and whatever they change run
+ * within it. Listeners in the capture phase of the document run before any other.
+ */
+function watchInput(): void {
+  watching = true;
+  const clear = () => {
+    inInput = false;
+  };
+  for (const type of INPUT_EVENTS) {
+    document.addEventListener(
+      type,
+      () => {
+        if (inInput) return;
+        inInput = true;
+        setTimeout(clear, 0);
+      },
+      { capture: true, passive: true },
+    );
+  }
+}
+
+/** Outside any input event of the listener's on the web. */
 function inBackground(): boolean {
   // Only a browser has a document; the app on a phone draws every change at once.
-  if (typeof window === 'undefined' || typeof document === 'undefined') return false;
-  const event = (window as { event?: Event }).event;
-  return !(typeof UIEvent !== 'undefined' && event instanceof UIEvent);
+  if (typeof document === 'undefined' || typeof document.addEventListener !== 'function') {
+    return false;
+  }
+  if (!watching) watchInput();
+  return !inInput;
 }

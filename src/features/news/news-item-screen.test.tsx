@@ -7,6 +7,12 @@ import { renderWithApp } from '@/testing/render';
 
 import { NewsItemScreen } from './news-item-screen';
 
+// The gallery's own chunk is fetched on the web; here it is drawn at once, as it was before it
+// had a split point (its fetch and placeholder are lazy-page's, tested there).
+jest.mock('@/melvora-common-views/lazy-photo-gallery', () => ({
+  LazyPhotoGallery: jest.requireActual('@/melvora-common-views/photo-gallery').PhotoGallery,
+}));
+
 const settle = () => act(() => new Promise<void>((done) => setTimeout(done, 0)));
 
 const related = new ContentItem({

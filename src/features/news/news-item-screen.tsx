@@ -7,8 +7,8 @@ import { useAppTheme, weightStyle } from '@/melvora-common-views/app-theme';
 import { formatDate } from '@/melvora-common-views/content-pieces';
 import { HtmlBody } from '@/melvora-common-views/html-body';
 import { ItemPage } from '@/melvora-common-views/item-page';
+import { LazyPhotoGallery } from '@/melvora-common-views/lazy-photo-gallery';
 import { usePageContext } from '@/melvora-common-views/page-context';
-import { PhotoGallery } from '@/melvora-common-views/photo-gallery';
 import { NewsCard } from '@/shared-views/news-card';
 import { itemPictures } from '@/shared-views/news-card-model';
 
@@ -43,7 +43,7 @@ function Article({ station, item }: { station: RadioStation; item: ContentItem }
   );
   return (
     <ScrollView contentContainerStyle={styles.column}>
-      {pictures.length > 0 ? <PhotoGallery urls={pictures} aspectRatio={16 / 9} /> : null}
+      {pictures.length > 0 ? <LazyPhotoGallery urls={pictures} aspectRatio={16 / 9} /> : null}
       <View style={styles.text}>
         {date ? (
           <Text

@@ -8,6 +8,12 @@ import { renderWithApp } from '@/testing/render';
 
 import { PresenterScreen } from './presenter-screen';
 
+// The gallery's own chunk is fetched on the web; here it is drawn at once, as it was before it
+// had a split point (its fetch and placeholder are lazy-page's, tested there).
+jest.mock('@/melvora-common-views/lazy-photo-gallery', () => ({
+  LazyPhotoGallery: jest.requireActual('@/melvora-common-views/photo-gallery').PhotoGallery,
+}));
+
 // Monday 3 March 2025, 09:59 local time.
 const start = new Date(2025, 2, 3, 9, 59);
 const schedule = [

@@ -7,8 +7,8 @@ import type { ContentItem } from '@/melvora-api-client/content';
 import { useAppTheme, weightStyle } from '@/melvora-common-views/app-theme';
 import { HtmlBody } from '@/melvora-common-views/html-body';
 import { ItemPage } from '@/melvora-common-views/item-page';
+import { LazyPhotoGallery } from '@/melvora-common-views/lazy-photo-gallery';
 import { usePageContext } from '@/melvora-common-views/page-context';
-import { PhotoGallery } from '@/melvora-common-views/photo-gallery';
 import { useListenable } from '@/melvora-common-views/use-listenable';
 import { itemPictures } from '@/shared-views/news-card-model';
 import { ProgrammeTile, tileFlags } from '@/shared-views/programme-tile';
@@ -51,7 +51,7 @@ function Profile({ station, item }: { station: RadioStation; item: ContentItem }
   const now = station.now();
   return (
     <ScrollView contentContainerStyle={styles.column}>
-      {pictures.length > 0 ? <PhotoGallery urls={pictures} aspectRatio={1} /> : null}
+      {pictures.length > 0 ? <LazyPhotoGallery urls={pictures} aspectRatio={1} /> : null}
       <View style={styles.text}>
         <Text variant="headlineMedium" accessibilityRole="header" aria-level={2}>
           {item.title}

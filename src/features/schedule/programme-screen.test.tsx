@@ -8,6 +8,12 @@ import { listenStation } from '@/testing/station-fixture';
 
 import { ProgrammeScreen } from './programme-screen';
 
+// The gallery's own chunk is fetched on the web; here it is drawn at once, as it was before it
+// had a split point (its fetch and placeholder are lazy-page's, tested there).
+jest.mock('@/melvora-common-views/lazy-photo-gallery', () => ({
+  LazyPhotoGallery: jest.requireActual('@/melvora-common-views/photo-gallery').PhotoGallery,
+}));
+
 // Monday 3 March 2025, 06:59:50: the Early Show has ten seconds to run.
 const now = new Date(2025, 2, 3, 6, 59, 50);
 const early = programme(5, 'Early Show', {

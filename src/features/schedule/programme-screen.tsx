@@ -9,8 +9,8 @@ import { useAppTheme, weightStyle } from '@/melvora-common-views/app-theme';
 import { HtmlBody } from '@/melvora-common-views/html-body';
 import { Icon } from '@/melvora-common-views/icon';
 import { ItemPage } from '@/melvora-common-views/item-page';
+import { LazyPhotoGallery } from '@/melvora-common-views/lazy-photo-gallery';
 import { usePageContext } from '@/melvora-common-views/page-context';
-import { PhotoGallery } from '@/melvora-common-views/photo-gallery';
 import { TargetSwitch } from '@/melvora-common-views/target-switch';
 import { useListenable } from '@/melvora-common-views/use-listenable';
 import { OnAirBadge } from '@/shared-views/artwork';
@@ -49,7 +49,7 @@ function ProgrammeContent({ station, item }: { station: RadioStation; item: Cont
 
   return (
     <ScrollView contentContainerStyle={styles.scroll}>
-      {blocks.pictures ? <PhotoGallery urls={blocks.pictures} aspectRatio={1.6} /> : null}
+      {blocks.pictures ? <LazyPhotoGallery urls={blocks.pictures} aspectRatio={1.6} /> : null}
       <View style={styles.header}>
         {blocks.onAir ? (
           <View style={styles.badge}>
