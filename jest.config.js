@@ -27,7 +27,7 @@ module.exports = {
         '^@/(.*)$': '<rootDir>/src/$1',
         // As in metro.config.js: Paper's built-in icons are drawn with the app's own fonts.
         '^(@react-native-vector-icons/material-design-icons|@expo/vector-icons/MaterialCommunityIcons|react-native-vector-icons/MaterialCommunityIcons)$':
-          '<rootDir>/src/melvora-common-views/paper-icon.tsx',
+          '<rootDir>/src/melvora-common-views/views/paper-icon.tsx',
       },
       transformIgnorePatterns: [`node_modules/(?!(${esm.join('|')}))`],
       testMatch: ['**/*.test.ts', '**/*.test.tsx'],

@@ -7,7 +7,7 @@ const config = getDefaultConfig(__dirname);
 // react-native-paper draws its built-in icons (a chip's check, a checkbox, a back arrow) with the
 // community icon set, whose glyph map alone is 186 KB of start-up script. The app draws its own
 // icon fonts, so every name Paper reaches that set by resolves to one small module over them.
-const paperIcon = path.join(__dirname, 'src', 'melvora-common-views', 'paper-icon.tsx');
+const paperIcon = path.join(__dirname, 'src', 'melvora-common-views', 'views', 'paper-icon.tsx');
 const communityIcons = new Set([
   '@react-native-vector-icons/material-design-icons',
   '@expo/vector-icons/MaterialCommunityIcons',

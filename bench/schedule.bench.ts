@@ -16,7 +16,7 @@ import { ShowReminders } from '../src/features/reminders/reminders';
 import { _byStart, ProgrammeSlot, StationSchedule } from '../src/features/schedule/schedule';
 import { ApiClient, StoreCache } from '../src/melvora-api-client/api-client';
 import { ContentPage } from '../src/melvora-api-client/content';
-import { LocalChecklist } from '../src/melvora-common-views/stored-lists';
+import { LocalChecklist } from '../src/melvora-common-views/services/stored-lists';
 import { MemoryStore } from '../src/testing/memory-store';
 
 const RUNS = Math.max(3, Number(process.argv[2]) || 30);

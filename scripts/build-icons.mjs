@@ -74,7 +74,7 @@ const ICONS = [
   // settings
   'dark_mode',
   'format_size',
-  // react-native-paper's built-in icons (see src/melvora-common-views/paper-icon.tsx)
+  // react-native-paper's built-in icons (see src/melvora-common-views/views/paper-icon.tsx)
   'check',
   'cancel',
   'check_box',

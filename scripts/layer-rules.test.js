@@ -38,7 +38,7 @@ describe('the layer rules', () => {
   });
 
   it('keep the general layer clear of the whole radio layer', () => {
-    expect(refused('src/melvora-common-views/photo-gallery.tsx')).toEqual([
+    expect(refused('src/melvora-common-views/views/photo-gallery.tsx')).toEqual([
       '@/app/radio-shell',
       '@/app/routes',
       '@/app/station-context',

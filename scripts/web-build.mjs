@@ -22,7 +22,7 @@ const require = createRequire(import.meta.url);
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const JS_DIR = '_expo/static/js/web';
 
-/** The family each weight is drawn with; the same names as src/melvora-common-views/font-names.ts. */
+/** The family each weight is drawn with; the same names as src/melvora-common-views/frame/font-names.ts. */
 const INTER_FAMILY = Object.fromEntries(
   Object.entries(INTER_WEIGHTS).map(([weight, name]) => [weight, `Inter_${name}`]),
 );

@@ -1,5 +1,5 @@
 /* eslint-disable @typescript-eslint/no-require-imports */
-import { nextTask } from '@/melvora-common-views/next-task';
+import { nextTask } from '@/melvora-common-views/services/next-task';
 
 import type * as native from './boot';
 
@@ -42,7 +42,7 @@ const groups: (() => unknown)[] = [
   () => require('react-native-paper/lib/module/components/Modal'),
   () => require('react-native-paper/lib/module/components/Tooltip/Tooltip'),
   () => require('./melvora-api-client/api-client'),
-  () => require('./melvora-common-views/melvora-app'),
+  () => require('./melvora-common-views/frame/melvora-app'),
   () => require('./app/theme'),
   () => require('./features/player/stream-station-player'),
   () => require('./features/player/listen-screen'),

@@ -1,4 +1,4 @@
-import { appEnvironment } from './melvora-common-views/app-environment';
+import { appEnvironment } from './melvora-common-views/services/app-environment';
 
 /** The first screen's reads: the bootstrap and the Listen page's home document. */
 export const EARLY_PATHS = ['app/bootstrap', 'home'] as const;

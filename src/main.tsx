@@ -9,7 +9,7 @@ import { radioTheme, radioThemeReady } from './app/theme';
 import { installAdvancedModules } from './features/advanced/advanced';
 import { StreamStationPlayer, startBackgroundAudio } from './features/player/stream-station-player';
 import { InAppReminderScheduler } from './features/reminders/reminders';
-import { MelvoraApp, MelvoraAppView } from './melvora-common-views/melvora-app';
+import { MelvoraApp, MelvoraAppView } from './melvora-common-views/frame/melvora-app';
 
 /** The radio station's frame: its home page, its theme and its module installer. */
 export function radioApp(): MelvoraApp {

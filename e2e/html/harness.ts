@@ -3,9 +3,9 @@
  * filled by the same functions the app's web body uses, its links handed to the Engine's real
  * opener over a launcher that only writes down what it was given.
  */
-import { Engine } from '../../src/melvora-common-views/engine';
-import { catchLinks, renderHtmlInto } from '../../src/melvora-common-views/html-dom';
-import type { ViewContext } from '../../src/melvora-common-views/view-context';
+import { Engine } from '../../src/melvora-common-views/services/engine';
+import type { ViewContext } from '../../src/melvora-common-views/services/view-context';
+import { catchLinks, renderHtmlInto } from '../../src/melvora-common-views/views/html-dom';
 
 export interface Harness {
   render(html: string): void;

@@ -1,4 +1,4 @@
-import { oneLineSize } from '@/melvora-common-views/text-scale';
+import { oneLineSize } from '@/melvora-common-views/frame/text-scale';
 
 /**
  * The navigation label's font size: the listener's text size, unless the longest label would

@@ -1,4 +1,4 @@
-import type { PageStack } from '@/melvora-common-views/page-stack';
+import type { PageStack } from '@/melvora-common-views/frame/page-stack';
 
 /*
  * Checked by the type check alone (`tsc --noEmit -p .`), never run: each push marked

@@ -16,15 +16,19 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { RadioStatus, type RadioController } from '@/features/player/radio-controller';
 import { ReminderBanner } from '@/features/reminders/reminder-controls';
 import { openSearch } from '@/features/search/search-route';
-import { useAppTheme } from '@/melvora-common-views/app-theme';
-import { Icon } from '@/melvora-common-views/icon';
-import { useMessenger, useViewContext } from '@/melvora-common-views/messenger';
-import { PageFooterContext, useAppBarTitleStyle } from '@/melvora-common-views/page-scaffold';
-import { PageStackProvider, usePageStack, type PageStack } from '@/melvora-common-views/page-stack';
-import { spaceToPress } from '@/melvora-common-views/platform-keys';
-import { useWideWindow } from '@/melvora-common-views/platform-window';
-import { Tooltip } from '@/melvora-common-views/tooltip';
-import { ICON_TARGET } from '@/melvora-common-views/touch-target';
+import { useAppTheme } from '@/melvora-common-views/frame/app-theme';
+import { useMessenger, useViewContext } from '@/melvora-common-views/frame/messenger';
+import {
+  PageStackProvider,
+  usePageStack,
+  type PageStack,
+} from '@/melvora-common-views/frame/page-stack';
+import { spaceToPress } from '@/melvora-common-views/platform/platform-keys';
+import { useWideWindow } from '@/melvora-common-views/platform/platform-window';
+import { Icon } from '@/melvora-common-views/views/icon';
+import { PageFooterContext, useAppBarTitleStyle } from '@/melvora-common-views/views/page-scaffold';
+import { Tooltip } from '@/melvora-common-views/views/tooltip';
+import { ICON_TARGET } from '@/melvora-common-views/views/touch-target';
 import { NotificationsButton } from '@/melvora-notifications/notifications-button';
 import { MiniPlayer } from '@/shared-views/mini-player';
 

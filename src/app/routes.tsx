@@ -3,11 +3,11 @@ import type { ComponentType } from 'react';
 
 import { openNewsItem } from '@/features/news/news-item-route';
 import { ListenScreen } from '@/features/player/listen-screen';
-import type { Engine } from '@/melvora-common-views/engine';
-import type { IconVariant } from '@/melvora-common-views/icon';
-import { lazyPage } from '@/melvora-common-views/lazy-page';
-import type { PageContext } from '@/melvora-common-views/page-context';
-import type { PageName } from '@/melvora-common-views/page-stack';
+import { lazyPage } from '@/melvora-common-views/frame/lazy-page';
+import type { PageContext } from '@/melvora-common-views/frame/page-context';
+import type { PageName } from '@/melvora-common-views/frame/page-stack';
+import type { Engine } from '@/melvora-common-views/services/engine';
+import type { IconVariant } from '@/melvora-common-views/views/icon';
 import { NOTIFICATIONS_PAGE } from '@/melvora-notifications/notifications-route';
 
 import type { RadioStation } from './station';
@@ -127,14 +127,18 @@ export const PAGES = [
     name: 'About',
     path: 'about',
     component: lazyPage(() =>
-      import('@/melvora-common-views/contact-info-screen').then((m) => enginePage(m.AboutPage)),
+      import('@/melvora-common-views/pages/contact-info-screen').then((m) =>
+        enginePage(m.AboutPage),
+      ),
     ),
   },
   {
     name: 'Enquiry',
     path: 'about/message',
     component: lazyPage(() =>
-      import('@/melvora-common-views/enquiry-screen').then((m) => enginePage(m.EnquiryScreen)),
+      import('@/melvora-common-views/pages/enquiry-screen').then((m) =>
+        enginePage(m.EnquiryScreen),
+      ),
     ),
   },
   {
@@ -189,7 +193,7 @@ type PushedParams<P> = P extends { parse: infer Parse }
 /** Every page of the table by name, with what it is pushed with. */
 export type RoutePages = { [P in PageEntry as P['name']]: PushedParams<P> };
 
-declare module '@/melvora-common-views/page-stack' {
+declare module '@/melvora-common-views/frame/page-stack' {
   // The table is the app's list of pages: `push` takes these names and their parameters only.
   // eslint-disable-next-line @typescript-eslint/no-empty-object-type -- merges the table in
   interface PageParamList extends RoutePages {}

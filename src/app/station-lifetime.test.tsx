@@ -4,7 +4,7 @@ import { RadioStatus } from '@/features/player/radio-controller';
 import { StreamStationPlayer } from '@/features/player/stream-station-player';
 import { InAppReminderScheduler } from '@/features/reminders/reminders';
 import { ApiClient, PrefsStore, StoreCache } from '@/melvora-api-client/api-client';
-import { MelvoraApp, MelvoraAppView } from '@/melvora-common-views/melvora-app';
+import { MelvoraApp, MelvoraAppView } from '@/melvora-common-views/frame/melvora-app';
 import { FakeAlarms, heldTimers, settle } from '@/testing/fake-alarms';
 import { FakeAndroidAudio } from '@/testing/fake-expo-audio-android';
 import { FakeFetch } from '@/testing/fake-fetch';

@@ -1,7 +1,7 @@
 import { RadioStatus } from '@/features/player/radio-controller';
 import { ContentItem } from '@/melvora-api-client/content';
-import { LocalPrefs } from '@/melvora-common-views/local-prefs';
-import { LocalChecklist } from '@/melvora-common-views/stored-lists';
+import { LocalPrefs } from '@/melvora-common-views/services/local-prefs';
+import { LocalChecklist } from '@/melvora-common-views/services/stored-lists';
 import { FakeAlarms, heldTimers, settle } from '@/testing/fake-alarms';
 import { FakeStationPlayer } from '@/testing/fake-station-player';
 import { MemoryStore } from '@/testing/memory-store';

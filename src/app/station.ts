@@ -19,8 +19,8 @@ import {
   ChangeNotifier,
   mergeListenables,
   type Listenable,
-} from '@/melvora-common-views/change-notifier';
-import type { Engine } from '@/melvora-common-views/engine';
+} from '@/melvora-common-views/services/change-notifier';
+import type { Engine } from '@/melvora-common-views/services/engine';
 
 /** The part of the Engine a Station uses; the real `Engine` fits it. */
 export interface StationEngine {

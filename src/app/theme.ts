@@ -6,9 +6,9 @@ import {
   type AppTheme,
   type KeptText,
   type ThemeTextStyle,
-} from '@/melvora-common-views/app-theme';
-import { interFamilies } from '@/melvora-common-views/fonts';
-import { nextTask } from '@/melvora-common-views/next-task';
+} from '@/melvora-common-views/frame/app-theme';
+import { interFamilies } from '@/melvora-common-views/frame/fonts';
+import { nextTask } from '@/melvora-common-views/services/next-task';
 
 import type * as ColourMaths from './theme-colours';
 

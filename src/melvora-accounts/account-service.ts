@@ -8,7 +8,7 @@ import {
   typeError,
   type JsonObject,
 } from '@/melvora-api-client/json';
-import { ChangeNotifier } from '@/melvora-common-views/change-notifier';
+import { ChangeNotifier } from '@/melvora-common-views/services/change-notifier';
 
 import type { SecretStore } from './secret-store';
 

@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import type { BuildConfig } from '@/melvora-common-views/build-config';
-import { ChangeNotifier } from '@/melvora-common-views/change-notifier';
+import type { BuildConfig } from '@/melvora-common-views/services/build-config';
+import { ChangeNotifier } from '@/melvora-common-views/services/change-notifier';
 
 import { AppConfig } from './config';
 import {

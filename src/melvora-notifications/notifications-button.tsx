@@ -2,13 +2,13 @@ import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 
-import { useAppTheme } from '@/melvora-common-views/app-theme';
-import type { Engine } from '@/melvora-common-views/engine';
-import { Icon } from '@/melvora-common-views/icon';
-import { usePageContext } from '@/melvora-common-views/page-context';
-import { Tooltip } from '@/melvora-common-views/tooltip';
-import { ICON_TARGET } from '@/melvora-common-views/touch-target';
-import { useListenable } from '@/melvora-common-views/use-listenable';
+import { useAppTheme } from '@/melvora-common-views/frame/app-theme';
+import { usePageContext } from '@/melvora-common-views/frame/page-context';
+import type { Engine } from '@/melvora-common-views/services/engine';
+import { Icon } from '@/melvora-common-views/views/icon';
+import { Tooltip } from '@/melvora-common-views/views/tooltip';
+import { ICON_TARGET } from '@/melvora-common-views/views/touch-target';
+import { useListenable } from '@/melvora-common-views/views/use-listenable';
 
 import { hasUnread, notificationsBell, readNotifications } from './notifications';
 import { openNotifications } from './notifications-route';

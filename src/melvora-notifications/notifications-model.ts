@@ -1,5 +1,5 @@
 import type { AppNotification } from '@/melvora-api-client/content';
-import { formatDate } from '@/melvora-common-views/content-pieces';
+import { formatDate } from '@/melvora-common-views/views/content-pieces';
 
 export interface NotificationRow {
   icon: 'circle_notifications' | 'notifications_none';

@@ -1,9 +1,9 @@
-import type { PageContext } from '@/melvora-common-views/page-context';
+import type { PageContext } from '@/melvora-common-views/frame/page-context';
 
 /** The inbox's name in the app's table of pages. */
 export const NOTIFICATIONS_PAGE = 'Notifications';
 
-declare module '@/melvora-common-views/page-stack' {
+declare module '@/melvora-common-views/frame/page-stack' {
   interface PageParamList {
     [NOTIFICATIONS_PAGE]: undefined;
   }

@@ -2,16 +2,16 @@ import { FlatList, StyleSheet } from 'react-native';
 import { Divider, List, Text } from 'react-native-paper';
 
 import type { AppNotification } from '@/melvora-api-client/content';
-import { useAppTheme, weightStyle } from '@/melvora-common-views/app-theme';
-import { AsyncBody } from '@/melvora-common-views/content-pieces';
-import type { Engine } from '@/melvora-common-views/engine';
-import { Icon } from '@/melvora-common-views/icon';
-import { AbsentPage } from '@/melvora-common-views/item-page';
-import { MessageState } from '@/melvora-common-views/message-state';
-import { usePageContext } from '@/melvora-common-views/page-context';
-import { PageScaffold } from '@/melvora-common-views/page-scaffold';
-import { useListenable } from '@/melvora-common-views/use-listenable';
-import { usePendingLoad } from '@/melvora-common-views/use-pending-load';
+import { useAppTheme, weightStyle } from '@/melvora-common-views/frame/app-theme';
+import { usePageContext } from '@/melvora-common-views/frame/page-context';
+import type { Engine } from '@/melvora-common-views/services/engine';
+import { AsyncBody } from '@/melvora-common-views/views/content-pieces';
+import { Icon } from '@/melvora-common-views/views/icon';
+import { AbsentPage } from '@/melvora-common-views/views/item-page';
+import { MessageState } from '@/melvora-common-views/views/message-state';
+import { PageScaffold } from '@/melvora-common-views/views/page-scaffold';
+import { useListenable } from '@/melvora-common-views/views/use-listenable';
+import { usePendingLoad } from '@/melvora-common-views/views/use-pending-load';
 
 import { readNotifications, type OpenContent } from './notifications';
 import { notificationRow } from './notifications-model';

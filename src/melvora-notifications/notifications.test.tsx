@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { LOAD_FAILED_TEXT } from '@/melvora-common-views/content-pieces';
-import type { Engine } from '@/melvora-common-views/engine';
+import type { Engine } from '@/melvora-common-views/services/engine';
+import { LOAD_FAILED_TEXT } from '@/melvora-common-views/views/content-pieces';
 import {
   notificationJson,
   notificationsEngine,

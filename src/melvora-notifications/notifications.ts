@@ -1,8 +1,8 @@
 import type { AppNotification } from '@/melvora-api-client/content';
-import { ChangeNotifier } from '@/melvora-common-views/change-notifier';
-import type { Engine } from '@/melvora-common-views/engine';
-import type { PageContext } from '@/melvora-common-views/page-context';
-import type { LocalChecklist } from '@/melvora-common-views/stored-lists';
+import type { PageContext } from '@/melvora-common-views/frame/page-context';
+import { ChangeNotifier } from '@/melvora-common-views/services/change-notifier';
+import type { Engine } from '@/melvora-common-views/services/engine';
+import type { LocalChecklist } from '@/melvora-common-views/services/stored-lists';
 
 /** Shows the content item a notification is about (the radio app opens it as a news article). */
 export type OpenContent = (context: PageContext, contentId: number) => unknown;

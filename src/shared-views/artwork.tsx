@@ -4,11 +4,11 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { argbToCss, white } from '@/app/theme';
-import { useAppTheme, weightStyle } from '@/melvora-common-views/app-theme';
-import { NetImage } from '@/melvora-common-views/content-pieces';
-import { Icon } from '@/melvora-common-views/icon';
-import { Picture } from '@/melvora-common-views/picture';
-import { useTextScale } from '@/melvora-common-views/text-scale';
+import { useAppTheme, weightStyle } from '@/melvora-common-views/frame/app-theme';
+import { useTextScale } from '@/melvora-common-views/frame/text-scale';
+import { NetImage } from '@/melvora-common-views/views/content-pieces';
+import { Icon } from '@/melvora-common-views/views/icon';
+import { Picture } from '@/melvora-common-views/views/picture';
 
 import { stationPictureFor } from './station-picture';
 

@@ -5,12 +5,12 @@ import { IconButton, Text, ThemeProvider, TouchableRipple } from 'react-native-p
 import type { RadioStation } from '@/app/station';
 import { argbToCss, darkContainer, radioStageTheme, white, white70 } from '@/app/theme';
 import { statusLabel } from '@/features/player/listen-model';
-import { useAppTheme, weightStyle } from '@/melvora-common-views/app-theme';
-import { Icon } from '@/melvora-common-views/icon';
-import { scaleTextStyles, useTextScale } from '@/melvora-common-views/text-scale';
-import { Tooltip } from '@/melvora-common-views/tooltip';
-import { ICON_TARGET } from '@/melvora-common-views/touch-target';
-import { useListenable } from '@/melvora-common-views/use-listenable';
+import { useAppTheme, weightStyle } from '@/melvora-common-views/frame/app-theme';
+import { scaleTextStyles, useTextScale } from '@/melvora-common-views/frame/text-scale';
+import { Icon } from '@/melvora-common-views/views/icon';
+import { Tooltip } from '@/melvora-common-views/views/tooltip';
+import { ICON_TARGET } from '@/melvora-common-views/views/touch-target';
+import { useListenable } from '@/melvora-common-views/views/use-listenable';
 
 import { StationArtwork } from './artwork';
 import { miniPlayerButton, miniStatusTone } from './mini-player-model';

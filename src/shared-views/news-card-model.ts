@@ -1,5 +1,5 @@
 import type { ContentItem } from '@/melvora-api-client/content';
-import { formatDate } from '@/melvora-common-views/content-pieces';
+import { formatDate } from '@/melvora-common-views/views/content-pieces';
 
 /**
  * The small line above a card's title, in capitals: the label when one is given, else the

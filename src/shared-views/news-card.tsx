@@ -2,8 +2,8 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import type { ContentItem } from '@/melvora-api-client/content';
-import { useAppTheme, weightStyle } from '@/melvora-common-views/app-theme';
-import { NetImage } from '@/melvora-common-views/content-pieces';
+import { useAppTheme, weightStyle } from '@/melvora-common-views/frame/app-theme';
+import { NetImage } from '@/melvora-common-views/views/content-pieces';
 
 import { cardLabel } from './news-card-model';
 

@@ -8,9 +8,9 @@ import { fadeColor } from '@/features/player/listen-model';
 import { ReminderButton } from '@/features/reminders/reminder-controls';
 import { openProgramme } from '@/features/schedule/programme-route';
 import type { ProgrammeSlot } from '@/features/schedule/schedule';
-import { useAppTheme } from '@/melvora-common-views/app-theme';
-import { Icon } from '@/melvora-common-views/icon';
-import { usePageContext } from '@/melvora-common-views/page-context';
+import { useAppTheme } from '@/melvora-common-views/frame/app-theme';
+import { usePageContext } from '@/melvora-common-views/frame/page-context';
+import { Icon } from '@/melvora-common-views/views/icon';
 
 import { OnAirBadge } from './artwork';
 import { tileDetails, tileTimes } from './programme-tile-model';

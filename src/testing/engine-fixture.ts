@@ -1,7 +1,7 @@
 import type { ApiClient } from '@/melvora-api-client/api-client';
 import { AppConfig, Branding, Contact, type ContactField } from '@/melvora-api-client/config';
-import { Engine } from '@/melvora-common-views/engine';
-import type { EnquiryApi } from '@/melvora-common-views/enquiry-model';
+import type { EnquiryApi } from '@/melvora-common-views/pages/enquiry-model';
+import { Engine } from '@/melvora-common-views/services/engine';
 import { MemorySecrets } from '@/testing/station-fixture';
 
 import { MemoryStore } from './memory-store';

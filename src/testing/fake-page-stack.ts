@@ -1,4 +1,4 @@
-import type { PageStack } from '@/melvora-common-views/page-stack';
+import type { PageStack } from '@/melvora-common-views/frame/page-stack';
 
 /** Writes down every page pushed; `close()` completes the newest one, as the back button would. */
 export class FakePageStack implements PageStack {

@@ -1,6 +1,6 @@
 import { ApiClient, StoreCache } from '@/melvora-api-client/api-client';
 import { AppConfig, Branding, Contact } from '@/melvora-api-client/config';
-import { Engine } from '@/melvora-common-views/engine';
+import { Engine } from '@/melvora-common-views/services/engine';
 import { FakeFetch } from '@/testing/fake-fetch';
 import { MemoryStore } from '@/testing/memory-store';
 import { MemorySecrets } from '@/testing/station-fixture';

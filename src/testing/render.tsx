@@ -4,10 +4,10 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { radioTheme } from '@/app/theme';
-import type { AppTheme } from '@/melvora-common-views/app-theme';
-import { SheetHost, SheetProvider } from '@/melvora-common-views/bottom-sheet';
-import { Messenger, MessengerProvider } from '@/melvora-common-views/messenger';
-import { PageStackProvider } from '@/melvora-common-views/page-stack';
+import type { AppTheme } from '@/melvora-common-views/frame/app-theme';
+import { SheetHost, SheetProvider } from '@/melvora-common-views/frame/bottom-sheet';
+import { Messenger, MessengerProvider } from '@/melvora-common-views/frame/messenger';
+import { PageStackProvider } from '@/melvora-common-views/frame/page-stack';
 
 import { FakePageStack } from './fake-page-stack';
 

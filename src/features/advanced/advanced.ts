@@ -1,4 +1,4 @@
-import type { Engine } from '@/melvora-common-views/engine';
+import type { Engine } from '@/melvora-common-views/services/engine';
 import { prefetchBellList } from '@/melvora-notifications/notifications';
 
 /**

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { ContentItem } from '@/melvora-api-client/content';
-import { LOAD_FAILED_TEXT } from '@/melvora-common-views/content-pieces';
+import { LOAD_FAILED_TEXT } from '@/melvora-common-views/views/content-pieces';
 import { contentStation } from '@/testing/content-station';
 import { renderWithApp } from '@/testing/render';
 
@@ -9,8 +9,8 @@ import { NewsItemScreen } from './news-item-screen';
 
 // The gallery's own chunk is fetched on the web; here it is drawn at once, as it was before it
 // had a split point (its fetch and placeholder are lazy-page's, tested there).
-jest.mock('@/melvora-common-views/lazy-photo-gallery', () => ({
-  LazyPhotoGallery: jest.requireActual('@/melvora-common-views/photo-gallery').PhotoGallery,
+jest.mock('@/melvora-common-views/views/lazy-photo-gallery', () => ({
+  LazyPhotoGallery: jest.requireActual('@/melvora-common-views/views/photo-gallery').PhotoGallery,
 }));
 
 const settle = () => act(() => new Promise<void>((done) => setTimeout(done, 0)));

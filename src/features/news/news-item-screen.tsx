@@ -3,12 +3,12 @@ import { Divider, Text } from 'react-native-paper';
 
 import type { RadioStation } from '@/app/station';
 import type { ContentItem } from '@/melvora-api-client/content';
-import { useAppTheme, weightStyle } from '@/melvora-common-views/app-theme';
-import { formatDate } from '@/melvora-common-views/content-pieces';
-import { HtmlBody } from '@/melvora-common-views/html-body';
-import { ItemPage } from '@/melvora-common-views/item-page';
-import { LazyPhotoGallery } from '@/melvora-common-views/lazy-photo-gallery';
-import { usePageContext } from '@/melvora-common-views/page-context';
+import { useAppTheme, weightStyle } from '@/melvora-common-views/frame/app-theme';
+import { usePageContext } from '@/melvora-common-views/frame/page-context';
+import { formatDate } from '@/melvora-common-views/views/content-pieces';
+import { HtmlBody } from '@/melvora-common-views/views/html-body';
+import { ItemPage } from '@/melvora-common-views/views/item-page';
+import { LazyPhotoGallery } from '@/melvora-common-views/views/lazy-photo-gallery';
 import { NewsCard } from '@/shared-views/news-card';
 import { itemPictures } from '@/shared-views/news-card-model';
 

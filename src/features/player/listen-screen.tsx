@@ -8,17 +8,17 @@ import { radioStageBackground, radioStageTheme, white, white70 } from '@/app/the
 import { showSongRequest, socialLinks } from '@/features/requests/song-request';
 import { openProgramme } from '@/features/schedule/programme-route';
 import type { ProgrammeSlot } from '@/features/schedule/schedule';
-import { useAppTheme, weightStyle } from '@/melvora-common-views/app-theme';
-import { Chip } from '@/melvora-common-views/chip';
-import { Icon, type IconVariant } from '@/melvora-common-views/icon';
-import { usePageContext, type PageContext } from '@/melvora-common-views/page-context';
-import { useWideWindow } from '@/melvora-common-views/platform-window';
-import { Slider } from '@/melvora-common-views/slider';
-import { scaleTextStyles, useTextScale } from '@/melvora-common-views/text-scale';
-import { Tooltip } from '@/melvora-common-views/tooltip';
-import { ICON_TARGET, MIN_TARGET } from '@/melvora-common-views/touch-target';
-import { useListenable } from '@/melvora-common-views/use-listenable';
-import { usePendingLoad } from '@/melvora-common-views/use-pending-load';
+import { useAppTheme, weightStyle } from '@/melvora-common-views/frame/app-theme';
+import { usePageContext, type PageContext } from '@/melvora-common-views/frame/page-context';
+import { scaleTextStyles, useTextScale } from '@/melvora-common-views/frame/text-scale';
+import { useWideWindow } from '@/melvora-common-views/platform/platform-window';
+import { Chip } from '@/melvora-common-views/views/chip';
+import { Icon, type IconVariant } from '@/melvora-common-views/views/icon';
+import { Slider } from '@/melvora-common-views/views/slider';
+import { Tooltip } from '@/melvora-common-views/views/tooltip';
+import { ICON_TARGET, MIN_TARGET } from '@/melvora-common-views/views/touch-target';
+import { useListenable } from '@/melvora-common-views/views/use-listenable';
+import { usePendingLoad } from '@/melvora-common-views/views/use-pending-load';
 import { OnAirBadge, StationArtwork } from '@/shared-views/artwork';
 
 import {

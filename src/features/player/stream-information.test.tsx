@@ -1,7 +1,7 @@
 import { act, screen } from '@testing-library/react-native';
 import { Text } from 'react-native-paper';
 
-import { usePageContext, type PageContext } from '@/melvora-common-views/page-context';
+import { usePageContext, type PageContext } from '@/melvora-common-views/frame/page-context';
 import { programme } from '@/testing/programmes';
 import { renderWithApp } from '@/testing/render';
 import { listenStation } from '@/testing/station-fixture';

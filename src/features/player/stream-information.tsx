@@ -3,9 +3,9 @@ import { List, Text } from 'react-native-paper';
 
 import type { RadioStation } from '@/app/station';
 import { streamAddress } from '@/melvora-api-client/stream-address';
-import { useAppTheme } from '@/melvora-common-views/app-theme';
-import type { PageContext } from '@/melvora-common-views/page-context';
-import { useListenable } from '@/melvora-common-views/use-listenable';
+import { useAppTheme } from '@/melvora-common-views/frame/app-theme';
+import type { PageContext } from '@/melvora-common-views/frame/page-context';
+import { useListenable } from '@/melvora-common-views/views/use-listenable';
 
 import { statusLabel } from './listen-model';
 import type { StreamDetails } from './station-player';

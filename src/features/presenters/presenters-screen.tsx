@@ -3,10 +3,10 @@ import { Text } from 'react-native-paper';
 
 import type { RadioStation } from '@/app/station';
 import type { ContentItem } from '@/melvora-api-client/content';
-import { useAppTheme, weightStyle } from '@/melvora-common-views/app-theme';
-import { NetImage } from '@/melvora-common-views/content-pieces';
-import { Icon } from '@/melvora-common-views/icon';
-import { PagedContent, type GridLayout } from '@/melvora-common-views/paged-content';
+import { useAppTheme, weightStyle } from '@/melvora-common-views/frame/app-theme';
+import { NetImage } from '@/melvora-common-views/views/content-pieces';
+import { Icon } from '@/melvora-common-views/views/icon';
+import { PagedContent, type GridLayout } from '@/melvora-common-views/views/paged-content';
 
 import { showLine } from './presenter-model';
 import { openPresenter } from './presenter-route';

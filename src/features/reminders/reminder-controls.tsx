@@ -3,12 +3,12 @@ import { Button, IconButton, Text } from 'react-native-paper';
 
 import type { RadioStation } from '@/app/station';
 import type { ProgrammeSlot } from '@/features/schedule/schedule';
-import { useAppTheme, weightStyle } from '@/melvora-common-views/app-theme';
-import { Icon } from '@/melvora-common-views/icon';
-import { useMessenger } from '@/melvora-common-views/messenger';
-import { Tooltip } from '@/melvora-common-views/tooltip';
-import { ICON_TARGET, MIN_TARGET } from '@/melvora-common-views/touch-target';
-import { useListenable } from '@/melvora-common-views/use-listenable';
+import { useAppTheme, weightStyle } from '@/melvora-common-views/frame/app-theme';
+import { useMessenger } from '@/melvora-common-views/frame/messenger';
+import { Icon } from '@/melvora-common-views/views/icon';
+import { Tooltip } from '@/melvora-common-views/views/tooltip';
+import { ICON_TARGET, MIN_TARGET } from '@/melvora-common-views/views/touch-target';
+import { useListenable } from '@/melvora-common-views/views/use-listenable';
 
 import {
   REMINDER_EXPLANATION,

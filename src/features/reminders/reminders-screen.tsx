@@ -3,9 +3,9 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Divider, Text } from 'react-native-paper';
 
 import type { RadioStation } from '@/app/station';
-import { MessageState } from '@/melvora-common-views/message-state';
-import { PageScaffold } from '@/melvora-common-views/page-scaffold';
-import { useListenable } from '@/melvora-common-views/use-listenable';
+import { MessageState } from '@/melvora-common-views/views/message-state';
+import { PageScaffold } from '@/melvora-common-views/views/page-scaffold';
+import { useListenable } from '@/melvora-common-views/views/use-listenable';
 import { ProgrammeTile, tileFlags } from '@/shared-views/programme-tile';
 
 import { ReminderButton } from './reminder-controls';

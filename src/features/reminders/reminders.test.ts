@@ -1,5 +1,5 @@
 import { ProgrammeSlot } from '@/features/schedule/schedule';
-import { LocalChecklist } from '@/melvora-common-views/stored-lists';
+import { LocalChecklist } from '@/melvora-common-views/services/stored-lists';
 import { MemoryStore } from '@/testing/memory-store';
 import { programme } from '@/testing/programmes';
 

@@ -1,6 +1,6 @@
 import type { ProgrammeSlot } from '@/features/schedule/schedule';
-import { ChangeNotifier } from '@/melvora-common-views/change-notifier';
-import type { LocalChecklist } from '@/melvora-common-views/stored-lists';
+import { ChangeNotifier } from '@/melvora-common-views/services/change-notifier';
+import type { LocalChecklist } from '@/melvora-common-views/services/stored-lists';
 
 /** What a scheduler is told about a programme whose reminder was switched on. */
 export interface ShowReminder {

@@ -1,6 +1,6 @@
 import type { ProgrammeSlot } from '@/features/schedule/schedule';
 import type { AppConfig } from '@/melvora-api-client/config';
-import type { IconVariant } from '@/melvora-common-views/icon';
+import type { IconVariant } from '@/melvora-common-views/views/icon';
 
 /** What the request text reads of a Station: its name and the programme on air. */
 export interface RequestStation {

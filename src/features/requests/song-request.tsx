@@ -2,9 +2,9 @@ import { StyleSheet, View } from 'react-native';
 import { List } from 'react-native-paper';
 
 import type { RadioStation } from '@/app/station';
-import { useAppTheme } from '@/melvora-common-views/app-theme';
-import { Icon } from '@/melvora-common-views/icon';
-import type { PageContext } from '@/melvora-common-views/page-context';
+import { useAppTheme } from '@/melvora-common-views/frame/app-theme';
+import type { PageContext } from '@/melvora-common-views/frame/page-context';
+import { Icon } from '@/melvora-common-views/views/icon';
 
 import { _digits, songRequestMessage } from './song-request-model';
 

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, userEvent } from '@testing-library/react-native';
 
-import { LOAD_FAILED_TEXT } from '@/melvora-common-views/content-pieces';
+import { LOAD_FAILED_TEXT } from '@/melvora-common-views/views/content-pieces';
 import { FakeProgrammeApi } from '@/testing/programme-fixture';
 import { programme } from '@/testing/programmes';
 import { renderWithApp } from '@/testing/render';
@@ -10,8 +10,8 @@ import { ProgrammeScreen } from './programme-screen';
 
 // The gallery's own chunk is fetched on the web; here it is drawn at once, as it was before it
 // had a split point (its fetch and placeholder are lazy-page's, tested there).
-jest.mock('@/melvora-common-views/lazy-photo-gallery', () => ({
-  LazyPhotoGallery: jest.requireActual('@/melvora-common-views/photo-gallery').PhotoGallery,
+jest.mock('@/melvora-common-views/views/lazy-photo-gallery', () => ({
+  LazyPhotoGallery: jest.requireActual('@/melvora-common-views/views/photo-gallery').PhotoGallery,
 }));
 
 // Monday 3 March 2025, 06:59:50: the Early Show has ten seconds to run.

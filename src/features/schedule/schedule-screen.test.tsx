@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, userEvent, within } from '@testing-library/react-native';
 
-import { LOAD_FAILED_TEXT } from '@/melvora-common-views/content-pieces';
+import { LOAD_FAILED_TEXT } from '@/melvora-common-views/views/content-pieces';
 import { programme } from '@/testing/programmes';
 import { renderWithApp } from '@/testing/render';
 import { FakeListenApi, listenStation } from '@/testing/station-fixture';

@@ -4,13 +4,13 @@ import { ActivityIndicator, FlatList, Platform, ScrollView, StyleSheet, View } f
 import { Divider, Text, TouchableRipple } from 'react-native-paper';
 
 import type { RadioStation } from '@/app/station';
-import { useAppTheme } from '@/melvora-common-views/app-theme';
-import { LOAD_FAILED_TEXT } from '@/melvora-common-views/content-pieces';
-import { MessageState } from '@/melvora-common-views/message-state';
-import { spaceToPress } from '@/melvora-common-views/platform-keys';
-import { PullToRefresh } from '@/melvora-common-views/pull-to-refresh';
-import { MIN_TARGET } from '@/melvora-common-views/touch-target';
-import { useListenable } from '@/melvora-common-views/use-listenable';
+import { useAppTheme } from '@/melvora-common-views/frame/app-theme';
+import { spaceToPress } from '@/melvora-common-views/platform/platform-keys';
+import { LOAD_FAILED_TEXT } from '@/melvora-common-views/views/content-pieces';
+import { MessageState } from '@/melvora-common-views/views/message-state';
+import { PullToRefresh } from '@/melvora-common-views/views/pull-to-refresh';
+import { MIN_TARGET } from '@/melvora-common-views/views/touch-target';
+import { useListenable } from '@/melvora-common-views/views/use-listenable';
 import { ProgrammeTile } from '@/shared-views/programme-tile';
 
 import { weekdayOf, type ProgrammeSlot } from './schedule';

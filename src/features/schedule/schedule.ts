@@ -1,6 +1,6 @@
 import type { ApiClient } from '@/melvora-api-client/api-client';
 import type { ContentItem } from '@/melvora-api-client/content';
-import { ChangeNotifier } from '@/melvora-common-views/change-notifier';
+import { ChangeNotifier } from '@/melvora-common-views/services/change-notifier';
 
 const MINUTES_PER_DAY = 1440;
 const DEFAULT_LENGTH = 60;

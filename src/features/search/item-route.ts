@@ -3,7 +3,7 @@ import { openNewsItem } from '@/features/news/news-item-route';
 import { openPresenter } from '@/features/presenters/presenter-route';
 import { openProgramme } from '@/features/schedule/programme-route';
 import type { ContentItem } from '@/melvora-api-client/content';
-import type { PageContext } from '@/melvora-common-views/page-context';
+import type { PageContext } from '@/melvora-common-views/frame/page-context';
 
 /**
  * Opens the page that shows an item of its type: programmes and presenters their own pages,

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { ContentItem } from '@/melvora-api-client/content';
-import { Messenger } from '@/melvora-common-views/messenger';
+import { Messenger } from '@/melvora-common-views/frame/messenger';
 import { contentStation } from '@/testing/content-station';
 import { renderWithApp } from '@/testing/render';
 

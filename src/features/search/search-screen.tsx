@@ -3,16 +3,16 @@ import { Platform, StyleSheet, TextInput, View, type TextStyle } from 'react-nat
 import { Appbar, IconButton } from 'react-native-paper';
 
 import type { RadioStation } from '@/app/station';
-import { useAppTheme } from '@/melvora-common-views/app-theme';
-import { Icon } from '@/melvora-common-views/icon';
-import { MessageState } from '@/melvora-common-views/message-state';
-import { PageFooter, usePageTitle } from '@/melvora-common-views/page-scaffold';
-import { usePageStack } from '@/melvora-common-views/page-stack';
-import { CARD_COLUMNS, PagedContent } from '@/melvora-common-views/paged-content';
-import { useWideWindow } from '@/melvora-common-views/platform-window';
-import { Tooltip } from '@/melvora-common-views/tooltip';
-import { ICON_TARGET } from '@/melvora-common-views/touch-target';
-import { useListenable } from '@/melvora-common-views/use-listenable';
+import { useAppTheme } from '@/melvora-common-views/frame/app-theme';
+import { usePageStack } from '@/melvora-common-views/frame/page-stack';
+import { useWideWindow } from '@/melvora-common-views/platform/platform-window';
+import { Icon } from '@/melvora-common-views/views/icon';
+import { MessageState } from '@/melvora-common-views/views/message-state';
+import { PageFooter, usePageTitle } from '@/melvora-common-views/views/page-scaffold';
+import { CARD_COLUMNS, PagedContent } from '@/melvora-common-views/views/paged-content';
+import { Tooltip } from '@/melvora-common-views/views/tooltip';
+import { ICON_TARGET } from '@/melvora-common-views/views/touch-target';
+import { useListenable } from '@/melvora-common-views/views/use-listenable';
 import { NewsCard } from '@/shared-views/news-card';
 
 import { openItem } from './item-route';

@@ -1,7 +1,7 @@
 import { canRequestSong } from '@/features/player/listen-model';
 import type { RequestStation } from '@/features/requests/song-request-model';
 import type { AppConfig } from '@/melvora-api-client/config';
-import type { IconVariant } from '@/melvora-common-views/icon';
+import type { IconVariant } from '@/melvora-common-views/views/icon';
 
 /** What a row of the More tab opens. */
 export type MoreAction =

@@ -5,12 +5,12 @@ import type { RadioStation } from '@/app/station';
 import { showStreamInformation } from '@/features/player/stream-information';
 import { openReminders } from '@/features/reminders/reminders-route';
 import { showSongRequest, socialLinks } from '@/features/requests/song-request';
-import { useAppTheme, weightStyle } from '@/melvora-common-views/app-theme';
-import { openAbout } from '@/melvora-common-views/contact-info-route';
-import { Icon, type IconVariant } from '@/melvora-common-views/icon';
-import { usePageContext, type PageContext } from '@/melvora-common-views/page-context';
-import { ReadingPreferences } from '@/melvora-common-views/reading-preferences';
-import { useListenable } from '@/melvora-common-views/use-listenable';
+import { useAppTheme, weightStyle } from '@/melvora-common-views/frame/app-theme';
+import { usePageContext, type PageContext } from '@/melvora-common-views/frame/page-context';
+import { openAbout } from '@/melvora-common-views/pages/contact-info-route';
+import { Icon, type IconVariant } from '@/melvora-common-views/views/icon';
+import { ReadingPreferences } from '@/melvora-common-views/views/reading-preferences';
+import { useListenable } from '@/melvora-common-views/views/use-listenable';
 import { openNotifications } from '@/melvora-notifications/notifications-route';
 
 import { remindersSubtitle, stationRows, type MoreAction, type MoreRow } from './more-model';

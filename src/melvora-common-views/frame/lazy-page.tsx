@@ -1,0 +1,78 @@
+import { Component, lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator } from 'react-native-paper';
+
+import { MessageState } from '../views/message-state';
+
+export const PAGE_LOAD_FAILED = 'Could not load. Check your connection.';
+
+/**
+ * A page whose code is fetched the first time it opens, so the start-up script holds only what
+ * the first screen needs. A fetch that fails (no network on a first visit) shows the usual
+ * connection message, and "Try again" fetches it anew instead of leaving a blank page.
+ */
+export function lazyPage<P extends object>(
+  load: () => Promise<ComponentType<P>>,
+  /** What holds its place while it loads; a page-wide spinner unless told. */
+  placeholder: (props: P) => ReactNode = () => <PageSpinner />,
+): ComponentType<P> {
+  let pending: Promise<{ default: ComponentType<P> }> | undefined;
+  const fetchPage = () => {
+    pending ??= load().then(
+      (page) => ({ default: page }),
+      (error: unknown) => {
+        pending = undefined;
+        throw error;
+      },
+    );
+    return pending;
+  };
+  function LazyPage(props: P) {
+    // A new lazy component per attempt: React keeps a failed one failed.
+    const [attempt, setAttempt] = useState(0);
+    const [Page, setPage] = useState(() => lazy(fetchPage));
+    return (
+      <PageBoundary
+        key={attempt}
+        onRetry={() => {
+          setPage(() => lazy(fetchPage));
+          setAttempt((n) => n + 1);
+        }}
+      >
+        <Suspense fallback={placeholder(props)}>
+          <Page {...props} />
+        </Suspense>
+      </PageBoundary>
+    );
+  }
+  return LazyPage;
+}
+
+export function PageSpinner() {
+  return (
+    <View style={styles.center}>
+      <ActivityIndicator accessibilityLabel="Loading" />
+    </View>
+  );
+}
+
+class PageBoundary extends Component<
+  { onRetry: () => void; children: ReactNode },
+  { failed: boolean }
+> {
+  override state = { failed: false };
+
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+
+  override render() {
+    if (this.state.failed)
+      return <MessageState icon="cloud_off" text={PAGE_LOAD_FAILED} onRetry={this.props.onRetry} />;
+    return this.props.children;
+  }
+}
+
+const styles = StyleSheet.create({
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+});

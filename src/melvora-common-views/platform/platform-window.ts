@@ -1,0 +1,13 @@
+import { useWindowDimensions } from 'react-native';
+
+import { windowClassOf, type WindowClass } from '../frame/window-class';
+
+/** Follows the window: a resize (or a device turned round) redraws with the new class. */
+export function useWindowClass(): WindowClass {
+  return windowClassOf(useWindowDimensions().width);
+}
+
+/** Whether the wide layout applies: a rail in place of the bottom bar, a readable column. */
+export function useWideWindow(): boolean {
+  return useWindowClass() !== 'compact';
+}

@@ -1,0 +1,116 @@
+import { NavigationContext } from '@react-navigation/native';
+import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
+import { StyleSheet, View, useWindowDimensions, type TextStyle } from 'react-native';
+import { Appbar } from 'react-native-paper';
+
+import { Tooltip } from './tooltip';
+import { ICON_TARGET } from './touch-target';
+import { useAppTheme } from '../frame/app-theme';
+import { useMessenger } from '../frame/messenger';
+import { usePageStack } from '../frame/page-stack';
+import { oneLineSize } from '../frame/text-scale';
+import { READABLE_WIDTH } from '../frame/window-class';
+import { useWideWindow } from '../platform/platform-window';
+
+export interface PageScaffoldProps {
+  title: string;
+  /** What the browser's tab and history call the page, when not its title ("Midday Mix"). */
+  documentTitle?: string;
+  /** App bar actions after the title (a share button, say), in order. */
+  actions?: ReactNode;
+  children: ReactNode;
+}
+
+/**
+ * What the app keeps under every full page (the radio's player bar, say). The frame's home view
+ * provides it; a page drawn outside such an app has none.
+ */
+export const PageFooterContext = createContext<ReactNode>(null);
+
+/**
+ * A full page pushed over the app: an app bar with a back arrow, its title and actions, then the
+ * body, in a readable column on a wide window, and the app's footer under it.
+ */
+export function PageScaffold({ title, documentTitle, actions, children }: PageScaffoldProps) {
+  const theme = useAppTheme();
+  const pages = usePageStack();
+  const wide = useWideWindow();
+  usePageTitle(documentTitle ?? title);
+  return (
+    <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
+      <View role="banner">
+        <Appbar.Header
+          mode="small"
+          elevated={false}
+          style={{ backgroundColor: theme.appBar.background }}
+        >
+          <Tooltip title="Back">
+            <Appbar.BackAction
+              accessibilityLabel="Back"
+              color={theme.appBar.foreground}
+              style={ICON_TARGET}
+              onPress={() => pages.back()}
+            />
+          </Tooltip>
+          <Appbar.Content
+            title={title}
+            titleStyle={useAppBarTitleStyle(title, { back: true, actions: actions ? 1 : 0 })}
+          />
+          {actions}
+        </Appbar.Header>
+      </View>
+      <View role="main" style={[styles.body, wide ? styles.column : null]}>
+        {children}
+      </View>
+      <PageFooter />
+    </View>
+  );
+}
+
+/**
+ * The app's footer at the foot of a full page, with short messages kept above it while the page
+ * is open.
+ */
+export function PageFooter() {
+  const messenger = useMessenger();
+  const footer = useContext(PageFooterContext);
+  const [height, setHeight] = useState(0);
+  useEffect(() => messenger.holdBottomOffset(height), [messenger, height]);
+  if (!footer) return null;
+  return <View onLayout={(e) => setHeight(e.nativeEvent.layout.height)}>{footer}</View>;
+}
+
+/**
+ * The app bar's title style, held to one line: at the largest text sizes a long title is drawn
+ * smaller rather than cut ("Harbour Light…"). `inset` is what the window has beside the bar
+ * (a navigation rail).
+ */
+export function useAppBarTitleStyle(
+  title: string,
+  { back = false, actions = 0, inset = 0 }: { back?: boolean; actions?: number; inset?: number },
+): TextStyle {
+  const theme = useAppTheme();
+  const width = useWindowDimensions().width;
+  const style = theme.appBar.titleStyle;
+  const size = style.fontSize ?? 22;
+  // The bar's own padding and title margins, the back arrow, and 52 for each action button.
+  const room = width - inset - 32 - (back ? 56 : 0) - actions * 52;
+  const fitted = oneLineSize(size, room, title, Math.min(size, 16));
+  if (fitted === size) return style;
+  return { ...style, fontSize: fitted, lineHeight: fitted * 1.3 };
+}
+
+/** Names the page to the navigator, which makes it the document's title on the web. */
+export function usePageTitle(title: string) {
+  // The context, not `useNavigation`: a page drawn outside a navigator (a test) has none.
+  const navigation = useContext(NavigationContext);
+  useEffect(() => {
+    navigation?.setOptions({ title });
+  }, [navigation, title]);
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  body: { flex: 1 },
+  column: { width: '100%', maxWidth: READABLE_WIDTH, alignSelf: 'center' },
+});
