@@ -1,4 +1,4 @@
-import { readdirSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 const root = join(__dirname, '../../..');
@@ -7,10 +7,12 @@ const library = join(root, 'node_modules/icecast-metadata-player');
 describe('our patch of icecast-metadata-player', () => {
   it('is for the installed version, which package.json pins', () => {
     const installed = JSON.parse(readFileSync(join(library, 'package.json'), 'utf8')).version;
-    const patches = readdirSync(join(root, 'patches')).filter((f) =>
-      f.startsWith('icecast-metadata-player+'),
+    const patches = readdirSync(join(root, 'patches')).filter(
+      (f) => f.startsWith('icecast-metadata-player+') && f.endsWith('.patch'),
     );
     expect(patches).toEqual([`icecast-metadata-player+${installed}.patch`]);
+    // The reason for the patch is kept beside it, under the same version.
+    expect(existsSync(join(root, 'patches', `icecast-metadata-player+${installed}.md`))).toBe(true);
     const wanted = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')).dependencies[
       'icecast-metadata-player'
     ];
