@@ -12,7 +12,12 @@ module.exports = function (api) {
           // first screen draws and a part only a later page uses moves into that page's chunk.
           // Web only: Android resolves Paper's other copy, and a file of this one beside it
           // would make a second theme context.
-          ['react-native-paper/babel']
+          [
+            [
+              'react-native-paper/babel',
+              { mappings: require.resolve('./scripts/paper-babel-mappings') },
+            ],
+          ]
         : jest
           ? ['@babel/plugin-transform-dynamic-import']
           : [],

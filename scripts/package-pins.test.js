@@ -15,6 +15,16 @@ describe('installed packages', () => {
     expect(forPaper).toBe(require.resolve('color', { paths: [root] }));
     expect(require(path.join(path.dirname(forPaper), 'package.json')).version).toBe('4.2.3');
   });
+
+  it("finds every part our table for Paper's Babel plugin names, under the name it is exported as", () => {
+    // A Paper update that moves or renames a file would otherwise break the web build only.
+    const { mappings } = require('./paper-babel-mappings');
+    for (const name of ['MD3LightTheme', 'MD3DarkTheme']) {
+      const { path: file, name: exported } = mappings[name];
+      const source = fs.readFileSync(path.join(paperDir, `${file}.js`), 'utf8');
+      expect(source).toContain(`export const ${exported} = `);
+    }
+  });
 });
 
 /** Each patch in patches/, as patch-package names it, with a line the patched file must hold. */

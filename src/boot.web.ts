@@ -11,7 +11,9 @@ import type * as native from './boot';
  * imports, the libraries' foundations first; a module left out is still run, within its importer's
  * group. Everything named here is in the start-up script already, under the names the app's own
  * imports are compiled to on the web: react-native-web's per-export files (babel-preset-expo's
- * react-native-web step) and Paper's per-part files (Paper's Babel plugin). Measured in
+ * react-native-web step) and Paper's per-part files (Paper's Babel plugin). A require here keeps
+ * its module in the start-up script even once nothing else uses it: take a part out of this list
+ * when the first screen stops drawing it. Measured in
  * bench/README.md: without the groups the start's long tasks add up to about twice as much.
  */
 const groups: (() => unknown)[] = [
@@ -35,7 +37,6 @@ const groups: (() => unknown)[] = [
   () => require('react-native-paper/lib/module/components/Button/Button'),
   () => require('react-native-paper/lib/module/components/Appbar/Appbar'),
   () => require('react-native-paper/lib/module/components/Appbar'),
-  () => require('react-native-paper/lib/module/components/BottomNavigation/BottomNavigation'),
   () => require('react-native-paper/lib/module/components/List/List'),
   () => require('react-native-paper/lib/module/components/Chip/Chip'),
   () => require('react-native-paper/lib/module/components/Snackbar'),
