@@ -1,14 +1,13 @@
 import { useEffect, useState } from 'react';
 import { Platform, StyleSheet, TextInput, View, type TextStyle } from 'react-native';
-import { Appbar, IconButton } from 'react-native-paper';
+import { IconButton } from 'react-native-paper';
 
 import type { RadioStation } from '@/app/station';
 import { useAppTheme } from '@/melvora-common-views/frame/app-theme';
-import { usePageStack } from '@/melvora-common-views/frame/page-stack';
 import { useWideWindow } from '@/melvora-common-views/platform/platform-window';
 import { Icon } from '@/melvora-common-views/views/icon';
 import { MessageState } from '@/melvora-common-views/views/message-state';
-import { PageFooter, usePageTitle } from '@/melvora-common-views/views/page-scaffold';
+import { PageScaffold } from '@/melvora-common-views/views/page-scaffold';
 import { CARD_COLUMNS, PagedContent } from '@/melvora-common-views/views/paged-content';
 import { Tooltip } from '@/melvora-common-views/views/tooltip';
 import { ICON_TARGET } from '@/melvora-common-views/views/touch-target';
@@ -23,7 +22,6 @@ export const SEARCH_FIELD_HINT = 'Search shows, presenters and news';
 /** Searches every type of the station's content, with the query field in the app bar. */
 export function SearchScreen({ station }: { station: RadioStation }) {
   const theme = useAppTheme();
-  const pages = usePageStack();
   const [search] = useState(() => new SearchQuery());
   useListenable(search);
   // Closing the page cancels a pending update: nothing runs after the page is gone.
@@ -32,73 +30,60 @@ export function SearchScreen({ station }: { station: RadioStation }) {
   const foreground = theme.appBar.foreground;
   const query = search.query;
   const wide = useWideWindow();
-  usePageTitle('Search');
 
   return (
-    <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
-      <View role="banner">
-        <Appbar.Header
-          mode="small"
-          elevated={false}
-          style={{ backgroundColor: theme.appBar.background }}
-        >
-          <Tooltip title="Back">
-            <Appbar.BackAction
-              accessibilityLabel="Back"
-              color={foreground}
-              style={ICON_TARGET}
-              onPress={() => pages.back()}
-            />
-          </Tooltip>
-          <TextInput
-            value={search.text}
-            onChangeText={(text) => search.type(text)}
-            onSubmitEditing={(e) => search.submit(e.nativeEvent.text)}
-            autoFocus
-            returnKeyType="search"
-            enterKeyHint="search"
-            inputMode="search"
-            placeholder={SEARCH_FIELD_HINT}
-            accessibilityLabel={SEARCH_FIELD_HINT}
-            placeholderTextColor={withOpacity(foreground, 0.6)}
-            cursorColor={foreground}
-            selectionColor={foreground}
-            style={[styles.field, theme.fonts.titleMedium, { color: foreground }]}
+    <PageScaffold
+      title="Search"
+      fullWidth
+      barContent={
+        <TextInput
+          value={search.text}
+          onChangeText={(text) => search.type(text)}
+          onSubmitEditing={(e) => search.submit(e.nativeEvent.text)}
+          autoFocus
+          returnKeyType="search"
+          enterKeyHint="search"
+          inputMode="search"
+          placeholder={SEARCH_FIELD_HINT}
+          accessibilityLabel={SEARCH_FIELD_HINT}
+          placeholderTextColor={withOpacity(foreground, 0.6)}
+          cursorColor={foreground}
+          selectionColor={foreground}
+          style={[styles.field, theme.fonts.titleMedium, { color: foreground }]}
+        />
+      }
+      actions={
+        <Tooltip title="Clear">
+          <IconButton
+            accessibilityLabel="Clear"
+            style={ICON_TARGET}
+            iconColor={foreground}
+            icon={({ size, color }) => <Icon name="clear" size={size} color={color} />}
+            onPress={() => search.clear()}
           />
-          <Tooltip title="Clear">
-            <IconButton
-              accessibilityLabel="Clear"
-              style={ICON_TARGET}
-              iconColor={foreground}
-              icon={({ size, color }) => <Icon name="clear" size={size} color={color} />}
-              onPress={() => search.clear()}
+        </Tooltip>
+      }
+    >
+      {searchable(query) ? (
+        <PagedContent
+          api={station.engine.api}
+          search={query}
+          grid={wide ? CARD_COLUMNS : undefined}
+          header={<View style={styles.gap} />}
+          emptyText={nothingMatchesText(query)}
+          emptyIcon="search_off"
+          itemBuilder={(context, item) => (
+            <NewsCard
+              item={item}
+              label={types.get(item.type)?.label ?? ''}
+              onTap={() => void openItem(context, station, item)}
             />
-          </Tooltip>
-        </Appbar.Header>
-      </View>
-      <View style={styles.body}>
-        {searchable(query) ? (
-          <PagedContent
-            api={station.engine.api}
-            search={query}
-            grid={wide ? CARD_COLUMNS : undefined}
-            header={<View style={styles.gap} />}
-            emptyText={nothingMatchesText(query)}
-            emptyIcon="search_off"
-            itemBuilder={(context, item) => (
-              <NewsCard
-                item={item}
-                label={types.get(item.type)?.label ?? ''}
-                onTap={() => void openItem(context, station, item)}
-              />
-            )}
-          />
-        ) : (
-          <MessageState icon="search" text={SEARCH_HINT_TEXT} />
-        )}
-      </View>
-      <PageFooter />
-    </View>
+          )}
+        />
+      ) : (
+        <MessageState icon="search" text={SEARCH_HINT_TEXT} />
+      )}
+    </PageScaffold>
   );
 }
 
@@ -112,8 +97,6 @@ function withOpacity(color: string, opacity: number): string {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1 },
-  body: { flex: 1 },
   field: {
     flex: 1,
     paddingVertical: 8,

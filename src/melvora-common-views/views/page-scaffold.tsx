@@ -18,6 +18,10 @@ export interface PageScaffoldProps {
   documentTitle?: string;
   /** App bar actions after the title (a share button, say), in order. */
   actions?: ReactNode;
+  /** What the app bar shows in place of the title (the search page's query field). */
+  barContent?: ReactNode;
+  /** The body takes the whole width on a wide window too (a grid of its own), not the column. */
+  fullWidth?: boolean;
   children: ReactNode;
 }
 
@@ -31,11 +35,19 @@ export const PageFooterContext = createContext<ReactNode>(null);
  * A full page pushed over the app: an app bar with a back arrow, its title and actions, then the
  * body, in a readable column on a wide window, and the app's footer under it.
  */
-export function PageScaffold({ title, documentTitle, actions, children }: PageScaffoldProps) {
+export function PageScaffold({
+  title,
+  documentTitle,
+  actions,
+  barContent,
+  fullWidth = false,
+  children,
+}: PageScaffoldProps) {
   const theme = useAppTheme();
   const pages = usePageStack();
   const wide = useWideWindow();
   usePageTitle(documentTitle ?? title);
+  const titleStyle = useAppBarTitleStyle(title, { back: true, actions: actions ? 1 : 0 });
   return (
     <View style={[styles.page, { backgroundColor: theme.colors.background }]}>
       <View role="banner">
@@ -52,14 +64,11 @@ export function PageScaffold({ title, documentTitle, actions, children }: PageSc
               onPress={() => pages.back()}
             />
           </Tooltip>
-          <Appbar.Content
-            title={title}
-            titleStyle={useAppBarTitleStyle(title, { back: true, actions: actions ? 1 : 0 })}
-          />
+          {barContent ?? <Appbar.Content title={title} titleStyle={titleStyle} />}
           {actions}
         </Appbar.Header>
       </View>
-      <View role="main" style={[styles.body, wide ? styles.column : null]}>
+      <View role="main" style={[styles.body, wide && !fullWidth ? styles.column : null]}>
         {children}
       </View>
       <PageFooter />
