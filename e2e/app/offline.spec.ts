@@ -33,6 +33,20 @@ async function tabTexts(page: Page): Promise<Record<string, string[]>> {
   return texts;
 }
 
+/**
+ * The tabs' texts once two readings in a row agree: a list asks for its next page after its first
+ * rows are laid out, which on a loaded machine can come after a single reading.
+ */
+async function settledTabTexts(page: Page): Promise<Record<string, string[]>> {
+  let last = await tabTexts(page);
+  for (let i = 0; i < 10; i++) {
+    const next = await tabTexts(page);
+    if (JSON.stringify(next) === JSON.stringify(last)) return next;
+    last = next;
+  }
+  return last;
+}
+
 let server: ChildProcess | undefined;
 
 async function startServer(): Promise<void> {
@@ -106,7 +120,7 @@ test('after one visit the app opens with the server stopped, and plays once it i
   await page.goto(origin);
   await expect(appBarTitle(page, stationName)).toBeVisible();
   await appStored(page);
-  const online = await tabTexts(page);
+  const online = await settledTabTexts(page);
   expect(online.Listen).toContain(stationName);
 
   await stopServer();
@@ -116,7 +130,7 @@ test('after one visit the app opens with the server stopped, and plays once it i
   await page.goto(origin);
   await expect(appBarTitle(page, stationName)).toBeVisible();
   await expect(status(page, 'Tap play to listen live')).toBeVisible();
-  expect(await tabTexts(page)).toEqual(online);
+  expect(await settledTabTexts(page)).toEqual(online);
   await page.getByRole('tab', { name: 'Listen' }).click();
 
   // Play with the stream out of reach: the radio reconnects with its back-off.
