@@ -6,8 +6,16 @@ import {
   useRef,
   useState,
   type ReactNode,
+  type RefObject,
 } from 'react';
-import { Platform, ScrollView, StyleSheet, View } from 'react-native';
+import {
+  Platform,
+  ScrollView,
+  StyleSheet,
+  View,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 import { Modal, Portal, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -153,6 +161,33 @@ export function useSheets(): SheetHost {
   return host;
 }
 
+/** The open sheet's own element: a modal dialog named by its label, which takes the focus. */
+function DialogFrame({
+  frame,
+  label,
+  style,
+  children,
+}: {
+  frame: RefObject<View | null>;
+  label: string;
+  style: StyleProp<ViewStyle>;
+  children: ReactNode;
+}) {
+  return (
+    <View
+      ref={frame}
+      accessibilityViewIsModal
+      aria-label={label}
+      aria-modal
+      role="dialog"
+      tabIndex={-1}
+      style={style}
+    >
+      {children}
+    </View>
+  );
+}
+
 function SheetView({ host }: { host: SheetHost }) {
   useListenable(host);
   const theme = useTheme();
@@ -170,17 +205,9 @@ function SheetView({ host }: { host: SheetHost }) {
     return (
       <Portal>
         <Modal visible onDismiss={close} style={styles.modal} contentContainerStyle={styles.full}>
-          <View
-            ref={dialog}
-            accessibilityViewIsModal
-            aria-label={sheet.label}
-            aria-modal
-            role="dialog"
-            tabIndex={-1}
-            style={styles.fill}
-          >
+          <DialogFrame frame={dialog} label={sheet.label} style={styles.fill}>
             {sheet.build(close)}
-          </View>
+          </DialogFrame>
         </Modal>
       </Portal>
     );
@@ -197,18 +224,10 @@ function SheetView({ host }: { host: SheetHost }) {
         ]}
       >
         {sheet ? (
-          <View
-            ref={dialog}
-            accessibilityViewIsModal
-            aria-label={sheet.label}
-            aria-modal
-            role="dialog"
-            tabIndex={-1}
-            style={styles.inner}
-          >
+          <DialogFrame frame={dialog} label={sheet.label} style={styles.inner}>
             <View style={[styles.handle, { backgroundColor: theme.colors.onSurfaceVariant }]} />
             <ScrollView bounces={false}>{sheet.build(close)}</ScrollView>
-          </View>
+          </DialogFrame>
         ) : null}
       </Modal>
     </Portal>
