@@ -10,12 +10,12 @@
 // The switches (WEB_START_OFF) are read by the build of commit 305e2b3, where this was measured; the
 // table it prints is in bench/README.md.
 import { chromium } from '@playwright/test';
-import { spawn, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { cpSync, existsSync, rmSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { DEMO_APP_KEY } from '../scripts/lib.mjs';
+import { median, serveWeb } from './serve-web.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const rounds = Number(process.argv[2] || 3);
@@ -36,12 +36,6 @@ const VARIANTS = [
   ['home held unseen until settled', 'settle'],
 ];
 
-const median = (xs) => {
-  const s = [...xs].sort((a, b) => a - b);
-  const m = Math.floor(s.length / 2);
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
-};
-
 function build(off) {
   const dir = join(out, off || 'all');
   if (existsSync(join(dir, 'index.html')) && !process.env.BENCH_REBUILD) return dir;
@@ -54,36 +48,6 @@ function build(off) {
   rmSync(dir, { recursive: true, force: true });
   cpSync(join(root, 'dist'), dir, { recursive: true });
   return dir;
-}
-
-async function serve(webDir) {
-  const child = spawn(
-    'npx',
-    [
-      'tsx',
-      'server/src/main.ts',
-      '--port',
-      String(port),
-      '--web',
-      webDir,
-      '--app-key',
-      DEMO_APP_KEY,
-    ],
-    { cwd: root, stdio: 'ignore', detached: true },
-  );
-  for (let i = 0; i < 60; i++) {
-    try {
-      if ((await fetch(`http://127.0.0.1:${port}/`)).ok) break;
-    } catch {
-      // not up yet
-    }
-    await new Promise((r) => setTimeout(r, 500));
-  }
-  return () =>
-    new Promise((resolve) => {
-      child.on('exit', resolve);
-      process.kill(-child.pid, 'SIGTERM');
-    });
 }
 
 async function lighthouseOnce(url) {
@@ -156,7 +120,7 @@ async function main() {
   try {
     for (let round = 0; round < rounds; round++) {
       for (const b of builds) {
-        const stop = await serve(b.dir);
+        const stop = await serveWeb(b.dir, port);
         try {
           const url = `http://127.0.0.1:${port}/`;
           const lh = await lighthouseOnce(url);

@@ -21,44 +21,12 @@ import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
 
 import { makeBlankApp } from './make-blank-app.mjs';
-import { DEMO_APP_KEY } from '../scripts/lib.mjs';
+import { median, serveWeb } from './serve-web.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const runs = Number(process.argv[2] || 3);
 const basePort = Number(process.env.BENCH_PORT || 8411);
 const chromePath = process.env.CHROME_PATH || '/usr/bin/chromium';
-
-const median = (xs) => {
-  const s = [...xs].sort((a, b) => a - b);
-  const m = Math.floor(s.length / 2);
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
-};
-
-async function serve(webDir, port) {
-  const child = spawn(
-    'npx',
-    [
-      'tsx',
-      'server/src/main.ts',
-      '--port',
-      String(port),
-      '--web',
-      webDir,
-      '--app-key',
-      DEMO_APP_KEY,
-    ],
-    { cwd: root, stdio: 'ignore', detached: true },
-  );
-  for (let i = 0; i < 60; i++) {
-    try {
-      if ((await fetch(`http://127.0.0.1:${port}/`)).ok) break;
-    } catch {
-      // not up yet
-    }
-    await new Promise((r) => setTimeout(r, 500));
-  }
-  return () => process.kill(-child.pid, 'SIGTERM');
-}
 
 /** The start-up scripts of a built page and their compressed sizes, as the server sends them. */
 function startUpJs(dist) {
@@ -247,7 +215,7 @@ async function main() {
   if (!existsSync(join(dist, 'chunks.json')))
     throw new Error('build first: node scripts/build-web.mjs');
   const blank = join(await makeBlankApp(), 'dist');
-  const stops = [await serve(dist, basePort), await serve(blank, basePort + 1)];
+  const stops = [await serveWeb(dist, basePort), await serveWeb(blank, basePort + 1)];
   try {
     const apps = [
       ['Radio (this app)', `http://127.0.0.1:${basePort}/`, dist],
