@@ -33,7 +33,7 @@ test.describe('start-up', () => {
     await expect(page.getByText(notice)).toBeVisible();
   });
 
-  test('a start asks for the bootstrap, the notice and the bell once each', async ({
+  test('a start asks for the bootstrap, the notice, the schedule and the bell once each', async ({
     page,
     request,
   }) => {
@@ -41,19 +41,53 @@ test.describe('start-up', () => {
     const asked: string[] = [];
     page.on('request', (r) => {
       const { pathname } = new URL(r.url());
-      if (pathname.startsWith('/api/v1/')) asked.push(pathname.slice('/api/v1/'.length));
+      if (!pathname.startsWith('/api/v1/')) return;
+      const read = pathname.slice('/api/v1/'.length);
+      asked.push(read === 'content' ? `content?${new URL(r.url()).searchParams}` : read);
     });
+    const reads = ['app/bootstrap', 'home', 'content?page=1&type=programmes', 'notifications'];
     await page.goto('/');
     await expect(page.getByText(notice)).toBeVisible();
     await expect(page.getByRole('button', { name: 'Notifications' }).first()).toBeVisible();
-    await expect
-      .poll(() => ['app/bootstrap', 'home', 'notifications'].map((p) => count(asked, p)))
-      .toEqual([1, 1, 1]);
-    // Nothing asked twice while the page settles.
+    await expect.poll(() => reads.map((p) => count(asked, p))).toEqual([1, 1, 1, 1]);
+    // Nothing asked twice while the page settles, whether the page or the app asked first.
     await page.waitForTimeout(1000);
-    expect(['app/bootstrap', 'home', 'notifications'].map((p) => count(asked, p))).toEqual([
-      1, 1, 1,
-    ]);
+    expect(reads.map((p) => count(asked, p))).toEqual([1, 1, 1, 1]);
+  });
+
+  test("on a slow link the first screen's reads all leave before the start-up script has come", async ({
+    page,
+    request,
+  }) => {
+    const { notice } = await demoHome(request);
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Network.enable');
+    // A round trip of 300 ms and 200 KB/s: the script takes a second or more to come.
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: 300,
+      downloadThroughput: 200 * 1024,
+      uploadThroughput: 100 * 1024,
+    });
+    const sent = new Map<string, number>();
+    let scriptIn = Infinity;
+    page.on('request', (r) => {
+      const url = new URL(r.url());
+      if (url.pathname.startsWith('/api/v1/')) sent.set(`${url.pathname}${url.search}`, Date.now());
+    });
+    page.on('requestfinished', (r) => {
+      if (/\/_expo\/static\/js\/web\/index-[^/]+\.js$/.test(r.url())) scriptIn = Date.now();
+    });
+    await page.goto('/');
+    await expect(page.getByText(notice)).toBeVisible({ timeout: 30_000 });
+    for (const read of [
+      '/api/v1/app/bootstrap',
+      '/api/v1/home',
+      '/api/v1/content?page=1&type=programmes',
+      '/api/v1/notifications',
+    ]) {
+      expect(sent.get(read), read).toBeLessThan(scriptIn);
+    }
   });
 
   test('a 404 reads as an app that is switched off', async ({ page }) => {
