@@ -17,10 +17,7 @@ import type * as native from './boot';
  * bench/README.md: without the groups the start's long tasks add up to about twice as much.
  */
 const groups: (() => unknown)[] = [
-  () => {
-    require('./early-reads').requestEarly();
-    require('./melvora-common-views/frame/fonts').requestTextFaces();
-  },
+  () => require('./early-reads').requestEarly(),
   () => require('react'),
   () => require('react-dom/client'),
   () => require('react-native-web/dist/exports/StyleSheet'),

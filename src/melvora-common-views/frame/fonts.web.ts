@@ -9,7 +9,9 @@ export { iconFamilies, interFamilies };
  * On the web only the icon fonts are loaded here, with the browser's own FontFace (expo-font and
  * its font observer would add their weight to the start-up script for this alone). Inter comes
  * from the page itself: the build writes its @font-face rules (WOFF2 cut to Latin and Latin
- * Extended, font-display: swap) into index.html, and `requestTextFaces` starts their Latin cuts.
+ * Extended, font-display: swap) into index.html. The browser asks for a face once text in it is
+ * drawn, so on a slow link the faces do not share it with the start's own code and answers
+ * (asked for at start they made the first Play come later); a face that comes late swaps in.
  */
 export const appFonts = iconFonts;
 
@@ -35,22 +37,6 @@ function requestIconFonts(): void {
     } catch {
       // Likewise for an address the browser refuses.
     }
-  }
-}
-
-/**
- * Starts Inter's Latin faces as the app's script begins to run. Left to the browser they would
- * leave only once the first screen's text is laid out, which on a slow phone is a second or more
- * later, and their arrival would then lay out the whole screen again; preloaded by the page they
- * would share the link with the script itself. Latin Extended still comes only for text that
- * needs it.
- */
-export function requestTextFaces(): void {
-  if (typeof document === 'undefined' || !document.fonts?.load) return;
-  for (const family of Object.values(interFamilies)) {
-    document.fonts.load(`1em ${family}`).catch(() => {
-      // A face that does not load leaves its text in the fallback face.
-    });
   }
 }
 
