@@ -10,6 +10,7 @@ import {
 import { interFamilies } from '@/melvora-common-views/frame/fonts';
 import { nextTask } from '@/melvora-common-views/services/next-task';
 
+import { loadColourLibrary } from './colour-library';
 import type * as ColourMaths from './theme-colours';
 
 /** The two brand colours, unsigned 32-bit ARGB; the station's `Branding` fits this shape. */
@@ -206,7 +207,7 @@ type LoadMaths = () => Promise<Pick<typeof ColourMaths, 'workOutRadioColours'>>;
  */
 export function radioThemeReady(
   kept: KeptText,
-  loadMaths: LoadMaths = () => import('./theme-colours'),
+  loadMaths: LoadMaths = loadColourLibrary,
   between: () => Promise<void> = nextTask,
 ): (branding: BrandColors) => Promise<void> {
   const stored = kept.read().catch(() => null);

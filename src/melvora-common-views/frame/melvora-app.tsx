@@ -30,7 +30,7 @@ import { Messenger, MessengerProvider } from './messenger';
 import { _Splash } from './splash';
 import { useHideStartScreen } from './start-picture';
 import { scaleTextStyles, TextScaleContext } from './text-scale';
-import { appEnvironment } from '../services/app-environment';
+import { appEnvironment, keptThemeOf } from '../services/app-environment';
 import type { BuildConfig } from '../services/build-config';
 import { Engine } from '../services/engine';
 import type { RequestTracker } from '../services/request-tracker';
@@ -75,12 +75,7 @@ export class MelvoraApp {
 
   /** The theme's kept text: beside the stored answers, under the application key. */
   keptTheme(): KeptText {
-    const key = `theme_${this.config.appKey}`;
-    const cache = this.api.cache;
-    return {
-      read: () => cache.read(key),
-      write: (text) => cache.write(key, text),
-    };
+    return keptThemeOf(this.api.cache, this.config.appKey);
   }
 
   private readonly _homes = new WeakMap<Engine, ReactElement>();

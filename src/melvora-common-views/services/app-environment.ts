@@ -3,6 +3,7 @@ import { ApiClient, PrefsStore, StoreCache } from '@/melvora-api-client/api-clie
 import { buildConfigFromEnvironment, type BuildConfig } from './build-config';
 import { pageReadsFirst } from './page-reads';
 import { RequestTracker } from './request-tracker';
+import type { KeptText } from '../frame/app-theme';
 
 /** What the app is built against: its configuration, the device store and the content client. */
 export interface AppEnvironment {
@@ -25,4 +26,16 @@ export function appEnvironment(): AppEnvironment {
     environment = { config, store, requests, api };
   }
   return environment;
+}
+
+/**
+ * The theme's kept text (what it worked out last time): beside the stored answers, under the
+ * application key, so it goes with them.
+ */
+export function keptThemeOf(cache: Pick<StoreCache, 'read' | 'write'>, appKey: string): KeptText {
+  const key = `theme_${appKey}`;
+  return {
+    read: () => cache.read(key),
+    write: (text) => cache.write(key, text),
+  };
 }
