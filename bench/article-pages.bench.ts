@@ -2,10 +2,12 @@
  * Article pages benchmark: the JS heap of the built web app after news articles are opened one
  * after another from the News tab and closed again, as a listener reads through the news.
  *
- *   node scripts/build-web.mjs && npx tsx bench/article-pages.bench.ts [runs] [pages]
+ *   node scripts/build-web.mjs && npx tsx bench/article-pages.bench.ts [runs] [pages] [--web DIR]...
  *                                                      # default 7 runs of 50 articles each
  *
- * The reference server serves the exported app (dist/) and the demo station in this process.
+ * The reference server serves the exported app (dist/) and the demo station in this process. Two
+ * or more `--web` builds (say, one copied aside before a change and dist/ after it) are measured
+ * side by side: a server each, their runs alternating, medians each.
  * Headless Chromium, 412 x 860, a fresh context per run. Each run opens the News tab and takes
  * the heap after forced garbage collections; opens and closes five articles (their page's code,
  * loaded on first use, now in) and takes it again; then opens and closes `pages` more articles in
@@ -14,7 +16,7 @@
  * (and every ten articles). Prints the growth per run and the medians; a measurement, not a
  * pass/fail check.
  */
-import { chromium, type Page } from '@playwright/test';
+import { chromium, type Browser, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { cpus } from 'node:os';
 import { resolve } from 'node:path';
@@ -22,8 +24,12 @@ import { resolve } from 'node:path';
 import { startDemoServer } from './demo-server';
 import { chromiumArgs, chromiumPath } from '../e2e/chromium';
 
-const RUNS = Math.max(1, Number(process.argv[2]) || 7);
-const PAGES = Math.max(1, Number(process.argv[3]) || 50);
+const args = process.argv.slice(2);
+const webDirs = args.flatMap((arg, i) => (args[i - 1] === '--web' ? [resolve(arg)] : []));
+const numbers = args.filter((arg, i) => arg !== '--web' && args[i - 1] !== '--web');
+const RUNS = Math.max(1, Number(numbers[0]) || 7);
+const PAGES = Math.max(1, Number(numbers[1]) || 50);
+const WEB_DIRS = webDirs.length > 0 ? webDirs : [resolve(__dirname, '../dist')];
 const WARM_UP = 5;
 const DEADLINE_MS = 20 * 60_000;
 
@@ -87,50 +93,77 @@ async function nextTitle(page: Page, opened: Set<string>): Promise<string> {
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
+interface Run {
+  cold: number;
+  before: number;
+  after: number;
+}
+
+/** One run: a fresh context, the News tab, five articles to warm up, then `PAGES` more. */
+async function measureRun(
+  browser: Browser,
+  origin: string,
+  name: string,
+  run: number,
+): Promise<Run> {
+  const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+  const page = await context.newPage();
+  await page.goto(origin);
+  await page.getByRole('tab', { name: 'News' }).click();
+  await page.getByRole('button', { name: firstTitle, exact: true }).waitFor();
+  const opened = new Set<string>();
+  const cold = await heapMb(page);
+  for (let i = 0; i < WARM_UP; i++) await openAndClose(page, await nextTitle(page, opened));
+  const before = await heapMb(page);
+  const along: string[] = [];
+  for (let i = 0; i < PAGES; i++) {
+    await openAndClose(page, await nextTitle(page, opened));
+    if ((i + 1) % 10 === 0 && i + 1 < PAGES) along.push((await heapMb(page)).toFixed(2));
+  }
+  const after = await heapMb(page);
+  console.log(
+    `${name} run ${run + 1}: before the first article ${cold.toFixed(2)} MB; ${[before.toFixed(2), ...along, after.toFixed(2)].join(' -> ')} MB (${signed(after - before)} MB; ${signed(after - cold)} MB from before the first)`,
+  );
+  await context.close();
+  return { cold, before, after };
+}
+
+const signed = (x: number) => (x >= 0 ? '+' : '') + x.toFixed(2);
+
 async function main(): Promise<void> {
-  const { server, origin } = await startDemoServer({ webDir: resolve(__dirname, '../dist') });
+  const servers = await Promise.all(WEB_DIRS.map((webDir) => startDemoServer({ webDir })));
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
   const deadline = setTimeout(() => {
     console.error('The benchmark took too long; giving up.');
     process.exit(1);
-  }, DEADLINE_MS);
+  }, DEADLINE_MS * WEB_DIRS.length);
   try {
-    const runs: { cold: number; before: number; after: number }[] = [];
+    const runs: Run[][] = WEB_DIRS.map(() => []);
     for (let run = 0; run < RUNS; run++) {
-      const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
-      const page = await context.newPage();
-      await page.goto(origin);
-      await page.getByRole('tab', { name: 'News' }).click();
-      await page.getByRole('button', { name: firstTitle, exact: true }).waitFor();
-      const opened = new Set<string>();
-      const cold = await heapMb(page);
-      for (let i = 0; i < WARM_UP; i++) await openAndClose(page, await nextTitle(page, opened));
-      const before = await heapMb(page);
-      const along: string[] = [];
-      for (let i = 0; i < PAGES; i++) {
-        await openAndClose(page, await nextTitle(page, opened));
-        if ((i + 1) % 10 === 0 && i + 1 < PAGES) along.push((await heapMb(page)).toFixed(2));
+      // Alternating, so a busier moment of a shared machine falls on every build alike.
+      for (let b = 0; b < WEB_DIRS.length; b++) {
+        runs[b].push(await measureRun(browser, servers[b].origin, WEB_DIRS[b], run));
       }
-      const after = await heapMb(page);
-      runs.push({ cold, before, after });
-      console.log(
-        `run ${run + 1}: before the first article ${cold.toFixed(2)} MB; ${[before.toFixed(2), ...along, after.toFixed(2)].join(' -> ')} MB (${(after - before >= 0 ? '+' : '') + (after - before).toFixed(2)} MB)`,
-      );
-      await context.close();
     }
-    const growth = runs.map((r) => r.after - r.before);
-    console.log(
-      [
-        `Article pages, ${RUNS} runs of ${PAGES} articles opened and closed in turn (after ${WARM_UP} to warm up), Chromium ${browser.version()} headless.`,
-        `JS heap after GC: median ${median(runs.map((r) => r.before)).toFixed(2)} MB before, ${median(runs.map((r) => r.after)).toFixed(2)} MB after; growth median ${median(growth).toFixed(2)} MB (min ${Math.min(...growth).toFixed(2)}, max ${Math.max(...growth).toFixed(2)}).`,
-        `From before the first article (its page's code loaded on first use included): growth median ${median(runs.map((r) => r.after - r.cold)).toFixed(2)} MB.`,
-        `Machine: ${cpus().length} CPUs, ${cpus()[0]?.model.trim() ?? 'unknown'}, Node ${process.version}.`,
-      ].join('\n'),
+    const lines = [
+      `Article pages, ${RUNS} runs of ${PAGES} articles opened and closed in turn (after ${WARM_UP} to warm up), Chromium ${browser.version()} headless.`,
+    ];
+    WEB_DIRS.forEach((dir, b) => {
+      const growth = runs[b].map((r) => r.after - r.before);
+      const fromCold = runs[b].map((r) => r.after - r.cold);
+      lines.push(
+        `${dir}: JS heap after GC: median ${median(runs[b].map((r) => r.cold)).toFixed(2)} MB on the News tab, ${median(runs[b].map((r) => r.before)).toFixed(2)} MB after ${WARM_UP} articles, ${median(runs[b].map((r) => r.after)).toFixed(2)} MB after ${PAGES} more; growth median ${median(growth).toFixed(2)} MB (min ${Math.min(...growth).toFixed(2)}, max ${Math.max(...growth).toFixed(2)}).`,
+        `${dir}: from before the first article (its page's code loaded on first use included): growth median ${median(fromCold).toFixed(2)} MB (min ${Math.min(...fromCold).toFixed(2)}, max ${Math.max(...fromCold).toFixed(2)}).`,
+      );
+    });
+    lines.push(
+      `Machine: ${cpus().length} CPUs, ${cpus()[0]?.model.trim() ?? 'unknown'}, Node ${process.version}.`,
     );
+    console.log(lines.join('\n'));
   } finally {
     clearTimeout(deadline);
     await browser.close();
-    await server.app.close();
+    await Promise.all(servers.map(({ server }) => server.app.close()));
   }
 }
 

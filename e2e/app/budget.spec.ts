@@ -58,6 +58,32 @@ test.describe('the built web app', () => {
     );
   });
 
+  test('the picture strip of an item page comes without the zoom libraries, which wait for the full-screen viewer', () => {
+    const { chunks }: { chunks: { file: string; brotli: number; holds: string[] }[] } = JSON.parse(
+      readFileSync(join(dist, 'chunks.json'), 'utf8'),
+    );
+    const zoom = [
+      'react-native-reanimated',
+      'react-native-gesture-handler',
+      'react-native-worklets',
+      'react-native-zoom-toolkit',
+      '@egjs/hammerjs',
+    ];
+    const strip = chunks.filter((c) => /\/photo-gallery-[0-9a-f]+\.js$/.test(c.file));
+    const viewer = chunks.filter((c) => /\/photo-pager-[0-9a-f]+\.js$/.test(c.file));
+    expect(strip).toHaveLength(1);
+    expect(viewer).toHaveLength(1);
+    // Nothing an item page loads before a picture is opened full screen holds them.
+    const holders = chunks.filter((c) => c.holds.some((owner) => zoom.includes(owner)));
+    expect(holders.map((c) => c.file)).toEqual(viewer.map((c) => c.file));
+    for (const library of zoom) expect(viewer[0].holds).toContain(library);
+    // Most of it is the list that pages the strip; the viewer's chunk is ten times this.
+    expect(
+      strip[0].brotli,
+      `the strip fetches ${(strip[0].brotli / 1024).toFixed(1)} KiB`,
+    ).toBeLessThan(20 * 1024);
+  });
+
   test('a first Play fetches the player library with only the code it uses', () => {
     const { chunks }: { chunks: { file: string; brotli: number; holds: string[] }[] } = JSON.parse(
       readFileSync(join(dist, 'chunks.json'), 'utf8'),
@@ -68,7 +94,7 @@ test.describe('the built web app', () => {
     );
     expect(player.length).toBe(2);
     const total = player.reduce((sum, c) => sum + c.brotli, 0);
-    // The pages' gallery alone is several times this.
+    // The full-screen photo viewer alone is several times this.
     expect(total, `the player fetches ${(total / 1024).toFixed(1)} KiB`).toBeLessThan(60 * 1024);
   });
 

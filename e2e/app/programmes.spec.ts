@@ -208,6 +208,8 @@ test.describe('schedule and programmes', () => {
     await page.getByRole('button', { name: 'Picture 1 of 5' }).click();
     const dialog = page.getByRole('dialog');
     await expect(dialog.getByText('1 of 5', { exact: true })).toBeVisible();
+    // The title comes with the dialog; the pages come with the pager's code, fetched on this open.
+    await expect(dialog.getByRole('img', { name: '1 of 5' })).toBeVisible();
     const pager = dialog.getByTestId('photo-pager');
     const box = (await pager.boundingBox())!;
     // How far the pages have moved, in pages.

@@ -31,6 +31,19 @@ describe('lazyPage', () => {
     error.mockRestore();
   });
 
+  it('a page shown again once its code is here draws at once, without the placeholder', async () => {
+    const Page = lazyPage(
+      async () => Article,
+      () => <Text>Waiting</Text>,
+    );
+    const first = renderWithApp(<Page id={1} />);
+    expect(await screen.findByText('Article 1')).toBeOnTheScreen();
+    first.unmount();
+    renderWithApp(<Page id={2} />);
+    expect(screen.getByText('Article 2')).toBeOnTheScreen();
+    expect(screen.queryByText('Waiting')).toBeNull();
+  });
+
   it('fetches the code once for every page that shows it', async () => {
     const load = jest.fn(async () => Article);
     const Page = lazyPage(load);

@@ -15,11 +15,17 @@ export function lazyPage<P extends object>(
   load: () => Promise<ComponentType<P>>,
   /** What holds its place while it loads; a page-wide spinner unless told. */
   placeholder: (props: P) => ReactNode = () => <PageSpinner />,
+  /** What it shows when its code could not be fetched; the connection message unless told. */
+  failure: (retry: () => void) => ReactNode = (retry) => <LoadFailed onRetry={retry} />,
 ): ComponentType<P> {
   let pending: Promise<{ default: ComponentType<P> }> | undefined;
+  let loaded: ComponentType<P> | undefined;
   const fetchPage = () => {
     pending ??= load().then(
-      (page) => ({ default: page }),
+      (page) => {
+        loaded = page;
+        return { default: page };
+      },
       (error: unknown) => {
         pending = undefined;
         throw error;
@@ -30,10 +36,12 @@ export function lazyPage<P extends object>(
   function LazyPage(props: P) {
     // A new lazy component per attempt: React keeps a failed one failed.
     const [attempt, setAttempt] = useState(0);
-    const [Page, setPage] = useState(() => lazy(fetchPage));
+    // Code already here draws at once: a new lazy component would show the placeholder first.
+    const [Page, setPage] = useState<ComponentType<P>>(() => loaded ?? lazy(fetchPage));
     return (
       <PageBoundary
         key={attempt}
+        failure={failure}
         onRetry={() => {
           setPage(() => lazy(fetchPage));
           setAttempt((n) => n + 1);
@@ -56,8 +64,13 @@ export function PageSpinner() {
   );
 }
 
+/** The full-page message for code that could not be fetched, with "Try again". */
+export function LoadFailed({ onRetry }: { onRetry: () => void }) {
+  return <MessageState icon="cloud_off" text={PAGE_LOAD_FAILED} onRetry={onRetry} />;
+}
+
 class PageBoundary extends Component<
-  { onRetry: () => void; children: ReactNode },
+  { onRetry: () => void; failure: (retry: () => void) => ReactNode; children: ReactNode },
   { failed: boolean }
 > {
   override state = { failed: false };
@@ -67,8 +80,7 @@ class PageBoundary extends Component<
   }
 
   override render() {
-    if (this.state.failed)
-      return <MessageState icon="cloud_off" text={PAGE_LOAD_FAILED} onRetry={this.props.onRetry} />;
+    if (this.state.failed) return this.props.failure(this.props.onRetry);
     return this.props.children;
   }
 }

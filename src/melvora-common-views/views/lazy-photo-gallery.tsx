@@ -4,10 +4,11 @@ import type { PhotoGalleryProps } from './photo-gallery';
 import { lazyPage } from '../frame/lazy-page';
 
 /**
- * The photo gallery, fetched the first time a page shows one. It brings the zoom, gesture and
- * animation libraries, which three pages share: behind this one split point they are one chunk,
- * fetched once, instead of a copy in each page's chunk or a shared chunk loaded at start. Until it
- * is there, an empty box of the gallery's own shape keeps the page from moving.
+ * The picture strip, fetched the first time a page shows one: three pages share it, so behind
+ * this one split point it is one small chunk, fetched once, instead of a copy in each page's chunk.
+ * The zoom, gesture and animation libraries are not in it; they wait behind the full-screen
+ * viewer's own split point. Until it is there, an empty box of the strip's own shape keeps the
+ * page from moving.
  */
 export const LazyPhotoGallery = lazyPage<PhotoGalleryProps>(
   () => import('./photo-gallery').then((m) => m.PhotoGallery),

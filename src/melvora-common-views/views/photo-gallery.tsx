@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
+import { useEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import {
   FlatList,
   Platform,
@@ -11,25 +11,24 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
-import { Appbar, IconButton, Text } from 'react-native-paper';
+import {
+  ActivityIndicator,
+  Appbar,
+  IconButton,
+  Text,
+  ThemeProvider,
+  useTheme,
+} from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { scheduleOnRN } from 'react-native-worklets';
-import { ResumableZoom, type ResumableZoomRefType } from 'react-native-zoom-toolkit';
 
 import { NetImage } from './content-pieces';
 import { Icon } from './icon';
-import {
-  MAX_ZOOM,
-  counterText,
-  pageAfterDrag,
-  pagerTitle,
-  stepPage,
-  wheelZoom,
-  zoomFocus,
-} from './photo-gallery-model';
+import { counterText, pageAfterDrag, pagerTitle } from './photo-gallery-model';
+// The pager's props only: its code, and the zoom libraries with it, stay behind the import below.
+import type { PhotoPagerProps } from './photo-pager';
 import { Tooltip } from './tooltip';
 import { useAppTheme } from '../frame/app-theme';
+import { LoadFailed, lazyPage } from '../frame/lazy-page';
 import { usePageContext, type PageContext } from '../frame/page-context';
 import { useTextScale } from '../frame/text-scale';
 
@@ -37,6 +36,7 @@ export { counterText, pagerTitle } from './photo-gallery-model';
 
 const WHITE = '#FFFFFF';
 const BLACK = '#000000';
+const GREY = '#BDBDBD';
 
 export interface PhotoGalleryProps {
   /** Picture addresses in order; never empty. */
@@ -138,79 +138,26 @@ export interface FullScreenPhotosProps {
   onClose: () => void;
 }
 
-/** The black full-screen pager: one fitted picture a page, each zoomable up to four times. */
+/**
+ * The black full-screen viewer: its app bar (close control, "3 of 7") at once, and below it the
+ * zoom pager, whose code comes on the first open. Until it arrives a spinner holds the pager's
+ * place; if it cannot be fetched, the connection message with "Try again" stands there instead,
+ * and Close still leads back to the page.
+ */
 export function FullScreenPhotos({ urls, initialIndex, onClose }: FullScreenPhotosProps) {
   const theme = useAppTheme();
   const insets = useSafeAreaInsets();
   const count = urls.length;
   const [index, setIndex] = useState(() => Math.max(0, Math.min(count - 1, initialIndex)));
   const [size, setSize] = useState({ width: 0, height: 0 });
-  const list = useRef<FlatList<string>>(null);
-  const pages = useRef(new Map<number, ResumableZoomRefType>());
-  const frame = useRef<View>(null);
-  const indexRef = useRef(index);
-  const widthRef = useRef(0);
-
-  // Also to the page on screen: a drag too short to turn the page settles back on it.
-  const go = useCallback(
-    (to: number, animated = true) => {
-      if (to < 0 || to >= count) return;
-      if (to !== indexRef.current) {
-        // The picture left behind comes back unzoomed.
-        pages.current.get(indexRef.current)?.reset(false);
-        indexRef.current = to;
-        setIndex(to);
-      }
-      list.current?.scrollToIndex({ index: to, animated });
-    },
-    [count],
-  );
-
-  // While a finger drags an unzoomed picture, the pages move with it; its release settles them.
-  const follow = useCallback(
-    (from: number, dx: number) => {
-      const width = widthRef.current;
-      if (width <= 0 || (pages.current.get(from)?.getState().scale ?? 1) > 1.01) return;
-      const offset = Math.max(0, Math.min((count - 1) * width, from * width - dx));
-      list.current?.scrollToOffset({ offset, animated: false });
-    },
-    [count],
-  );
 
   const onLayout = (e: LayoutChangeEvent) => {
     const { width, height } = e.nativeEvent.layout;
-    widthRef.current = width;
     setSize({ width, height });
   };
-  useEffect(() => {
-    // A new width (a turned phone, a resized window) keeps the same picture on screen.
-    if (size.width > 0) {
-      list.current?.scrollToOffset({ offset: size.width * indexRef.current, animated: false });
-    }
-  }, [size.width]);
-
-  useWebPointerAndKeys(frame, pages, indexRef, go, follow, count);
-
-  const renderItem = ({ item, index: i }: ListRenderItemInfo<string>) => (
-    <ZoomPage
-      url={item}
-      width={size.width}
-      height={size.height}
-      label={pagerTitle(i, count)}
-      register={(ref) => {
-        if (ref) pages.current.set(i, ref);
-        else pages.current.delete(i);
-      }}
-      onFollow={(dx) => follow(i, dx)}
-      onDrag={(dx, vx) => {
-        if ((pages.current.get(i)?.getState().scale ?? 1) > 1.01) return;
-        go(pageAfterDrag(i, count, dx, vx, size.width));
-      }}
-    />
-  );
 
   return (
-    <GestureHandlerRootView style={[styles.full, { paddingTop: insets.top }]}>
+    <View style={[styles.full, { paddingTop: insets.top }]}>
       <Appbar.Header
         mode="small"
         elevated={false}
@@ -229,28 +176,16 @@ export function FullScreenPhotos({ urls, initialIndex, onClose }: FullScreenPhot
           titleStyle={[theme.appBar.titleStyle, { color: WHITE }]}
         />
       </Appbar.Header>
-      <View ref={frame} testID="photo-pager" style={styles.pager} onLayout={onLayout}>
-        {size.width > 0 ? (
-          <FlatList
-            ref={list}
-            data={urls as string[]}
-            keyExtractor={(url, i) => `${i}:${url}`}
-            renderItem={renderItem}
-            horizontal
-            // Pages move by the zoom view's drags, arrow keys and the buttons only, so a pinch or
-            // a pan inside a zoomed picture never scrolls the list under it. Not paged either: a
-            // browser snaps every scroll of a paged list to a page, so it could not follow a drag.
-            scrollEnabled={false}
-            initialScrollIndex={index}
-            getItemLayout={(_, i) => ({ length: size.width, offset: size.width * i, index: i })}
-            extraData={size}
-            windowSize={3}
-            initialNumToRender={1}
-            showsHorizontalScrollIndicator={false}
-          />
-        ) : null}
+      <View testID="photo-pager" style={styles.pager} onLayout={onLayout}>
+        <LazyPhotoPager
+          urls={urls}
+          initialIndex={index}
+          width={size.width}
+          height={size.height}
+          onIndexChange={setIndex}
+        />
       </View>
-    </GestureHandlerRootView>
+    </View>
   );
 }
 
@@ -269,47 +204,30 @@ FullScreenPhotos.open = (
     { fullScreen: true },
   );
 
-function ZoomPage({
-  url,
-  width,
-  height,
-  label,
-  register,
-  onFollow,
-  onDrag,
-}: {
-  url: string;
-  width: number;
-  height: number;
-  label: string;
-  register: (ref: ResumableZoomRefType | null) => void;
-  /** The drag's travel so far, while it goes on. */
-  onFollow: (dx: number) => void;
-  onDrag: (dx: number, vx: number) => void;
-}) {
-  // An unzoomed picture cannot pan: the zoom view reports the whole of the finger's travel as
-  // panning past its edge, on the UI thread. The browser's pages follow pointer events instead.
-  const onOverPanning =
-    Platform.OS === 'web'
-      ? undefined
-      : (x: number) => {
-          'worklet';
-          scheduleOnRN(onFollow, x);
-        };
-  return (
-    <View style={{ width, height }} aria-label={label} role="img">
-      <ResumableZoom
-        ref={register}
-        maxScale={MAX_ZOOM}
-        panMode="clamp"
-        onOverPanning={onOverPanning}
-        onPanEnd={(e) => onDrag(e.translationX, e.velocityX)}
-      >
-        <View style={{ width, height }}>
-          <NetImage url={url} fit="contain" />
-        </View>
-      </ResumableZoom>
+const LazyPhotoPager = lazyPage<PhotoPagerProps>(
+  () => import('./photo-pager').then((m) => m.PhotoPager),
+  () => (
+    <View style={styles.waiting}>
+      <ActivityIndicator color={WHITE} accessibilityLabel="Loading" />
     </View>
+  ),
+  (retry) => <PagerLoadFailed onRetry={retry} />,
+);
+
+/** The connection message, in light text on the viewer's black. */
+function PagerLoadFailed({ onRetry }: { onRetry: () => void }) {
+  const theme = useTheme();
+  const onBlack = useMemo(
+    () => ({
+      ...theme,
+      colors: { ...theme.colors, onSurface: WHITE, onBackground: WHITE, outline: GREY },
+    }),
+    [theme],
+  );
+  return (
+    <ThemeProvider theme={onBlack}>
+      <LoadFailed onRetry={onRetry} />
+    </ThemeProvider>
   );
 }
 
@@ -360,96 +278,6 @@ function useWebMouseDragging(
   return dragged;
 }
 
-/**
- * The browser's ways through the viewer: the arrow keys turn pages, the mouse wheel zooms about
- * the pointer, and a one-finger (or mouse) drag across an unzoomed picture turns the page. The
- * zoom view's own drag end arrives in the browser without its travel, so drags are read from
- * the pointer events here. (Escape is the dialog host's; double clicks are the zoom view's.)
- */
-function useWebPointerAndKeys(
-  frame: RefObject<View | null>,
-  pages: RefObject<Map<number, ResumableZoomRefType>>,
-  indexRef: RefObject<number>,
-  go: (to: number) => void,
-  follow: (from: number, dx: number) => void,
-  count: number,
-) {
-  useEffect(() => {
-    if (Platform.OS !== 'web' || typeof window === 'undefined') return;
-    const onKey = (e: KeyboardEvent) => {
-      const to = stepPage(indexRef.current, count, e.key);
-      if (to === null) return;
-      e.preventDefault();
-      go(to);
-    };
-    window.addEventListener('keydown', onKey);
-    const element = frame.current as unknown as HTMLElement | null;
-    const onWheel = (e: WheelEvent) => {
-      const page = pages.current.get(indexRef.current);
-      if (!page || !element) return;
-      e.preventDefault();
-      const state = page.getState();
-      const rect = element.getBoundingClientRect();
-      page.zoom(
-        wheelZoom(state.scale, e.deltaY),
-        zoomFocus(state, { x: e.clientX - rect.left, y: e.clientY - rect.top }),
-      );
-    };
-    const down = new Set<number>();
-    let drag: { id: number; x: number; at: number; from: number } | null = null;
-    const onDown = (e: PointerEvent) => {
-      down.add(e.pointerId);
-      // A second finger makes it a pinch, never a page turn: the pages go back where they were.
-      if (down.size > 1 && drag) go(drag.from);
-      drag =
-        down.size === 1
-          ? { id: e.pointerId, x: e.clientX, at: e.timeStamp, from: indexRef.current }
-          : null;
-    };
-    const onMove = (e: PointerEvent) => {
-      if (drag && drag.id === e.pointerId) follow(drag.from, e.clientX - drag.x);
-    };
-    const onUp = (e: PointerEvent) => {
-      down.delete(e.pointerId);
-      const started = drag;
-      if (!started || started.id !== e.pointerId || !element) return;
-      drag = null;
-      const page = pages.current.get(started.from);
-      if ((page?.getState().scale ?? 1) > 1.01) return;
-      const dx = e.clientX - started.x;
-      const vx = (dx / Math.max(1, e.timeStamp - started.at)) * 1000;
-      const width = element.getBoundingClientRect().width;
-      // From the page the drag began on, so the zoom view's own report of it changes nothing more.
-      go(pageAfterDrag(started.from, count, dx, vx, width));
-    };
-    const onCancel = (e: PointerEvent) => {
-      down.delete(e.pointerId);
-      const started = drag;
-      drag = null;
-      // Back to where the drag began rather than left between two pages.
-      if (started) go(indexRef.current);
-    };
-    // A mouse drag over a picture would start the browser's image drag-and-drop, which cancels
-    // the pointer and with it every gesture.
-    const onDragStart = (e: DragEvent) => e.preventDefault();
-    element?.addEventListener('dragstart', onDragStart);
-    element?.addEventListener('wheel', onWheel, { passive: false });
-    element?.addEventListener('pointerdown', onDown, true);
-    window.addEventListener('pointermove', onMove, true);
-    window.addEventListener('pointerup', onUp, true);
-    window.addEventListener('pointercancel', onCancel, true);
-    return () => {
-      window.removeEventListener('keydown', onKey);
-      element?.removeEventListener('dragstart', onDragStart);
-      element?.removeEventListener('wheel', onWheel);
-      element?.removeEventListener('pointerdown', onDown, true);
-      window.removeEventListener('pointermove', onMove, true);
-      window.removeEventListener('pointerup', onUp, true);
-      window.removeEventListener('pointercancel', onCancel, true);
-    };
-  }, [frame, pages, indexRef, go, follow, count]);
-}
-
 const styles = StyleSheet.create({
   strip: { width: '100%', overflow: 'hidden' },
   counter: {
@@ -464,4 +292,5 @@ const styles = StyleSheet.create({
   counterText: { color: WHITE, fontSize: 12 },
   full: { flex: 1, backgroundColor: BLACK },
   pager: { flex: 1, overflow: 'hidden' },
+  waiting: { flex: 1, alignItems: 'center', justifyContent: 'center' },
 });
