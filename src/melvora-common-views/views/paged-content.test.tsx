@@ -161,7 +161,6 @@ describe('PagedContent on a page shorter than the screen', () => {
     if (when === 'before') sizes();
     await act(() => api.last.answer(stories(1, count), 5));
     if (when === 'after') sizes();
-    expect(api.pagesAsked).toEqual([1]);
     await settle();
     expect(screen.getByText(`Story ${count}`)).toBeTruthy();
     expect(api.pagesAsked).toEqual(asked);

@@ -129,30 +129,33 @@ export function PagedContent({
       built.current.index >= model.items.length - 1;
     if (generation === model.generation && viewport > 0 && content > 0 && allBuilt) check();
   };
-  // The list reports a size only when it changes, so the rows or the spinner that change nothing
-  // bring no event: check once more after a change has been drawn and measured. The list measures
-  // in a timer after the frame that laid it out; this check comes after the next frame's.
-  const pendingFill = useRef<{ frame?: number; timer?: ReturnType<typeof setTimeout> }>({});
+  const contentMeasured = (height: number) => {
+    scroll.current.content = height;
+    scroll.current.generation = drawn.current;
+    fill();
+  };
+  // The list reports a size only when it changes, so rows or a spinner that change nothing bring
+  // no report: after a change has been drawn the content is measured on purpose. Judging by the
+  // last report instead could ask for a page the screen does not need, when that report was taken
+  // before the last rows were drawn and the one that includes them is still on its way.
+  const list = useRef<FlatList<ContentItem>>(null);
+  // The content view being measured: one question at a time, unless the list was built anew.
+  const measuring = useRef<Measurable | null>(null);
   const fillLater = () => {
-    if (pendingFill.current.frame !== undefined || pendingFill.current.timer !== undefined) return;
-    pendingFill.current.frame = requestAnimationFrame(() => {
-      pendingFill.current.frame = requestAnimationFrame(() => {
-        pendingFill.current.frame = undefined;
-        pendingFill.current.timer = setTimeout(() => {
-          pendingFill.current.timer = undefined;
-          fill();
-        }, 0);
-      });
+    const scrollView = list.current?.getNativeScrollRef() as
+      { getInnerViewRef?: () => Measurable | null } | null | undefined;
+    const content = scrollView?.getInnerViewRef?.();
+    if (!content || typeof content.measure !== 'function') {
+      fill();
+      return;
+    }
+    if (measuring.current === content) return;
+    measuring.current = content;
+    content.measure((_x, _y, _w, h) => {
+      if (measuring.current === content) measuring.current = null;
+      if (!model.disposed) contentMeasured(h);
     });
   };
-  useEffect(
-    () => () => {
-      const { frame, timer } = pendingFill.current;
-      if (frame !== undefined) cancelAnimationFrame(frame);
-      if (timer !== undefined) clearTimeout(timer);
-    },
-    [],
-  );
   // A new generation, page or spinner: the functions read the model live, these say when.
   // eslint-disable-next-line react-hooks/exhaustive-deps
   useEffect(fillLater, [model.generation, model.items.length, model.loading]);
@@ -166,11 +169,7 @@ export function PagedContent({
     scroll.current.viewport = e.nativeEvent.layout.height;
     fill();
   };
-  const onContentSizeChange = (_w: number, h: number) => {
-    scroll.current.content = h;
-    scroll.current.generation = drawn.current;
-    fill();
-  };
+  const onContentSizeChange = (_w: number, h: number) => contentMeasured(h);
 
   const metrics = grid ? gridMetrics(width, grid) : undefined;
   const generation = model.generation;
@@ -231,6 +230,7 @@ export function PagedContent({
       {(pull) => (
         <FlatList
           {...pull}
+          ref={list}
           // Changing the number of columns needs a new list.
           key={`columns-${columns}`}
           testID={testID ?? 'paged-content'}
@@ -264,6 +264,11 @@ export function PagedContent({
       )}
     </PullToRefresh>
   );
+}
+
+/** A drawn view that can be asked for its size. */
+interface Measurable {
+  measure?: (done: (x: number, y: number, width: number, height: number) => void) => void;
 }
 
 /**
