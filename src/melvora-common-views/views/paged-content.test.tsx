@@ -115,7 +115,7 @@ describe('PagedContent on a page shorter than the screen', () => {
     fireEvent(screen.getByTestId('paged-content'), 'contentSizeChange', 390, height);
   /**
    * Lays out the rows drawn so far, 15 pixels each, as the list's cells report them; the list
-   * then draws its next batch. Then lets the frames after that pass.
+   * then draws its next batch once its timer has run.
    */
   const settle = async () => {
     for (let round = 0; round < 4; round++) {
