@@ -113,6 +113,20 @@ describe('PagedContent on a page shorter than the screen', () => {
     });
   const content = (height: number) =>
     fireEvent(screen.getByTestId('paged-content'), 'contentSizeChange', 390, height);
+  /**
+   * Lays out the rows drawn so far, 15 pixels each, as the list's cells report them; the list
+   * then draws its next batch once its timer has run.
+   */
+  const settle = async () => {
+    for (let round = 0; round < 4; round++) {
+      screen.queryAllByText(/^Story \d+$/).forEach((text, i) =>
+        fireEvent(text, 'layout', {
+          nativeEvent: { layout: { x: 0, y: i * 15, width: 390, height: 15 } },
+        }),
+      );
+      await act(() => new Promise<void>((resolve) => setTimeout(resolve, 100)));
+    }
+  };
 
   it.each([
     // The first batch of rows alone is shorter than the screen; the rest of the page fills it.
@@ -131,6 +145,46 @@ describe('PagedContent on a page shorter than the screen', () => {
       expect(api.pagesAsked).toEqual(asked);
     },
   );
+
+  // The list reports a size only when it changes: rows that arrive or are drawn after its last
+  // report bring no new one, and the page must still be judged once they are on the screen.
+  it.each([
+    ['while page 1 loads', 'before', 3, 300, [1, 2]],
+    ['while page 1 loads, tall enough', 'before', 3, 2000, [1]],
+    ['before the last of its 20 rows is drawn', 'after', 20, 300, [1, 2]],
+  ])('sizes reported %s and then no more', async (_, when, count, height, asked) => {
+    const { api } = show();
+    const sizes = () => {
+      layout();
+      content(height);
+    };
+    if (when === 'before') sizes();
+    await act(() => api.last.answer(stories(1, count), 5));
+    if (when === 'after') sizes();
+    await settle();
+    expect(screen.getByText(`Story ${count}`)).toBeTruthy();
+    expect(api.pagesAsked).toEqual(asked);
+  });
+
+  // Sizes measured for the list before a pull to refresh say nothing of the fresh page 1.
+  it.each([
+    ['keeps only the old sizes', undefined, [1, 2, 1]],
+    ['reports its own short size', 300, [1, 2, 1, 2]],
+  ])('a fresh page 1 that %s', async (_, height, asked) => {
+    const { api } = show();
+    await act(() => api.last.answer(stories(1, 10), 5));
+    layout();
+    content(2000);
+    scrollTo(1300, 2000);
+    const page2 = api.last;
+    fireEvent(screen.getByTestId('paged-content'), 'refresh');
+    await act(() => page2.answer(stories(11, 10), 5));
+    await act(() => api.last.answer(stories(100, 1), 5));
+    if (height !== undefined) content(height);
+    await settle();
+    expect(screen.getByText('Story 100')).toBeTruthy();
+    expect(api.pagesAsked).toEqual(asked);
+  });
 });
 
 describe('PagedContent configuration', () => {

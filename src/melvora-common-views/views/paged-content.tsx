@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -81,8 +81,6 @@ export function PagedContent({
   useListenable(model);
   const window = useWindowDimensions();
   const [width, setWidth] = useState(window.width);
-  const scroll = useRef({ offset: 0, content: 0, viewport: 0 });
-
   useEffect(() => {
     void model.loadMore();
     return () => model.dispose();
@@ -93,6 +91,15 @@ export function PagedContent({
     model.configure({ type, search, sort, extra });
   });
 
+  // The generation of pages the list last drew: what it measures belongs to that one.
+  const drawn = useRef(model.generation);
+  useLayoutEffect(() => {
+    drawn.current = model.generation;
+  });
+  // What the list last reported of its content and position, and for which generation; its own
+  // size (the viewport) stays when the pages start over.
+  const scroll = useRef({ generation: -1, offset: 0, content: 0, viewport: 0 });
+
   const check = () => {
     const { offset, content, viewport } = scroll.current;
     model.scrolled(offset, Math.max(0, content - viewport));
@@ -100,52 +107,90 @@ export function PagedContent({
   const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
     const { contentOffset, contentSize, layoutMeasurement } = e.nativeEvent;
     scroll.current = {
+      generation: drawn.current,
       offset: contentOffset.y,
       content: contentSize.height,
       viewport: layoutMeasurement.height,
     };
     check();
   };
-  // The highest row built for the list's current generation of pages.
+  // The highest row drawn for the list's current generation of pages.
   const built = useRef({ generation: -1, index: -1 });
   // A page that does not fill the screen cannot be scrolled towards its end: ask when the
-  // content or the window changes size too, but only once every loaded row is built and both
-  // sizes are known. The list builds its rows a batch at a time, and the first batch alone is
-  // shorter than the screen; the window's size and the content's arrive in either order.
+  // content or the window changes size too, but only once every loaded row is drawn and both
+  // sizes are known, the content's for the pages now loaded: a size kept from before a pull to
+  // refresh would judge the fresh page 1 by the old list. The list builds its rows a batch at a
+  // time, and the first batch alone is shorter than the screen; the window's size and the
+  // content's arrive in either order.
   const fill = () => {
-    const { content, viewport } = scroll.current;
+    const { generation, content, viewport } = scroll.current;
     const allBuilt =
       built.current.generation === model.generation &&
       built.current.index >= model.items.length - 1;
-    if (viewport > 0 && content > 0 && allBuilt) check();
+    if (generation === model.generation && viewport > 0 && content > 0 && allBuilt) check();
+  };
+  const contentMeasured = (height: number) => {
+    scroll.current.content = height;
+    scroll.current.generation = drawn.current;
+    fill();
+  };
+  // The list reports a size only when it changes, so rows or a spinner that change nothing bring
+  // no report: after a change has been drawn the content is measured on purpose. Judging by the
+  // last report instead could ask for a page the screen does not need, when that report was taken
+  // before the last rows were drawn and the one that includes them is still on its way.
+  const list = useRef<FlatList<ContentItem>>(null);
+  // The content view being measured: one question at a time, unless the list was built anew.
+  const measuring = useRef<Measurable | null>(null);
+  const fillLater = () => {
+    const scrollView = list.current?.getNativeScrollRef() as
+      { getInnerViewRef?: () => Measurable | null } | null | undefined;
+    const content = scrollView?.getInnerViewRef?.();
+    if (!content || typeof content.measure !== 'function') {
+      fill();
+      return;
+    }
+    if (measuring.current === content) return;
+    measuring.current = content;
+    content.measure((_x, _y, _w, h) => {
+      if (measuring.current === content) measuring.current = null;
+      if (!model.disposed) contentMeasured(h);
+    });
+  };
+  // A new generation, page or spinner: the functions read the model live, these say when.
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  useEffect(fillLater, [model.generation, model.items.length, model.loading]);
+  const rowBuilt = (generation: number, index: number) => {
+    if (built.current.generation !== generation) built.current = { generation, index };
+    else built.current.index = Math.max(built.current.index, index);
+    fillLater();
   };
   const onLayout = (e: LayoutChangeEvent) => {
     setWidth(e.nativeEvent.layout.width);
     scroll.current.viewport = e.nativeEvent.layout.height;
     fill();
   };
-  const onContentSizeChange = (_w: number, h: number) => {
-    scroll.current.content = h;
-    fill();
-  };
+  const onContentSizeChange = (_w: number, h: number) => contentMeasured(h);
 
   const metrics = grid ? gridMetrics(width, grid) : undefined;
+  const generation = model.generation;
   const renderItem = ({ item, index }: ListRenderItemInfo<ContentItem>) => {
-    if (built.current.generation !== model.generation)
-      built.current = { generation: model.generation, index };
-    else built.current.index = Math.max(built.current.index, index);
     const view = itemBuilder(context, item);
-    if (!grid || !metrics) return <>{view}</>;
     return (
-      <View
-        style={{
-          width: metrics.tile,
-          height: grid.aspectRatio ? metrics.tile / grid.aspectRatio : undefined,
-          marginBottom: grid.rowSpacing,
-        }}
-      >
-        {view}
-      </View>
+      <Drawn generation={generation} index={index} onDrawn={rowBuilt}>
+        {grid && metrics ? (
+          <View
+            style={{
+              width: metrics.tile,
+              height: grid.aspectRatio ? metrics.tile / grid.aspectRatio : undefined,
+              marginBottom: grid.rowSpacing,
+            }}
+          >
+            {view}
+          </View>
+        ) : (
+          view
+        )}
+      </Drawn>
     );
   };
 
@@ -185,6 +230,7 @@ export function PagedContent({
       {(pull) => (
         <FlatList
           {...pull}
+          ref={list}
           // Changing the number of columns needs a new list.
           key={`columns-${columns}`}
           testID={testID ?? 'paged-content'}
@@ -218,6 +264,32 @@ export function PagedContent({
       )}
     </PullToRefresh>
   );
+}
+
+/** A drawn view that can be asked for its size. */
+interface Measurable {
+  measure?: (done: (x: number, y: number, width: number, height: number) => void) => void;
+}
+
+/**
+ * Reports a row once it is on the screen rather than when it is rendered: a render can be set
+ * aside and redone before anything is drawn, and sizes measured before then do not include it.
+ */
+function Drawn({
+  generation,
+  index,
+  onDrawn,
+  children,
+}: {
+  generation: number;
+  index: number;
+  onDrawn: (generation: number, index: number) => void;
+  children: ReactNode;
+}) {
+  // The owner's callback is new at every render; only a new row or a new generation counts.
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  useLayoutEffect(() => onDrawn(generation, index), [generation, index]);
+  return <>{children}</>;
 }
 
 const styles = StyleSheet.create({
