@@ -39,7 +39,17 @@ export function missingTools(): string | undefined {
   const missing = ['icecast2', 'ffmpeg'].filter(
     (tool) => spawnSync('sh', ['-c', `command -v ${tool}`]).status !== 0,
   );
-  if (!missing.length) return undefined;
+  if (!missing.length) {
+    // Debian's ffmpeg has them all; another build may lack one, and its mount would only time out.
+    const encoders = spawnSync('ffmpeg', ['-hide_banner', '-encoders'], {
+      encoding: 'utf8',
+    }).stdout;
+    const lacking = [...new Set(Object.values(ENCODINGS).map((args) => args[1]))].filter(
+      (encoder) => !new RegExp(`^ A\\S* ${encoder} `, 'm').test(encoders ?? ''),
+    );
+    if (!lacking.length) return undefined;
+    return `this ffmpeg has no ${lacking.join(', ')} encoder: the stream-server tests need Debian's ffmpeg.`;
+  }
   return (
     `${missing.join(' and ')} not found: the stream-server tests need Debian's icecast2 and ffmpeg ` +
     `(as root: apt-get install icecast2 ffmpeg; npm test and .ci/run install them when run as root).`

@@ -53,7 +53,7 @@ class FakeSession implements IcecastSession {
     this.options.onPlay();
   }
 
-  title(metadata: Record<string, string>): void {
+  title(metadata: Partial<Record<string, string>>): void {
     this.options.onMetadata?.(metadata);
   }
 
