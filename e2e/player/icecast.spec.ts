@@ -93,7 +93,8 @@ for (const c of [
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(e.message));
     const icy = c.carried === 'ICY metadata';
-    await icecast.startSource(c.mount, { artist: 'Ólafur Arnalds', title: 'Saman' });
+    // An Ogg encoder writes the song into the stream; for the others the playout tells Icecast.
+    await icecast.startSource(c.mount, icy ? {} : { artist: 'Ólafur Arnalds', title: 'Saman' });
     if (icy) await icecast.setTitle(c.mount, 'The Harbour Band - Morning Tide');
     await radioPageOn(page, c.ownHost ? icecast.origin : baseURL!, baseURL!);
     await page.evaluate((url) => window.radioPage.play(url), icecast.url(c.mount));

@@ -1,9 +1,10 @@
 /**
  * The browser's station player. The live stream is fetched and fed to an audio element through
- * Media Source Extensions by icecast-metadata-player (Ogg Opus through its Web Audio decoder), which
- * also reads the in-band ICY titles or an Ogg stream's own comments; the ICY response headers (and the content type, which says which of
- * the two to ask for) are read by a short request of our own, since the library keeps its
- * response to itself. The browser's Media Session stands in for Android's media notification.
+ * Media Source Extensions by icecast-metadata-player (Ogg Opus through its Web Audio decoder),
+ * which also reads the in-band ICY titles or an Ogg stream's own comments; the ICY response
+ * headers, and the content type that says which of the two to ask for, are read by a short
+ * request of our own, since the library keeps its response to itself. The browser's Media Session
+ * stands in for Android's media notification.
  */
 import { streamAddress } from '@/melvora-api-client/stream-address';
 import { decodeUtf8OrLatin1 } from '@/melvora-api-client/text';
