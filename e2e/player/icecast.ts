@@ -2,7 +2,9 @@
  * A real Icecast (Debian's icecast2, 2.4) on loopback for the player's browser tests, fed by an
  * ffmpeg source that a test can kill and start again, as a station's encoder drops and returns.
  * Two MP3 mounts: /plain.mp3 sends no CORS headers at all, /cors.mp3 allows any origin on GET
- * (Icecast answers no preflight, so the ICY metadata request is still refused there).
+ * (Icecast answers no preflight, so the ICY metadata request is still refused there). The other
+ * formats stations run, each allowing any origin on GET: /cors.aac (AAC-LC in ADTS), /cors.ogg
+ * (Vorbis) and /cors.opus (Opus), the Ogg ones with their title in the stream's own comments.
  */
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { chownSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -11,15 +13,43 @@ import { join } from 'node:path';
 
 const PASSWORD = 'test-source';
 
-export const MOUNTS = ['/plain.mp3', '/cors.mp3'] as const;
+export const MOUNTS = ['/plain.mp3', '/cors.mp3', '/cors.aac', '/cors.ogg', '/cors.opus'] as const;
 export type Mount = (typeof MOUNTS)[number];
+
+/** How each mount's encoder writes its format, as a station's encoder for that format would. */
+const ENCODINGS: Record<Mount, string[]> = {
+  '/plain.mp3': ['-c:a', 'libmp3lame', '-b:a', '128k', '-content_type', 'audio/mpeg', '-f', 'mp3'],
+  '/cors.mp3': ['-c:a', 'libmp3lame', '-b:a', '128k', '-content_type', 'audio/mpeg', '-f', 'mp3'],
+  '/cors.aac': ['-c:a', 'aac', '-b:a', '96k', '-content_type', 'audio/aac', '-f', 'adts'],
+  '/cors.ogg': [
+    '-c:a',
+    'libvorbis',
+    '-b:a',
+    '96k',
+    '-content_type',
+    'application/ogg',
+    '-f',
+    'ogg',
+  ],
+  '/cors.opus': ['-c:a', 'libopus', '-b:a', '64k', '-content_type', 'audio/ogg', '-f', 'ogg'],
+};
 
 /** Says how to get what is missing, rather than letting a test pass without a stream server. */
 export function missingTools(): string | undefined {
   const missing = ['icecast2', 'ffmpeg'].filter(
     (tool) => spawnSync('sh', ['-c', `command -v ${tool}`]).status !== 0,
   );
-  if (!missing.length) return undefined;
+  if (!missing.length) {
+    // Debian's ffmpeg has them all; another build may lack one, and its mount would only time out.
+    const encoders = spawnSync('ffmpeg', ['-hide_banner', '-encoders'], {
+      encoding: 'utf8',
+    }).stdout;
+    const lacking = [...new Set(Object.values(ENCODINGS).map((args) => args[1]))].filter(
+      (encoder) => !new RegExp(`^ A\\S* ${encoder} `, 'm').test(encoders ?? ''),
+    );
+    if (!lacking.length) return undefined;
+    return `this ffmpeg has no ${lacking.join(', ')} encoder: the stream-server tests need Debian's ffmpeg.`;
+  }
   return (
     `${missing.join(' and ')} not found: the stream-server tests need Debian's icecast2 and ffmpeg ` +
     `(as root: apt-get install icecast2 ffmpeg; npm test and .ci/run install them when run as root).`
@@ -32,7 +62,7 @@ function config(port: number, dir: string, asRoot: boolean): string {
   <admin>test@localhost</admin>
   <limits>
     <clients>50</clients>
-    <sources>4</sources>
+    <sources>8</sources>
     <queue-size>524288</queue-size>
     <client-timeout>30</client-timeout>
     <header-timeout>15</header-timeout>
@@ -48,11 +78,15 @@ function config(port: number, dir: string, asRoot: boolean): string {
   </authentication>
   <hostname>127.0.0.1</hostname>
   <listen-socket><port>${port}</port><bind-address>127.0.0.1</bind-address></listen-socket>
-  <mount type="normal">
-    <mount-name>/cors.mp3</mount-name>
+${MOUNTS.filter((mount) => mount.startsWith('/cors.'))
+  .map(
+    (mount) => `  <mount type="normal">
+    <mount-name>${mount}</mount-name>
     <http-headers><header name="Access-Control-Allow-Origin" value="*" /></http-headers>
   </mount>
-  <fileserve>1</fileserve>
+`,
+  )
+  .join('')}  <fileserve>1</fileserve>
   <paths>
     <basedir>/usr/share/icecast2</basedir>
     <logdir>${dir}</logdir>
@@ -124,8 +158,12 @@ export class Icecast {
     }
   }
 
-  /** Starts the encoder on `mount` and waits until the mount serves audio. */
-  async startSource(mount: Mount): Promise<void> {
+  /**
+   * Starts the encoder on `mount` and waits until the mount serves audio. `tags` go into the
+   * stream's own comments, which only Ogg carries to listeners; the others take their title from
+   * `setTitle`.
+   */
+  async startSource(mount: Mount, tags: { artist?: string; title?: string } = {}): Promise<void> {
     this.killSource(mount);
     // A steady tone, paced in real time, as an encoder sends it.
     const source = spawn(
@@ -141,16 +179,10 @@ export class Icecast {
         'sine=frequency=440:sample_rate=44100',
         '-ac',
         '2',
-        '-c:a',
-        'libmp3lame',
-        '-b:a',
-        '128k',
-        '-content_type',
-        'audio/mpeg',
+        ...Object.entries(tags).flatMap(([key, value]) => ['-metadata', `${key}=${value}`]),
         '-ice_name',
         'Harbour Lights Test',
-        '-f',
-        'mp3',
+        ...ENCODINGS[mount],
         `icecast://source:${PASSWORD}@127.0.0.1:${this.port}${mount}`,
       ],
       { stdio: 'ignore' },
@@ -161,6 +193,18 @@ export class Icecast {
       await res.body?.cancel();
       return res.ok;
     });
+  }
+
+  /** The title Icecast sends in the ICY metadata of `mount`, as a station's playout sets it. */
+  async setTitle(mount: Mount, song: string): Promise<void> {
+    const query = new URLSearchParams({ mount, mode: 'updinfo', song });
+    const res = await fetch(`${this.origin}/admin/metadata?${query}`, {
+      headers: { authorization: 'Basic ' + btoa(`admin:${PASSWORD}`) },
+    });
+    const answer = await res.text();
+    if (!res.ok || !answer.includes('Metadata update successful')) {
+      throw new Error(`Icecast refused the title for ${mount}: ${res.status} ${answer}`);
+    }
   }
 
   /** The encoder dies at once, as a crashed encoder or a lost uplink does. */

@@ -20,6 +20,8 @@ export interface RadioPage {
   status(): keyof typeof RadioStatus;
   /** The status line the listener reads ("Live", "Reconnecting...", ...). */
   label(): string;
+  /** The stream's own title as the Listen page shows it, if the stream has announced one. */
+  title(): string | undefined;
   /** Seconds of audio the radio's element has played, over all its connections. */
   heard(): number;
   /** How many times the radio has moved into playing. */
@@ -92,6 +94,7 @@ void startBackgroundAudio(port).then(() => {
     stop: async () => radio?.stop(),
     status: () => RadioStatus[radio?.status ?? RadioStatus.stopped] as keyof typeof RadioStatus,
     label: () => (radio ? statusLabel(radio) : ''),
+    title: () => radio?.nowPlaying,
     heard: () => heard,
     get plays() {
       return plays;

@@ -19,9 +19,13 @@ describe('our patch of icecast-metadata-player', () => {
     expect(wanted).toBe(installed);
   });
 
-  it('is applied: no AudioContext on a page event, one on request', () => {
+  it('is applied: no AudioContext on a page event, one on request or for a Web Audio player', () => {
     const source = readFileSync(join(library, 'src/IcecastMetadataPlayer.js'), 'utf8');
     expect(source).not.toMatch(/document\.addEventListener\(/);
     expect(source).toMatch(/IcecastMetadataPlayer\.startAudioContext = \(\) => \{/);
+    // Ogg Opus plays only through the Web Audio player, which takes the context from this getter.
+    expect(source).toMatch(
+      /get \[audioContext\]\(\) \{[^}]*IcecastMetadataPlayer\.startAudioContext\(\);[^}]*return IcecastMetadataPlayer\.constructor\[audioContext\];/,
+    );
   });
 });

@@ -53,7 +53,7 @@ class FakeSession implements IcecastSession {
     this.options.onPlay();
   }
 
-  title(metadata: { StreamTitle?: string }): void {
+  title(metadata: Partial<Record<string, string>>): void {
     this.options.onMetadata?.(metadata);
   }
 
@@ -526,6 +526,24 @@ describe('what the stream announces', () => {
     expect(t.titles).toEqual([' Tide - Harbour ', undefined, 'Gulls - Pier']);
   });
 
+  it.each([
+    ['ICY metadata', { StreamTitle: 'Tide - Harbour' }, 'Tide - Harbour'],
+    [
+      "an Ogg stream's artist and title",
+      { VENDOR_STRING: 'Lavf59', ARTIST: 'Ólafur Arnalds', TITLE: 'Saman' },
+      'Ólafur Arnalds - Saman',
+    ],
+    ["an Ogg stream's title alone", { VENDOR_STRING: 'Lavf59', TITLE: 'Saman' }, 'Saman'],
+    ['an Ogg artist beside a blank title', { ARTIST: 'Gulls', TITLE: '  ' }, 'Gulls'],
+    ['Ogg comments that name no song', { VENDOR_STRING: 'Lavf59', ENCODER: 'Lavc59' }, undefined],
+  ])('takes the title from %s', async (_, metadata, title) => {
+    const t = setup();
+    await playing(t);
+    t.last().title({ StreamTitle: 'Before' });
+    t.last().title(metadata);
+    expect(t.player.nowPlaying.value).toBe(title);
+  });
+
   it('reads the headers on each play and announces identical ones once', async () => {
     const t = setup({ headers: { 'icy-name': 'Harbour Lights Radio', 'icy-br': '128' } });
     const details: unknown[] = [];
@@ -548,6 +566,77 @@ describe('what the stream announces', () => {
     await flush();
     expect(details).toEqual([]);
   });
+});
+
+describe('which metadata the library reads', () => {
+  // The library is loaded, so each connection leaves before the header request has answered.
+  it.each([
+    {
+      stream: 'an MP3 stream',
+      contentType: 'audio/mpeg',
+      url: URL_,
+      first: ['icy'],
+      refused: [],
+      next: ['icy'],
+    },
+    {
+      stream: 'an AAC stream',
+      contentType: 'audio/aac',
+      url: 'http://radio.test/live',
+      first: ['icy'],
+      refused: [],
+      next: ['icy'],
+    },
+    {
+      stream: 'an Ogg stream',
+      contentType: 'application/ogg',
+      url: 'http://radio.test/live',
+      first: ['icy'],
+      refused: ['ogg'],
+      next: ['ogg'],
+    },
+    {
+      stream: 'an Opus stream',
+      contentType: 'audio/ogg; codecs=opus',
+      url: 'http://radio.test/live',
+      first: ['icy'],
+      refused: ['ogg'],
+      next: ['ogg'],
+    },
+    {
+      stream: 'an Ogg file name',
+      contentType: 'audio/ogg',
+      url: 'http://radio.test/live.opus?x=1',
+      first: ['ogg'],
+      refused: ['ogg'],
+      next: ['ogg'],
+    },
+    {
+      stream: 'an MP3 stream named .ogg',
+      contentType: 'audio/mpeg',
+      url: 'http://radio.test/live.ogg',
+      first: ['ogg'],
+      refused: [],
+      next: ['icy'],
+    },
+  ])(
+    '$stream is asked for $first, for $refused once the metadata header is refused, for $next when played again',
+    async ({ contentType, url, first, refused, next }) => {
+      const t = setup({ headers: { 'content-type': contentType } }, { loaded: true });
+      const c = await connect(t, url);
+      expect(t.last().options.metadataTypes).toEqual(first);
+      t.last().fail(new TypeError('Failed to fetch'), new TypeError('Failed to fetch'));
+      await flush();
+      expect(t.last().options.metadataTypes).toEqual(refused);
+      // Titles are listened for exactly when some metadata is asked for.
+      expect(t.last().options.onMetadata !== undefined).toBe(refused.length > 0);
+      t.last().startPlaying();
+      await c.done;
+      // The radio reconnects with a new play of the same address.
+      await connect(t, url);
+      expect(t.last().options.metadataTypes).toEqual(next);
+    },
+  );
 });
 
 describe('controls', () => {

@@ -1,8 +1,10 @@
 /**
  * The browser's station player. The live stream is fetched and fed to an audio element through
- * Media Source Extensions by icecast-metadata-player, which also reads the in-band ICY titles; the
- * ICY response headers are read by a short request of our own, since the library keeps its
- * response to itself. The browser's Media Session stands in for Android's media notification.
+ * Media Source Extensions by icecast-metadata-player (Ogg Opus through its Web Audio decoder),
+ * which also reads the in-band ICY titles or an Ogg stream's own comments; the ICY response
+ * headers, and the content type that says which of the two to ask for, are read by a short
+ * request of our own, since the library keeps its response to itself. The browser's Media Session
+ * stands in for Android's media notification.
  */
 import { streamAddress } from '@/melvora-api-client/stream-address';
 import { decodeUtf8OrLatin1 } from '@/melvora-api-client/text';
@@ -59,13 +61,22 @@ class PlaybackCancelled extends Error {
 
 // ---- The part of icecast-metadata-player this player relies on --------------------------------
 
-export interface IcyMetadata {
+/**
+ * What the library reports: ICY metadata by its own names, or the comments of an Ogg stream's
+ * codec header (Vorbis, Opus, FLAC), with their names in capitals.
+ */
+export interface StreamMetadata {
   StreamTitle?: string;
+  TITLE?: string;
+  ARTIST?: string;
 }
+
+/** The metadata the library is asked to read from a stream. */
+export type MetadataTypes = ['icy'] | ['ogg'] | [];
 
 export interface IcecastOptions {
   audioElement: AudioOutput;
-  metadataTypes: ['icy'] | [];
+  metadataTypes: MetadataTypes;
   /** Zero: reconnection belongs to the radio controller's back-off, not to the library. */
   retryTimeout: number;
   enableLogging: boolean;
@@ -75,7 +86,7 @@ export interface IcecastOptions {
   onPlay(): void;
   onStop(): void;
   onError(message: unknown, error?: unknown): void;
-  onMetadata?(metadata: IcyMetadata): void;
+  onMetadata?(metadata: StreamMetadata): void;
 }
 
 export interface IcecastSession {
@@ -282,6 +293,36 @@ export function freshAddress(
   return `${base}${separator}${FRESH_PARAM}=${token}${fragment}`;
 }
 
+/**
+ * Whether a stream's content type is Ogg. Its titles then come in its own comments, which the
+ * library reads only when asked for 'ogg'; Icecast puts no ICY metadata into an Ogg stream.
+ */
+export function isOggType(contentType: string | null | undefined): boolean {
+  return /^\s*(application|audio|video)\/(x-)?ogg\s*(;|$)/i.test(contentType ?? '');
+}
+
+/** An address named as an Ogg file (`/live.ogg`, `/stream.opus`), before its answer says. */
+function looksOgg(url: string | undefined): boolean {
+  if (!url) return false;
+  try {
+    return /\.(ogg|oga|opus)$/i.test(new URL(url).pathname);
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * The title a metadata update announces. Ogg encoders name the artist and the song apart, ICY
+ * puts them into one "Artist - Song" line: the Listen page shows Ogg's the same way.
+ */
+export function metadataTitle(metadata: StreamMetadata | undefined): string | undefined {
+  if (!metadata) return undefined;
+  if (typeof metadata.StreamTitle === 'string') return metadata.StreamTitle;
+  const text = (value: unknown) => (typeof value === 'string' && value.trim() ? value : undefined);
+  const [artist, title] = [text(metadata.ARTIST), text(metadata.TITLE)];
+  return artist && title ? `${artist} - ${title}` : (title ?? artist);
+}
+
 /** Only http(s) addresses can be streamed; anything else fails before a request is made. */
 export function parseStreamUrl(url: string): string {
   const address = streamAddress(url);
@@ -463,6 +504,11 @@ export class StreamStationPlayer implements StationPlayer {
   private _closed = true;
   private _url?: string;
   private _mode: StreamMode = 'icy';
+  /**
+   * Whether a stream is Ogg, as the last answer to its header request said. Kept over plays: the
+   * radio reconnects with a new play, whose own answer may come only after its request left.
+   */
+  private _ogg?: { url: string; ogg: boolean };
   private _entry?: MediaEntry;
   /** The current connection failed or ended and the controller has not replaced it yet. */
   private _dropped = false;
@@ -685,13 +731,26 @@ export class StreamStationPlayer implements StationPlayer {
     }
   }
 
+  /**
+   * An Ogg stream is asked for its own comments, which need no request header and so no CORS
+   * preflight; anything else for ICY metadata, unless the server refused that header. Until a
+   * header request has answered, the address's file name is all there is to go by.
+   */
+  private _metadataTypes(mode: StreamMode): MetadataTypes {
+    if (mode === 'element') return [];
+    const known = this._ogg?.url === this._url ? this._ogg?.ogg : undefined;
+    if (known ?? looksOgg(this._url)) return ['ogg'];
+    return mode === 'icy' ? ['icy'] : [];
+  }
+
   private _optionsFor(conn: Connection): IcecastOptions {
     const live = (f: () => void) => () => {
       if (!conn.closed) f();
     };
+    const metadataTypes = this._metadataTypes(conn.mode);
     return {
       audioElement: this._player!,
-      metadataTypes: conn.mode === 'icy' ? ['icy'] : [],
+      metadataTypes,
       retryTimeout: 0,
       enableLogging: false,
       onStreamStart: live(() => (conn.responded = true)),
@@ -714,14 +773,11 @@ export class StreamStationPlayer implements StationPlayer {
           new StreamPlaybackError(errorText(message, error), conn.responded, error ?? message),
         );
       },
-      onMetadata:
-        conn.mode === 'icy'
-          ? (metadata) => {
-              if (conn.closed) return;
-              const title = metadata?.StreamTitle;
-              this._nowPlaying.set(typeof title === 'string' ? title : undefined);
-            }
-          : undefined,
+      onMetadata: metadataTypes.length
+        ? (metadata) => {
+            if (!conn.closed) this._nowPlaying.set(metadataTitle(metadata));
+          }
+        : undefined,
     };
   }
 
@@ -868,6 +924,7 @@ export class StreamStationPlayer implements StationPlayer {
         cache: 'no-store',
       });
       if (response.ok && !this._disposed && this._url === url) {
+        this._ogg = { url, ogg: isOggType(response.headers.get('content-type')) };
         const details = readStreamDetails(response.headers);
         if (details) this._details.set(details);
       }
