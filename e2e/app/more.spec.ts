@@ -195,6 +195,43 @@ test.describe('the text-size slider on a touch screen', () => {
     await page.touchscreen.tap(box.x + box.width - 2, box.y + box.height / 2);
     await expect(slider).toHaveAttribute('aria-valuetext', 'Extra large');
   });
+
+  test('a finger scrolling the page across the track leaves the size; one dragged along it moves it', async ({
+    page,
+    request,
+  }) => {
+    await openApp(page, request);
+    await openMore(page);
+    const slider = page.getByRole('slider', { name: 'Text size' });
+    await slider.scrollIntoViewIfNeeded();
+    const touch = await page.context().newCDPSession(page);
+    const swipe = async (from: { x: number; y: number }, to: { x: number; y: number }) => {
+      await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
+      for (let i = 1; i <= 10; i++) {
+        const point = {
+          x: from.x + ((to.x - from.x) * i) / 10,
+          y: from.y + ((to.y - from.y) * i) / 10,
+        };
+        await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [point] });
+      }
+      await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    };
+
+    const before = (await slider.boundingBox())!;
+    const y = before.y + before.height / 2;
+    await swipe(
+      { x: before.x + before.width - 4, y },
+      { x: before.x + before.width - 8, y: y + 160 },
+    );
+    await expect.poll(async () => (await slider.boundingBox())!.y).toBeGreaterThan(before.y + 20);
+    await expect(slider).toHaveAttribute('aria-valuetext', 'Normal');
+
+    await slider.scrollIntoViewIfNeeded();
+    const box = (await slider.boundingBox())!;
+    const thumb = { x: box.x + 10 + (box.width - 20) * 0.2, y: box.y + box.height / 2 };
+    await swipe(thumb, { x: box.x + box.width - 2, y: thumb.y + 3 });
+    await expect(slider).toHaveAttribute('aria-valuetext', 'Extra large');
+  });
 });
 
 test.describe('the About page and the message form', () => {

@@ -1,8 +1,18 @@
-import { expect, test } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 
 import { expectAudioAdvancing, instrument, openApp, resetServer, status } from './fixtures';
 
 const TITLE = /^[^-]+ - .+$/;
+
+/**
+ * The volume of the element that plays. The player library makes a throwaway element of its own
+ * to ask what the browser can play; the one that plays is the one with a source.
+ */
+function playingVolume(page: Page): Promise<number> {
+  return page.evaluate(() =>
+    Math.max(...window.__audios.filter((a) => a.src).map((a) => a.volume)),
+  );
+}
 
 test.describe('live playback', () => {
   test.beforeEach(async ({ page, request }) => {
@@ -28,10 +38,7 @@ test.describe('live playback', () => {
       })
       .not.toBe(first);
 
-    // The player library makes a throwaway element of its own to ask what the browser can play;
-    // the one that plays is the one with a source.
-    const volume = () =>
-      page.evaluate(() => Math.max(...window.__audios.filter((a) => a.src).map((a) => a.volume)));
+    const volume = () => playingVolume(page);
     await page.getByRole('button', { name: 'Mute' }).click();
     await expect(page.getByRole('button', { name: 'Unmute' })).toBeVisible();
     await expect.poll(volume).toBe(0);
@@ -40,6 +47,54 @@ test.describe('live playback', () => {
 
     await page.getByRole('button', { name: 'Stop', exact: true }).click();
     await expect(status(page, 'Tap play to listen live')).toBeVisible();
+  });
+
+  test('the volume slider sets the playing volume with the keys, a click on its track and a drag', async ({
+    page,
+    request,
+  }) => {
+    await openApp(page, request);
+    await page.getByRole('button', { name: 'Play', exact: true }).click();
+    await expect(status(page, 'Live')).toBeVisible({ timeout: 15_000 });
+    const slider = page.getByRole('slider', { name: 'Volume' });
+    const volume = () => playingVolume(page);
+    await expect(slider).toHaveAttribute('aria-valuetext', 'Volume 100 percent');
+
+    // The page's own steps (5 % an arrow, 10 % a page key), not the browser's 1 %.
+    await slider.focus();
+    await page.keyboard.press('ArrowLeft');
+    await page.keyboard.press('PageDown');
+    await expect(slider).toHaveAttribute('aria-valuetext', 'Volume 85 percent');
+    await expect.poll(volume).toBeCloseTo(0.85, 5);
+    await page.keyboard.press('Home');
+    await expect(page.getByRole('button', { name: 'Unmute' })).toBeVisible();
+    await expect.poll(volume).toBe(0);
+    // Focus elsewhere, so the click below is what focuses the slider.
+    await page.keyboard.press('Tab');
+
+    // The thumb's centre travels between half a thumb (10 px) inside either end.
+    const box = (await slider.boundingBox())!;
+    const at = (fraction: number) => box.x + 10 + (box.width - 20) * fraction;
+    const ring = () => slider.evaluate((el) => getComputedStyle(el).outlineStyle);
+    // Just below the drawn slider is still its track: the strip a finger presses is 48 px tall.
+    await page.mouse.click(at(0.25), box.y + box.height + 3);
+    await expect(slider).toHaveAttribute('aria-valuetext', 'Volume 25 percent');
+    await expect.poll(volume).toBeCloseTo(0.25, 2);
+    await expect(slider).toBeFocused();
+    expect(await ring()).toBe('none');
+    await page.keyboard.press('ArrowRight');
+    await expect(slider).toHaveAttribute('aria-valuetext', 'Volume 30 percent');
+    expect(await ring()).toBe('solid');
+
+    // The drag follows the pointer off the slider until the button is let go.
+    await page.mouse.move(at(0.3), box.y + box.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(at(0.6), box.y - 120, { steps: 6 });
+    await expect(slider).toHaveAttribute('aria-valuetext', 'Volume 60 percent');
+    await page.mouse.move(box.x + box.width + 40, box.y - 120, { steps: 4 });
+    await page.mouse.up();
+    await expect(slider).toHaveAttribute('aria-valuetext', 'Volume 100 percent');
+    await expect.poll(volume).toBe(1);
   });
 
   test('the stream information sheet shows what the stream announces of itself', async ({

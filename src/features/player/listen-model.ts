@@ -135,8 +135,8 @@ export function sleepSubtitle(status: RadioStatus, sleepLeftMs: number | undefin
 }
 
 /**
- * The volume a key sets on the web slider (which has no keyboard handling of its own), or null
- * for keys it ignores. Steps of 5 % with the arrows and 10 % with the page keys.
+ * The volume a key sets on the web slider, in place of the browser's own steps, or null for keys
+ * it leaves to the browser. Steps of 5 % with the arrows and 10 % with the page keys.
  */
 export function volumeForKey(key: string, volume: number): number | null {
   const step = (d: number) => Math.min(1, Math.max(0, Math.round((volume + d) * 100) / 100));

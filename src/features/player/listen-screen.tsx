@@ -390,8 +390,8 @@ function TipButton({ tooltip, icon, variant, size, color, disabled, onPress }: T
 }
 
 /**
- * The web build of the slider reacts to the pointer only; arrow, page, Home and End keys make it
- * usable from the keyboard as a slider role promises.
+ * The Listen page's own key steps on the web: 5 % an arrow, where the browser's range input
+ * would move 1 %.
  */
 function webSliderKeys(radio: RadioController): object {
   if (Platform.OS !== 'web') return {};

@@ -5,9 +5,12 @@
  * buttons' ripple to their circle and an outer ring would be cut away. Text fields keep the
  * field's own thick focused outline.
  */
-export const FOCUS_RING_CSS =
-  ':focus-visible:not(input):not(textarea){outline:2px solid #fff!important;' +
-  'outline-offset:-2px!important;box-shadow:inset 0 0 0 4px #000!important}';
+const RING = ['outline:2px solid #fff', 'outline-offset:-2px', 'box-shadow:inset 0 0 0 4px #000'];
+
+/** The ring's declarations, for a control that draws it under a rule of its own. */
+export const FOCUS_RING = RING.join(';');
+
+export const FOCUS_RING_CSS = `:focus-visible:not(input):not(textarea){${RING.map((d) => `${d}!important`).join(';')}}`;
 
 export function installFocusRing(doc: Document | undefined): void {
   if (!doc || doc.getElementById('focus-ring')) return;

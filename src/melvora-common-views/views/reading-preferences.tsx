@@ -78,8 +78,8 @@ export function ReadingPreferences({ engine }: { engine: Engine }) {
             ) : null}
             <Slider
               style={styles.slider}
-              // Whole steps: the web slider rounds to multiples of `step` from zero, not from
-              // the minimum, so fractional steps would land between the sizes.
+              // Whole steps over the sizes' indexes, so no slider's rounding of a fractional
+              // step can land between two sizes.
               minimumValue={0}
               maximumValue={TEXT_SCALE_STEPS}
               step={1}
