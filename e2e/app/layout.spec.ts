@@ -136,6 +136,18 @@ test.describe('the layout by window width', () => {
     expect(longest).toBeLessThanOrEqual(90);
   });
 
+  test("a presenter's page at 1440×900 stays where it is when its picture strip arrives", async ({
+    page,
+  }) => {
+    await page.setViewportSize({ width: 1440, height: 900 });
+    await page.goto('/presenters/201');
+    const name = page.getByRole('heading', { name: 'Ada Okafor', level: 2 });
+    await expect(name).toBeVisible();
+    const first = (await name.boundingBox())!.y;
+    await expect(page.getByTestId('photo-strip-list')).toBeVisible();
+    expect((await name.boundingBox())!.y).toBe(first);
+  });
+
   test('the Listen page at 1280×800 has the volume and "Up next" above the player bar', async ({
     page,
     request,

@@ -22,6 +22,7 @@ import { Icon } from './icon';
 import {
   MAX_ZOOM,
   counterText,
+  heldToHalfHeight,
   pageAfterDrag,
   pagerTitle,
   stepPage,
@@ -121,15 +122,6 @@ export function PhotoGallery({ urls, aspectRatio }: PhotoGalleryProps) {
       ) : null}
     </View>
   );
-}
-
-/**
- * A strip at most half the window high, so that the page's title is on the first screen of a
- * laptop or of a phone on its side; narrower than its column then, and centred.
- */
-function heldToHalfHeight(aspectRatio: number, windowHeight: number) {
-  if (!(windowHeight > 0)) return null;
-  return { maxWidth: (windowHeight / 2) * aspectRatio, alignSelf: 'center' as const };
 }
 
 export interface FullScreenPhotosProps {
