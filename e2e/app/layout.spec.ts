@@ -1,5 +1,6 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 
+import { REMINDER_EXPLANATION } from '../../src/features/reminders/reminder-controls-model';
 import { demoBootstrap } from '../demo';
 import { expectAudioAdvancing, instrument, openApp, resetServer, status } from './fixtures';
 
@@ -136,6 +137,18 @@ test.describe('the layout by window width', () => {
     expect(longest).toBeLessThanOrEqual(90);
   });
 
+  test("a presenter's page at 1440×900 stays where it is when its picture strip arrives", async ({
+    page,
+  }) => {
+    await page.setViewportSize({ width: 1440, height: 900 });
+    await page.goto('/presenters/201');
+    const name = page.getByRole('heading', { name: 'Ada Okafor', level: 2 });
+    await expect(name).toBeVisible();
+    const first = (await name.boundingBox())!.y;
+    await expect(page.getByTestId('photo-strip-list')).toBeVisible();
+    expect((await name.boundingBox())!.y).toBe(first);
+  });
+
   test('the Listen page at 1280×800 has the volume and "Up next" above the player bar', async ({
     page,
     request,
@@ -202,6 +215,136 @@ test.describe('the layout by window width', () => {
     expect(await brokenTexts(page, 'text=/^\\d\\d:\\d\\d$/ >> visible=true')).toEqual([]);
     expect(await brokenTexts(page, '[role="tab"] >> div[dir="auto"]')).toEqual([]);
   });
+});
+
+/** A page longer than the window, and what to look at to see its content move. */
+interface MarginCase {
+  page: string;
+  /** A pushed page's address, or the tab to open. */
+  path?: string;
+  tab?: string;
+  /** The window's height, when the page at 900 is shorter than the window at any text size. */
+  height?: number;
+  largest?: boolean;
+  before?: (page: Page) => Promise<unknown>;
+  then?: (page: Page) => Promise<unknown>;
+  content: (page: Page) => Locator;
+}
+
+const NOTIFICATIONS = Array.from({ length: 20 }, (_, i) => ({
+  id: 100 + i,
+  title: `Notice ${i + 1}`,
+  body: 'The quay road closes from noon and buses stop at the station.',
+  sent_at: '2026-12-18T10:00:00Z',
+}));
+
+const MARGIN_CASES: MarginCase[] = [
+  {
+    page: 'an article',
+    path: ARTICLE,
+    content: (page) => page.getByRole('heading', { name: /^Winter lights switch-on/ }),
+  },
+  {
+    page: 'a programme',
+    path: '/programmes/102',
+    content: (page) => page.getByRole('heading', { name: 'The Morning Show', level: 2 }),
+  },
+  {
+    page: 'a presenter',
+    path: '/presenters/201',
+    content: (page) => page.getByRole('heading', { name: 'Ada Okafor', level: 2 }),
+  },
+  {
+    page: 'About',
+    path: '/about',
+    largest: true,
+    content: (page) => page.getByRole('main').getByRole('heading', { level: 2 }).first(),
+  },
+  {
+    page: 'the notifications',
+    path: '/notifications',
+    before: (page) =>
+      page.route('**/api/v1/notifications', (route) => route.fulfill({ json: NOTIFICATIONS })),
+    content: (page) => page.getByTestId('notification-100'),
+  },
+  {
+    page: 'the reminders',
+    path: '/reminders',
+    before: (page) =>
+      page.addInitScript(() =>
+        localStorage.setItem(
+          'check_reminders_harbour-lights',
+          JSON.stringify(Array.from({ length: 17 }, (_, i) => String(101 + i))),
+        ),
+      ),
+    content: (page) => page.getByText(REMINDER_EXPLANATION),
+  },
+  {
+    page: 'the message form',
+    path: '/about/message',
+    height: 700,
+    largest: true,
+    then: (page) =>
+      page.getByLabel('Message').fill(Array(12).fill('A line of the message.').join('\n')),
+    content: (page) => page.getByLabel('Your name'),
+  },
+  {
+    page: 'search results',
+    path: '/search',
+    then: (page) => page.getByLabel('Search shows, presenters and news').fill('the'),
+    content: (page) => page.getByTestId('paged-content').getByRole('button').first(),
+  },
+  {
+    page: 'the News tab',
+    tab: 'News',
+    content: (page) => page.getByRole('button', { name: /^Winter lights switch-on/ }),
+  },
+  {
+    page: 'the Schedule tab',
+    tab: 'Schedule',
+    largest: true,
+    content: (page) => page.getByTestId('schedule-list-1').getByRole('button').first(),
+  },
+  {
+    page: 'the More tab',
+    tab: 'More',
+    content: (page) => page.getByRole('button', { name: 'Request a song' }),
+  },
+];
+
+test.describe('the wheel over the margins of a wide window', () => {
+  for (const c of MARGIN_CASES) {
+    test(`scrolls ${c.page} from beside its column, on either side`, async ({ page, request }) => {
+      const height = c.height ?? 900;
+      await page.setViewportSize({ width: 1440, height });
+      if (c.largest) await largestText(page, request);
+      await c.before?.(page);
+      if (c.tab) {
+        await openApp(page, request);
+        await page.getByRole('tab', { name: c.tab }).click();
+      } else {
+        await page.goto(c.path!);
+      }
+      await c.then?.(page);
+      const content = c.content(page);
+      await expect(content).toBeVisible();
+      const top = async () => (await content.boundingBox())!.y;
+      // Pictures and lazily loaded parts may still move the content down: start once it stays.
+      let start = await top();
+      await expect
+        .poll(async () => start === (start = await top()), { intervals: [250] })
+        .toBe(true);
+      // Beside a 640-wide column, well clear of it and of the rail.
+      const [left, right] = [200, 1240];
+
+      await page.mouse.move(left, height / 2);
+      await page.mouse.wheel(0, 600);
+      await expect.poll(top).toBeLessThan(start - 20);
+      await page.mouse.move(right, height / 2);
+      await page.mouse.wheel(0, -600);
+      await expect.poll(top).toBeCloseTo(start, 0);
+    });
+  }
 });
 
 /**

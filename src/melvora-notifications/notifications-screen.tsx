@@ -9,7 +9,7 @@ import { AsyncBody } from '@/melvora-common-views/views/content-pieces';
 import { Icon } from '@/melvora-common-views/views/icon';
 import { AbsentPage } from '@/melvora-common-views/views/item-page';
 import { MessageState } from '@/melvora-common-views/views/message-state';
-import { PageScaffold } from '@/melvora-common-views/views/page-scaffold';
+import { PageScaffold, usePageColumn } from '@/melvora-common-views/views/page-scaffold';
 import { useListenable } from '@/melvora-common-views/views/use-listenable';
 import { usePendingLoad } from '@/melvora-common-views/views/use-pending-load';
 
@@ -67,6 +67,7 @@ function Inbox({
   const context = usePageContext();
   const read = readNotifications(engine);
   const version = useListenable(read);
+  const pageColumn = usePageColumn();
   const open = (notification: AppNotification) => {
     // Not awaited: the row restyles from the checklist in memory while the store is written.
     void read.set(notification.id, true);
@@ -76,6 +77,7 @@ function Inbox({
     <FlatList
       data={notifications}
       extraData={version}
+      contentContainerStyle={pageColumn}
       keyExtractor={(n, i) => `${n.id}:${i}`}
       ItemSeparatorComponent={Divider}
       renderItem={({ item }) => {

@@ -9,6 +9,7 @@ import { formatDate } from '@/melvora-common-views/views/content-pieces';
 import { HtmlBody } from '@/melvora-common-views/views/html-body';
 import { ItemPage } from '@/melvora-common-views/views/item-page';
 import { LazyPhotoGallery } from '@/melvora-common-views/views/lazy-photo-gallery';
+import { usePageColumn } from '@/melvora-common-views/views/page-scaffold';
 import { NewsCard } from '@/shared-views/news-card';
 import { itemPictures } from '@/shared-views/news-card-model';
 
@@ -29,6 +30,7 @@ export function NewsItemScreen({ station, id }: { station: RadioStation; id: num
 function Article({ station, item }: { station: RadioStation; item: ContentItem }) {
   const theme = useAppTheme();
   const context = usePageContext();
+  const pageColumn = usePageColumn();
   const engine = station.engine;
   const pictures = itemPictures(item);
   const date = formatDate(item.publishedAt);
@@ -42,7 +44,7 @@ function Article({ station, item }: { station: RadioStation; item: ContentItem }
     typeDef,
   );
   return (
-    <ScrollView contentContainerStyle={styles.column}>
+    <ScrollView contentContainerStyle={[styles.column, pageColumn]}>
       {pictures.length > 0 ? <LazyPhotoGallery urls={pictures} aspectRatio={16 / 9} /> : null}
       <View style={styles.text}>
         {date ? (

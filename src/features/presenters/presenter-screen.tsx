@@ -9,6 +9,7 @@ import { usePageContext } from '@/melvora-common-views/frame/page-context';
 import { HtmlBody } from '@/melvora-common-views/views/html-body';
 import { ItemPage } from '@/melvora-common-views/views/item-page';
 import { LazyPhotoGallery } from '@/melvora-common-views/views/lazy-photo-gallery';
+import { usePageColumn } from '@/melvora-common-views/views/page-scaffold';
 import { useListenable } from '@/melvora-common-views/views/use-listenable';
 import { itemPictures } from '@/shared-views/news-card-model';
 import { ProgrammeTile, tileFlags } from '@/shared-views/programme-tile';
@@ -32,6 +33,7 @@ function Profile({ station, item }: { station: RadioStation; item: ContentItem }
   useListenable(station.changes);
   const theme = useAppTheme();
   const context = usePageContext();
+  const pageColumn = usePageColumn();
   const engine = station.engine;
   const pictures = itemPictures(item);
   const presents = presentsLine(item);
@@ -50,7 +52,7 @@ function Profile({ station, item }: { station: RadioStation; item: ContentItem }
   const slots = station.schedule.hostedBy(item.title);
   const now = station.now();
   return (
-    <ScrollView contentContainerStyle={styles.column}>
+    <ScrollView contentContainerStyle={[styles.column, pageColumn]}>
       {pictures.length > 0 ? <LazyPhotoGallery urls={pictures} aspectRatio={1} /> : null}
       <View style={styles.text}>
         <Text variant="headlineMedium" accessibilityRole="header" aria-level={2}>

@@ -1,10 +1,10 @@
-import { Fragment } from 'react';
+import { Fragment, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Divider, Text } from 'react-native-paper';
 
 import type { RadioStation } from '@/app/station';
 import { MessageState } from '@/melvora-common-views/views/message-state';
-import { PageScaffold } from '@/melvora-common-views/views/page-scaffold';
+import { PageScaffold, usePageColumn } from '@/melvora-common-views/views/page-scaffold';
 import { useListenable } from '@/melvora-common-views/views/use-listenable';
 import { ProgrammeTile, tileFlags } from '@/shared-views/programme-tile';
 
@@ -20,7 +20,7 @@ export function RemindersScreen({ station }: { station: RadioStation }) {
   const slots = station.schedule.slots.filter((slot) => station.reminders.isOn(slot));
   return (
     <PageScaffold title="Show reminders">
-      <ScrollView contentContainerStyle={styles.scroll}>
+      <ReminderList>
         <Text variant="bodyMedium" style={styles.explain}>
           {ReminderButton.explain(station)}
         </Text>
@@ -36,9 +36,15 @@ export function RemindersScreen({ station }: { station: RadioStation }) {
             </Fragment>
           ))
         )}
-      </ScrollView>
+      </ReminderList>
     </PageScaffold>
   );
+}
+
+/** The page's scroller: inside the page, where its column is known. */
+function ReminderList({ children }: { children: ReactNode }) {
+  const pageColumn = usePageColumn();
+  return <ScrollView contentContainerStyle={[styles.scroll, pageColumn]}>{children}</ScrollView>;
 }
 
 const styles = StyleSheet.create({

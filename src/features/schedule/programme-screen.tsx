@@ -11,6 +11,7 @@ import { HtmlBody } from '@/melvora-common-views/views/html-body';
 import { Icon } from '@/melvora-common-views/views/icon';
 import { ItemPage } from '@/melvora-common-views/views/item-page';
 import { LazyPhotoGallery } from '@/melvora-common-views/views/lazy-photo-gallery';
+import { usePageColumn } from '@/melvora-common-views/views/page-scaffold';
 import { TargetSwitch } from '@/melvora-common-views/views/target-switch';
 import { useListenable } from '@/melvora-common-views/views/use-listenable';
 import { OnAirBadge } from '@/shared-views/artwork';
@@ -40,6 +41,7 @@ function ProgrammeContent({ station, item }: { station: RadioStation; item: Cont
   useListenable(station.changes);
   const theme = useAppTheme();
   const context = usePageContext();
+  const pageColumn = usePageColumn();
   const engine = station.engine;
   const slot = useMemo(() => new ProgrammeSlot(item), [item]);
   const blocks = programmeBlocks(item, slot, station.now());
@@ -48,7 +50,7 @@ function ProgrammeContent({ station, item }: { station: RadioStation; item: Cont
   const reminded = station.reminders.isOn(slot);
 
   return (
-    <ScrollView contentContainerStyle={styles.scroll}>
+    <ScrollView contentContainerStyle={[styles.scroll, pageColumn]}>
       {blocks.pictures ? <LazyPhotoGallery urls={blocks.pictures} aspectRatio={1.6} /> : null}
       <View style={styles.header}>
         {blocks.onAir ? (

@@ -7,7 +7,7 @@ import { useAppTheme } from '../frame/app-theme';
 import { usePageContext } from '../frame/page-context';
 import type { Engine } from '../services/engine';
 import { Icon } from '../views/icon';
-import { PageScaffold } from '../views/page-scaffold';
+import { PageScaffold, usePageColumn } from '../views/page-scaffold';
 import { MIN_TARGET } from '../views/touch-target';
 
 /** The About page: the station's contact details under an app bar of its own. */
@@ -23,6 +23,7 @@ export function AboutPage({ engine }: { engine: Engine }) {
 export function ContactInfoScreen({ engine }: { engine: Engine }) {
   const theme = useAppTheme();
   const context = usePageContext();
+  const pageColumn = usePageColumn();
   const { config } = engine;
   const about = config.contact.about;
 
@@ -36,7 +37,7 @@ export function ContactInfoScreen({ engine }: { engine: Engine }) {
   };
 
   return (
-    <ScrollView contentContainerStyle={styles.list}>
+    <ScrollView contentContainerStyle={[styles.list, pageColumn]}>
       <Text variant="headlineSmall" accessibilityRole="header" aria-level={2} style={styles.name}>
         {config.appName}
       </Text>

@@ -16,7 +16,7 @@ import { useTextScale } from '../frame/text-scale';
 import type { Engine } from '../services/engine';
 import { Icon } from '../views/icon';
 import { AbsentPage } from '../views/item-page';
-import { PageScaffold } from '../views/page-scaffold';
+import { PageScaffold, usePageColumn } from '../views/page-scaffold';
 import { MIN_TARGET } from '../views/touch-target';
 import { useListenable } from '../views/use-listenable';
 
@@ -85,6 +85,7 @@ function EnquiryForm({
 }) {
   const theme = useAppTheme();
   const scale = useTextScale();
+  const pageColumn = usePageColumn();
   const [name, setName] = useState('');
   const [phone, setPhone] = useState('');
   const [message, setMessage] = useState(initialMessage);
@@ -117,7 +118,10 @@ function EnquiryForm({
   };
 
   return (
-    <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
+    <ScrollView
+      contentContainerStyle={[styles.form, pageColumn]}
+      keyboardShouldPersistTaps="handled"
+    >
       <TextInput
         ref={nameRef}
         mode="outlined"

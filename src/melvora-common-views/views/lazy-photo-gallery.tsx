@@ -1,6 +1,7 @@
-import { View } from 'react-native';
+import { useWindowDimensions, View } from 'react-native';
 
 import type { PhotoGalleryProps } from './photo-gallery';
+import { heldToHalfHeight } from './photo-gallery-model';
 import { lazyPage } from '../frame/lazy-page';
 
 /**
@@ -12,5 +13,11 @@ import { lazyPage } from '../frame/lazy-page';
  */
 export const LazyPhotoGallery = lazyPage<PhotoGalleryProps>(
   () => import('./photo-gallery').then((m) => m.PhotoGallery),
-  ({ aspectRatio }) => <View style={{ width: '100%', aspectRatio }} />,
+  ({ aspectRatio }) => <EmptyStrip aspectRatio={aspectRatio} />,
 );
+
+/** The strip's own size, held to half the window's height as the strip is. */
+function EmptyStrip({ aspectRatio }: { aspectRatio: number }) {
+  const height = useWindowDimensions().height;
+  return <View style={[{ width: '100%', aspectRatio }, heldToHalfHeight(aspectRatio, height)]} />;
+}

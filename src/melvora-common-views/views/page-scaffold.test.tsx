@@ -1,10 +1,21 @@
-import { fireEvent, screen, userEvent } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { act, fireEvent, screen, userEvent } from '@testing-library/react-native';
+import { Dimensions, StyleSheet, Text } from 'react-native';
 
 import { renderWithApp } from '@/testing/render';
 
-import { PageFooterContext, PageScaffold } from './page-scaffold';
+import { PageFooterContext, PageScaffold, usePageColumn } from './page-scaffold';
 import { Messenger } from '../frame/messenger';
+
+type Node = ReturnType<typeof screen.getByText>;
+
+/** The widest the nearest box round `node` that caps its width lets it be, if any does. */
+function widthCap(node: Node): unknown {
+  for (let n: Node | null = node; n; n = n.parent) {
+    const cap = StyleSheet.flatten(n.props.style)?.maxWidth;
+    if (cap !== undefined) return cap;
+  }
+  return undefined;
+}
 
 describe('PageScaffold', () => {
   it('shows its title and body, and its arrow closes the page', async () => {
@@ -51,5 +62,36 @@ describe('PageScaffold', () => {
       nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 72 } },
     });
     expect(messenger.bottomOffset).toBe(72);
+  });
+
+  describe('on a wide window the body spans the page and its scroller keeps the column', () => {
+    const first = Dimensions.get('window');
+    const setWidth = (width: number) =>
+      act(() => Dimensions.set({ window: { ...first, width }, screen: { ...first, width } }));
+    afterEach(() => setWidth(first.width));
+
+    /** What a page's scroller is given for its content, and drawn where the scroller would be. */
+    function Scroller() {
+      const column = StyleSheet.flatten(usePageColumn());
+      return <Text>column {column ? `${column.maxWidth} ${column.alignSelf}` : 'none'}</Text>;
+    }
+
+    it.each([
+      { window: 'a phone', width: 412, fullWidth: false, column: false },
+      { window: 'a tablet', width: 700, fullWidth: false, column: true },
+      { window: 'a desktop', width: 1440, fullWidth: false, column: true },
+      { window: 'a desktop, full-width page', width: 1440, fullWidth: true, column: false },
+    ])('$window', ({ width, fullWidth, column }) => {
+      setWidth(width);
+      renderWithApp(
+        <PageScaffold title="Programme" fullWidth={fullWidth}>
+          <Scroller />
+        </PageScaffold>,
+      );
+      const scroller = screen.getByText(/^column/);
+      // Nothing round the scroller narrows it, so the wheel over a margin reaches it too.
+      expect(widthCap(scroller)).toBeUndefined();
+      expect(scroller).toHaveTextContent(column ? 'column 640 center' : 'column none');
+    });
   });
 });

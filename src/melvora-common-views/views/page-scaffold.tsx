@@ -1,6 +1,13 @@
 import { NavigationContext } from '@react-navigation/native';
 import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
-import { StyleSheet, View, useWindowDimensions, type TextStyle } from 'react-native';
+import {
+  StyleSheet,
+  View,
+  useWindowDimensions,
+  type StyleProp,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
 import { Appbar } from 'react-native-paper';
 
 import { Tooltip } from './tooltip';
@@ -31,9 +38,21 @@ export interface PageScaffoldProps {
  */
 export const PageFooterContext = createContext<ReactNode>(null);
 
+const PageColumnContext = createContext<StyleProp<ViewStyle>>(null);
+
+/**
+ * The readable column of the page, for the content of the scroller that fills its body (its
+ * `contentContainerStyle`); nothing on a phone or a full-width page. The scroller itself spans
+ * the window, so that the wheel, a trackpad or a finger beside the column scrolls the page too.
+ */
+export function usePageColumn(): StyleProp<ViewStyle> {
+  return useContext(PageColumnContext);
+}
+
 /**
  * A full page pushed over the app: an app bar with a back arrow, its title and actions, then the
- * body, in a readable column on a wide window, and the app's footer under it.
+ * body, whose scroller keeps its content in a readable column on a wide window
+ * (`usePageColumn`), and the app's footer under it.
  */
 export function PageScaffold({
   title,
@@ -68,8 +87,10 @@ export function PageScaffold({
           {actions}
         </Appbar.Header>
       </View>
-      <View role="main" style={[styles.body, wide && !fullWidth ? styles.column : null]}>
-        {children}
+      <View role="main" style={styles.body}>
+        <PageColumnContext.Provider value={wide && !fullWidth ? styles.column : null}>
+          {children}
+        </PageColumnContext.Provider>
       </View>
       <PageFooter />
     </View>

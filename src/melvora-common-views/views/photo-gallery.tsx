@@ -23,7 +23,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { NetImage } from './content-pieces';
 import { Icon } from './icon';
-import { counterText, pageAfterDrag, pagerTitle } from './photo-gallery-model';
+import { counterText, heldToHalfHeight, pageAfterDrag, pagerTitle } from './photo-gallery-model';
 // The pager's props only: its code, and the zoom libraries with it, stay behind the import below.
 import type { PhotoPagerProps } from './photo-pager';
 import { Tooltip } from './tooltip';
@@ -121,15 +121,6 @@ export function PhotoGallery({ urls, aspectRatio }: PhotoGalleryProps) {
       ) : null}
     </View>
   );
-}
-
-/**
- * A strip at most half the window high, so that the page's title is on the first screen of a
- * laptop or of a phone on its side; narrower than its column then, and centred.
- */
-function heldToHalfHeight(aspectRatio: number, windowHeight: number) {
-  if (!(windowHeight > 0)) return null;
-  return { maxWidth: (windowHeight / 2) * aspectRatio, alignSelf: 'center' as const };
 }
 
 export interface FullScreenPhotosProps {
