@@ -55,6 +55,12 @@ function ownerOf(source) {
   return own ? own[1].replace(/\/$/, '') : source.replace(/^.*\//, '').replace(/\0/g, '');
 }
 
+// The module that works out a station's colours; its chunk is what a first visit's page asks for
+// beside the start-up script (public/index.html).
+const COLOUR_MATHS = /(^|\/)src\/app\/theme-colours\.ts$/;
+// The player library and its Media Source wrapper: what the first Play runs on most streams.
+const PLAYER = /^(icecast-metadata-player|mse-audio-wrapper)$/;
+
 function describeChunks(dist, startup) {
   const dir = join(dist, JS_DIR);
   const chunks = [];
@@ -62,8 +68,10 @@ function describeChunks(dist, startup) {
     const file = join(dir, name);
     const bytes = readFileSync(file);
     const owners = new Map();
+    let colourMaths = false;
     try {
       const map = JSON.parse(readFileSync(`${file}.map`, 'utf8'));
+      colourMaths = map.sources.some((source) => COLOUR_MATHS.test(source));
       map.sources.forEach((source, i) => {
         const size = (map.sourcesContent?.[i] ?? '').length;
         owners.set(ownerOf(source), (owners.get(ownerOf(source)) ?? 0) + size);
@@ -81,6 +89,7 @@ function describeChunks(dist, startup) {
       brotli: brotli(bytes).length,
       holds,
       decoder: holds.length > 0 && holds.every((owner) => DECODERS.test(owner)),
+      ...(colourMaths && !startup.includes(path) ? { colourMaths: true } : {}),
     });
   }
   return chunks.sort((a, b) => Number(b.startup) - Number(a.startup) || b.brotli - a.brotli);
@@ -170,6 +179,30 @@ function fillPage(dist, { appKey, contentUrl }) {
   return [...html.matchAll(/<script src="([^"]+)"[^>]*><\/script>/g)].map((m) => m[1]);
 }
 
+/**
+ * The chunks the page's own script asks for ahead of the app (public/index.html): the colour
+ * library's, and those of the player library on its Media Source path (not its decoders).
+ */
+function fillPageChunks(dist, chunks) {
+  const file = join(dist, 'index.html');
+  let html = readFileSync(file, 'utf8');
+  const colourPlace = /(['"])%COLOUR_CHUNK%\1/;
+  const playerPlace = /(['"])%PLAYER_CHUNKS%\1/;
+  if (!colourPlace.test(html))
+    throw new Error('public/index.html has no place for the colour chunk');
+  if (!playerPlace.test(html))
+    throw new Error('public/index.html has no place for the player chunks');
+  const colours = chunks.filter((c) => c.colourMaths);
+  if (colours.length > 1) throw new Error('the colour library is in more than one chunk');
+  const player = chunks
+    .filter((c) => !c.startup && !c.decoder && c.holds.some((owner) => PLAYER.test(owner)))
+    .map((c) => c.file);
+  html = html
+    .replace(colourPlace, () => scriptString(colours[0]?.file ?? ''))
+    .replace(playerPlace, () => JSON.stringify(player).replace(/</g, '\\u003c'));
+  writeFileSync(file, html);
+}
+
 async function serviceWorker(dist, chunks) {
   const { generateSW } = require('workbox-build');
   const skipped = [
@@ -234,6 +267,7 @@ export async function finishWebBuild(dist) {
     contentUrl: env.EXPO_PUBLIC_CONTENT_URL,
   });
   const chunks = describeChunks(dist, startup);
+  fillPageChunks(dist, chunks);
   // The maps are only for chunks.json: the export wrote them without a reference in the scripts.
   for (const map of walk(dist).filter((f) => f.endsWith('.js.map'))) rmSync(map);
   writeFileSync(join(dist, 'chunks.json'), JSON.stringify({ startup, chunks }, null, 2) + '\n');
