@@ -92,6 +92,10 @@ export function PhotoPager({ urls, initialIndex, width, height, onIndexChange }:
       }}
       onFollow={(dx) => follow(i, dx)}
       onDrag={(dx, vx) => {
+        // On the web the page's own pointer handler (below) decides a released drag. The zoom
+        // view's report of the same release comes in either order with it, its speed taken from
+        // the last moves even after the finger has rested: a slow drag held still could turn the page.
+        if (Platform.OS === 'web') return;
         if ((pages.current.get(i)?.getState().scale ?? 1) > 1.01) return;
         go(pageAfterDrag(i, count, dx, vx, width));
       }}
