@@ -5,7 +5,9 @@
 //  1. What each script chunk holds, read from its source map (the standard JSON format) into
 //     chunks.json (bench/ and the budget test read it); the maps themselves are not shipped.
 //  2. Inter's WOFF2 cuts under content-hashed names, with their @font-face rules (font-display:
-//     swap); the start screen's picture; the key and server address for the page's early reads.
+//     swap); the start screen's picture; the key and server address for the page's early reads;
+//     the first visit's colour script (src/app/first-visit-colours.ts, built on its own with
+//     esbuild's documented API: the page runs it before the app's script has come).
 //  3. A service worker (Workbox) that precaches the app (the page registers it).
 //  4. A brotli and a gzip copy beside every file that compresses, for the server to send as is.
 import { createHash } from 'node:crypto';
@@ -55,9 +57,6 @@ function ownerOf(source) {
   return own ? own[1].replace(/\/$/, '') : source.replace(/^.*\//, '').replace(/\0/g, '');
 }
 
-// The module that works out a station's colours; its chunk is what a first visit's page asks for
-// beside the start-up script (public/index.html).
-const COLOUR_MATHS = /(^|\/)src\/app\/theme-colours\.ts$/;
 // The player library and its Media Source wrapper: what the first Play runs on most streams.
 const PLAYER = /^(icecast-metadata-player|mse-audio-wrapper)$/;
 
@@ -68,10 +67,8 @@ function describeChunks(dist, startup) {
     const file = join(dir, name);
     const bytes = readFileSync(file);
     const owners = new Map();
-    let colourMaths = false;
     try {
       const map = JSON.parse(readFileSync(`${file}.map`, 'utf8'));
-      colourMaths = map.sources.some((source) => COLOUR_MATHS.test(source));
       map.sources.forEach((source, i) => {
         const size = (map.sourcesContent?.[i] ?? '').length;
         owners.set(ownerOf(source), (owners.get(ownerOf(source)) ?? 0) + size);
@@ -89,7 +86,6 @@ function describeChunks(dist, startup) {
       brotli: brotli(bytes).length,
       holds,
       decoder: holds.length > 0 && holds.every((owner) => DECODERS.test(owner)),
-      ...(colourMaths && !startup.includes(path) ? { colourMaths: true } : {}),
     });
   }
   return chunks.sort((a, b) => Number(b.startup) - Number(a.startup) || b.brotli - a.brotli);
@@ -180,25 +176,68 @@ function fillPage(dist, { appKey, contentUrl }) {
 }
 
 /**
- * The chunks the page's own script asks for ahead of the app (public/index.html): the colour
- * library's, and those of the player library on its Media Source path (not its decoders).
+ * The colour script of a first visit (public/index.html): the theme's colour maths and the
+ * bootstrap's reading of the station's colour, as one script that needs nothing of the app's
+ * (a global `__firstVisitColours` with `keptColoursFor`). Listed in chunks.json beside the
+ * bundler's chunks, as not part of the start-up script.
+ */
+async function firstVisitColours(dist) {
+  const esbuild = require('esbuild');
+  const { outputFiles, metafile } = await esbuild.build({
+    entryPoints: [join(root, 'src/app/first-visit-colours.ts')],
+    bundle: true,
+    format: 'iife',
+    globalName: '__firstVisitColours',
+    minify: true,
+    target: 'es2020',
+    platform: 'browser',
+    tsconfig: join(root, 'tsconfig.json'),
+    write: false,
+    metafile: true,
+    outfile: 'colours.js',
+    logLevel: 'warning',
+  });
+  const bytes = Buffer.from(outputFiles[0].contents);
+  const path = `/${JS_DIR}/first-visit-colours-${shortHash(bytes)}.js`;
+  writeFileSync(join(dist, path), bytes);
+  const owners = new Map();
+  for (const [input, { bytesInOutput }] of Object.entries(
+    Object.values(metafile.outputs)[0].inputs,
+  )) {
+    const owner = ownerOf(`/${input}`);
+    owners.set(owner, (owners.get(owner) ?? 0) + bytesInOutput);
+  }
+  return {
+    file: path,
+    startup: false,
+    bytes: bytes.length,
+    gzip: gzipSync(bytes, { level: 9 }).length,
+    brotli: brotli(bytes).length,
+    holds: [...owners.entries()].sort((a, b) => b[1] - a[1]).map(([owner]) => owner),
+    decoder: false,
+    firstVisitColours: true,
+  };
+}
+
+/**
+ * What the page's own script asks for ahead of the app (public/index.html): the first visit's
+ * colour script, and the player library's chunks on its Media Source path (not its decoders).
  */
 function fillPageChunks(dist, chunks) {
   const file = join(dist, 'index.html');
   let html = readFileSync(file, 'utf8');
-  const colourPlace = /(['"])%COLOUR_CHUNK%\1/;
+  const colourPlace = /(['"])%COLOUR_SCRIPT%\1/;
   const playerPlace = /(['"])%PLAYER_CHUNKS%\1/;
   if (!colourPlace.test(html))
-    throw new Error('public/index.html has no place for the colour chunk');
+    throw new Error('public/index.html has no place for the colour script');
   if (!playerPlace.test(html))
     throw new Error('public/index.html has no place for the player chunks');
-  const colours = chunks.filter((c) => c.colourMaths);
-  if (colours.length > 1) throw new Error('the colour library is in more than one chunk');
+  const colours = chunks.find((c) => c.firstVisitColours);
   const player = chunks
     .filter((c) => !c.startup && !c.decoder && c.holds.some((owner) => PLAYER.test(owner)))
     .map((c) => c.file);
   html = html
-    .replace(colourPlace, () => scriptString(colours[0]?.file ?? ''))
+    .replace(colourPlace, () => scriptString(colours?.file ?? ''))
     .replace(playerPlace, () => JSON.stringify(player).replace(/</g, '\\u003c'));
   writeFileSync(file, html);
 }
@@ -267,6 +306,7 @@ export async function finishWebBuild(dist) {
     contentUrl: env.EXPO_PUBLIC_CONTENT_URL,
   });
   const chunks = describeChunks(dist, startup);
+  chunks.push(await firstVisitColours(dist));
   fillPageChunks(dist, chunks);
   // The maps are only for chunks.json: the export wrote them without a reference in the scripts.
   for (const map of walk(dist).filter((f) => f.endsWith('.js.map'))) rmSync(map);

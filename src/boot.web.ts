@@ -18,17 +18,6 @@ import type * as native from './boot';
  */
 const groups: (() => unknown)[] = [
   () => require('./early-reads').requestEarly(),
-  // Expo's own start-up module (its lazy-chunk loader among it) first, so the colour library's
-  // chunk can be asked for now on a first visit (see colour-library.ts).
-  () => require('expo'),
-  () => {
-    const { keptThemeOf, appEnvironment } =
-      require('./melvora-common-views/services/app-environment') as typeof import('./melvora-common-views/services/app-environment');
-    const { api, config } = appEnvironment();
-    require('./app/colour-library').loadColourLibraryUnlessKept(
-      keptThemeOf(api.cache, config.appKey),
-    );
-  },
   () => require('react'),
   () => require('react-dom/client'),
   () => require('react-native-web/dist/exports/StyleSheet'),

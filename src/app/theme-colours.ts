@@ -6,7 +6,7 @@ import {
   SchemeTonalSpot,
 } from '@material/material-color-utilities';
 
-import { SCHEME_ROLES, type RadioColours, type SchemeRoles } from './theme';
+import { SCHEME_ROLES, type RadioColours, type SchemeRoles } from './kept-colours';
 
 // The only module that imports the colour library: the first screen loads it on its own, and only
 // when the station's colours have not been worked out on this device before (see theme.ts).

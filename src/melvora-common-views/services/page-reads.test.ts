@@ -1,15 +1,10 @@
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
-import { runInNewContext } from 'node:vm';
-
 import { ApiClient, StoreCache } from '@/melvora-api-client/api-client';
 import { MemoryStore } from '@/testing/memory-store';
+import { appKey, runPageScript } from '@/testing/page-script';
 
-import { keptThemeOf } from './app-environment';
 import { pageReadsFirst, sentByPage } from './page-reads';
 
 const slot = globalThis as { __earlyReads?: unknown; __earlyReadsTaken?: boolean };
-const appKey = 'k'.repeat(24);
 
 afterEach(() => {
   delete slot.__earlyReads;
@@ -76,79 +71,6 @@ describe('a fetch that takes the page’s reads first', () => {
   });
 });
 
-// The key the app keeps the theme's colours under, which the page looks for.
-let themeKey = '';
-void keptThemeOf(
-  {
-    read: async (key) => {
-      themeKey = key;
-      return null;
-    },
-    write: async () => {},
-  },
-  appKey,
-).read();
-
-/** Runs the page's own first script (public/index.html) with `answers` as the server. */
-async function runPageScript(
-  answers: Record<string, unknown>,
-  options: {
-    appAskedFirst?: boolean;
-    kept?: string | null | Error;
-    colourChunk?: string;
-    playerChunks?: string[];
-  } = {},
-) {
-  const html = readFileSync(join(__dirname, '../../../public/index.html'), 'utf8');
-  const script = /<script>([\s\S]*?)<\/script>/
-    .exec(html)![1]!
-    .replace('%APP_KEY%', appKey)
-    .replace("'%CONTENT_URL%'", "'https://radio.example/station'")
-    .replace("'%COLOUR_CHUNK%'", JSON.stringify(options.colourChunk ?? '/colours.js'))
-    .replace("'%PLAYER_CHUNKS%'", JSON.stringify(options.playerChunks ?? ['/p1.js', '/p2.js']));
-  const preloads: string[] = [];
-  const onLoad: (() => void)[] = [];
-  const kept = options.kept === undefined ? null : options.kept;
-  const asked: { address: string; headers: unknown }[] = [];
-  const window: Record<string, unknown> = {
-    URL,
-    localStorage: {
-      getItem: (key: string) => {
-        if (kept instanceof Error) throw kept;
-        return key === themeKey ? kept : null;
-      },
-    },
-    document: {
-      createElement: () => ({}),
-      head: {
-        appendChild: (link: { rel: string; as: string; href: string }) =>
-          preloads.push(`${link.rel} ${link.as} ${link.href}`),
-      },
-    },
-    addEventListener: (type: string, listener: () => void) => {
-      if (type === 'load') onLoad.push(listener);
-    },
-    __earlyReadsTaken: options.appAskedFirst,
-    fetch: async (address: string, init: { headers: unknown }) => {
-      asked.push({ address, headers: init.headers });
-      const path = address.replace('https://radio.example/station/api/v1/', '');
-      return new Response(JSON.stringify(answers[path] ?? {}));
-    },
-  };
-  window.window = window;
-  runInNewContext(script, window);
-  // The bell's read leaves once the bootstrap's answer is read.
-  for (let i = 0; i < 10; i++) await new Promise((r) => setTimeout(r, 0));
-  const preloadsBeforeLoad = [...preloads];
-  for (const listener of onLoad) listener();
-  return {
-    asked,
-    sent: window.__earlyReads as Record<string, Promise<Response>>,
-    preloadsBeforeLoad,
-    preloads,
-  };
-}
-
 const bootstrap = (notifications: unknown) => ({
   'app/bootstrap': { modules: { notifications } },
 });
@@ -199,15 +121,6 @@ describe('the page’s own first reads', () => {
 });
 
 describe('the chunks the page asks for ahead of the app', () => {
-  it.each([
-    { name: 'no colours kept (a first visit)', kept: null, colours: true },
-    { name: 'colours kept from an earlier visit', kept: '{"version":1}', colours: false },
-    { name: 'a storage that refuses to be read', kept: new Error('SecurityError'), colours: false },
-  ])('ask for the colour library with the page with $name', async ({ kept, colours }) => {
-    const { preloadsBeforeLoad } = await runPageScript(bootstrap(false), { kept });
-    expect(preloadsBeforeLoad).toEqual(colours ? ['preload script /colours.js'] : []);
-  });
-
   it('ask for the player library only once the page has loaded, and nothing a build left out', async () => {
     const { preloadsBeforeLoad, preloads } = await runPageScript(bootstrap(false), {
       kept: 'kept',
@@ -215,7 +128,7 @@ describe('the chunks the page asks for ahead of the app', () => {
     expect(preloadsBeforeLoad).toEqual([]);
     expect(preloads).toEqual(['preload script /p1.js', 'preload script /p2.js']);
 
-    const none = await runPageScript(bootstrap(false), { colourChunk: '', playerChunks: [] });
+    const none = await runPageScript(bootstrap(false), { colourScript: '', playerChunks: [] });
     expect(none.preloads).toEqual([]);
   });
 });
