@@ -2,7 +2,29 @@
 const { getDefaultConfig } = require('expo/metro-config');
 const path = require('node:path');
 
-const config = getDefaultConfig(__dirname);
+// The web's start-up script is compiled whole while it downloads, on the browser's own background
+// thread: almost all of it runs before the first screen, and compiled on first call instead each
+// function was compiled on the main thread, in the middle of the start (about a third of a slow
+// phone's start). V8's explicit compile hint is a comment that must open the file; Expo's
+// documented hook for what comes before a chunk's code puts it there, in the entry chunk only
+// (the one with Metro's prelude): the lazy chunks are compiled as their functions are first used.
+const COMPILE_HINT = '//# allFunctionsCalledOnLoad';
+const compileHint = {
+  path: '__compile_hint__',
+  dependencies: new Map(),
+  inverseDependencies: new Set(),
+  getSource: () => Buffer.from(COMPILE_HINT),
+  output: [{ type: 'js/script/virtual', data: { code: COMPILE_HINT, lineCount: 1, map: [] } }],
+};
+const config = getDefaultConfig(__dirname, {
+  unstable_beforeAssetSerializationPlugins: [
+    ({ graph, premodules }) =>
+      graph.transformOptions?.platform === 'web' &&
+      premodules.some((module) => module.path === '__prelude__')
+        ? [compileHint, ...premodules]
+        : premodules,
+  ],
+});
 
 // react-native-paper draws its built-in icons (a chip's check, a checkbox, a back arrow) with the
 // community icon set, whose glyph map alone is 186 KB of start-up script. The app draws its own

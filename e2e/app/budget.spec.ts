@@ -98,6 +98,18 @@ test.describe('the built web app', () => {
     expect(total, `the player fetches ${(total / 1024).toFixed(1)} KiB`).toBeLessThan(60 * 1024);
   });
 
+  test('asks the browser to compile the start-up script whole as it downloads, and no lazy chunk', () => {
+    const { chunks }: { chunks: { file: string; startup: boolean }[] } = JSON.parse(
+      readFileSync(join(dist, 'chunks.json'), 'utf8'),
+    );
+    const hinted = chunks
+      .filter((c) =>
+        readFileSync(join(dist, c.file), 'utf8').startsWith('//# allFunctionsCalledOnLoad\n'),
+      )
+      .map((c) => c.file);
+    expect(hinted).toEqual(chunks.filter((c) => c.startup).map((c) => c.file));
+  });
+
   test('ships only the subset fonts', () => {
     const faces = [
       ...readFileSync(join(dist, 'index.html'), 'utf8').matchAll(/url\(([^)]+\.woff2)\)/g),
