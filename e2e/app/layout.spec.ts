@@ -2,7 +2,7 @@ import { expect, test, type Locator, type Page } from '@playwright/test';
 
 import { REMINDER_EXPLANATION } from '../../src/features/reminders/reminder-controls-model';
 import { demoBootstrap } from '../demo';
-import { expectAudioAdvancing, instrument, openApp, resetServer, status } from './fixtures';
+import { expectAudioAdvancing, instrument, openApp, resetServer, startListening } from './fixtures';
 
 // Monday 21 December 2026 in London, mid-morning: The Morning Show is on air.
 const MONDAY_MORNING = new Date('2026-12-21T09:15:00Z');
@@ -169,8 +169,7 @@ test.describe('the layout by window width', () => {
   test('the player bar on a pushed page pauses the radio', async ({ page, request }) => {
     await page.setViewportSize({ width: 412, height: 915 });
     await openApp(page, request);
-    await page.getByRole('button', { name: 'Play', exact: true }).click();
-    await expect(status(page, 'Live')).toBeVisible({ timeout: 15_000 });
+    await startListening(page);
     await page.getByRole('tab', { name: 'News' }).click();
     await page.getByRole('button', { name: /^Winter lights switch-on/ }).click();
     await expect(page).toHaveURL(new RegExp(`${ARTICLE}$`));
@@ -185,8 +184,7 @@ test.describe('the layout by window width', () => {
   }) => {
     await page.setViewportSize({ width: 412, height: 915 });
     await openApp(page, request);
-    await page.getByRole('button', { name: 'Play', exact: true }).click();
-    await expect(status(page, 'Live')).toBeVisible({ timeout: 15_000 });
+    await startListening(page);
     await page.getByRole('tab', { name: 'Schedule' }).click();
     await expect(page).toHaveURL(/\/schedule$/);
     const audios = await page.evaluate(() => window.__audios.length);
@@ -440,8 +438,7 @@ test.describe('the keyboard', () => {
   }) => {
     await openApp(page, request);
     // Playing, so that every choice of the sheet is enabled.
-    await page.getByRole('button', { name: 'Play', exact: true }).click();
-    await expect(status(page, 'Live')).toBeVisible({ timeout: 15_000 });
+    await startListening(page);
     const opener = page.getByRole('button', { name: 'Sleep timer' });
     await opener.focus();
     await page.keyboard.press('Enter');
