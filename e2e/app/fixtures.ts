@@ -64,3 +64,9 @@ export async function openApp(page: Page, request: APIRequestContext, path = '/'
 export function status(page: Page, text: string) {
   return page.getByText(text, { exact: true }).first();
 }
+
+/** Taps Play on the Listen page and waits until the radio is live. */
+export async function startListening(page: Page) {
+  await page.getByRole('button', { name: 'Play', exact: true }).click();
+  await expect(status(page, 'Live')).toBeVisible({ timeout: 15_000 });
+}

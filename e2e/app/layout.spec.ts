@@ -2,7 +2,7 @@ import { expect, test, type Locator, type Page } from '@playwright/test';
 
 import { REMINDER_EXPLANATION } from '../../src/features/reminders/reminder-controls-model';
 import { demoBootstrap } from '../demo';
-import { expectAudioAdvancing, instrument, openApp, resetServer, status } from './fixtures';
+import { expectAudioAdvancing, instrument, openApp, resetServer, startListening } from './fixtures';
 
 // Monday 21 December 2026 in London, mid-morning: The Morning Show is on air.
 const MONDAY_MORNING = new Date('2026-12-21T09:15:00Z');
@@ -169,8 +169,7 @@ test.describe('the layout by window width', () => {
   test('the player bar on a pushed page pauses the radio', async ({ page, request }) => {
     await page.setViewportSize({ width: 412, height: 915 });
     await openApp(page, request);
-    await page.getByRole('button', { name: 'Play', exact: true }).click();
-    await expect(status(page, 'Live')).toBeVisible({ timeout: 15_000 });
+    await startListening(page);
     await page.getByRole('tab', { name: 'News' }).click();
     await page.getByRole('button', { name: /^Winter lights switch-on/ }).click();
     await expect(page).toHaveURL(new RegExp(`${ARTICLE}$`));
@@ -185,8 +184,7 @@ test.describe('the layout by window width', () => {
   }) => {
     await page.setViewportSize({ width: 412, height: 915 });
     await openApp(page, request);
-    await page.getByRole('button', { name: 'Play', exact: true }).click();
-    await expect(status(page, 'Live')).toBeVisible({ timeout: 15_000 });
+    await startListening(page);
     await page.getByRole('tab', { name: 'Schedule' }).click();
     await expect(page).toHaveURL(/\/schedule$/);
     const audios = await page.evaluate(() => window.__audios.length);
@@ -440,8 +438,7 @@ test.describe('the keyboard', () => {
   }) => {
     await openApp(page, request);
     // Playing, so that every choice of the sheet is enabled.
-    await page.getByRole('button', { name: 'Play', exact: true }).click();
-    await expect(status(page, 'Live')).toBeVisible({ timeout: 15_000 });
+    await startListening(page);
     const opener = page.getByRole('button', { name: 'Sleep timer' });
     await opener.focus();
     await page.keyboard.press('Enter');
@@ -511,4 +508,86 @@ test.describe('the keyboard', () => {
     await expect(name).toHaveAccessibleDescription(/\S/);
     await expect(page.getByLabel('Phone number')).toHaveAttribute('aria-invalid', 'true');
   });
+});
+
+/**
+ * What is wrong with how a slider is drawn where it is: hidden, its thumb (20 px) outside the
+ * slider's box, the box or its press strip cut by a scroller or the window, or the strip under
+ * 48 px tall or covered at either end of its top and bottom rows or above and below the thumb.
+ */
+function sliderFaults(slider: Locator) {
+  return slider.evaluate((input: HTMLInputElement) => {
+    const faults: string[] = [];
+    const strip = input.parentElement!.querySelector('.melvora-slider-touch');
+    if (!strip) return ['no press strip'];
+    const box = input.getBoundingClientRect();
+    const press = strip.getBoundingClientRect();
+    const fraction =
+      (Number(input.value) - Number(input.min)) / (Number(input.max) - Number(input.min));
+    const thumbX = box.left + 10 + (box.width - 20) * fraction;
+    const middle = box.top + box.height / 2;
+    const thumb = { left: thumbX - 10, right: thumbX + 10, top: middle - 10, bottom: middle + 10 };
+    type Edges = { left: number; right: number; top: number; bottom: number };
+    const inside = (a: Edges, b: Edges) =>
+      a.left >= b.left - 0.5 &&
+      a.right <= b.right + 0.5 &&
+      a.top >= b.top - 0.5 &&
+      a.bottom <= b.bottom + 0.5;
+    if (!input.checkVisibility({ opacityProperty: true, visibilityProperty: true }))
+      faults.push('slider hidden');
+    if (!inside(thumb, box)) faults.push('thumb outside the slider');
+    if (press.height < 48) faults.push(`press strip ${press.height} px tall`);
+    if (press.left > box.left + 0.5 || press.right < box.right - 0.5)
+      faults.push('press strip narrower than the track');
+    for (let el = input.parentElement; el; el = el.parentElement) {
+      const style = getComputedStyle(el);
+      if (style.overflowX === 'visible' && style.overflowY === 'visible') continue;
+      const edges = el.getBoundingClientRect();
+      if (!inside(box, edges) || !inside(press, edges))
+        faults.push(`cut by ${el.tagName.toLowerCase()} ${style.overflowX}/${style.overflowY}`);
+    }
+    const view = { left: 0, top: 0, right: innerWidth, bottom: innerHeight };
+    if (!inside(box, view) || !inside(press, view)) faults.push('cut by the window');
+    for (const y of [press.top + 1, press.bottom - 1])
+      for (const x of [press.left + 2, thumbX, press.right - 2]) {
+        const hit = document.elementFromPoint(x, y);
+        if (hit !== strip) faults.push(`press strip covered at ${Math.round(x)},${Math.round(y)}`);
+      }
+    return faults;
+  });
+}
+
+const SLIDER_CASES = [
+  { slider: 'Volume', tab: 'Listen', lowest: 'Volume 0 percent', highest: 'Volume 100 percent' },
+  { slider: 'Text size', tab: 'More', lowest: 'Small', highest: 'Extra large' },
+];
+
+test.describe('the sliders', () => {
+  for (const size of SIZES.filter((s) => s.name !== 'tablet'))
+    for (const largest of [false, true])
+      for (const c of SLIDER_CASES) {
+        test(`the ${c.slider} slider at ${size.width}×${size.height}${largest ? ' with the largest text' : ''} is whole, 48 px to press, and moves by key with its ring shown`, async ({
+          page,
+          request,
+        }) => {
+          await page.setViewportSize({ width: size.width, height: size.height });
+          if (largest) await largestText(page, request);
+          await openApp(page, request);
+          if (c.tab !== 'Listen') await page.getByRole('tab', { name: c.tab }).click();
+          const slider = page.getByRole('slider', { name: c.slider });
+          await expect(slider).toBeVisible();
+          await slider.focus();
+          // The thumb at either end of its track, where it is nearest to being cut.
+          for (const [key, word] of [
+            ['End', c.highest],
+            ['Home', c.lowest],
+          ]) {
+            await page.keyboard.press(key);
+            await expect(slider).toHaveAttribute('aria-valuetext', word);
+            await slider.evaluate((el) => el.scrollIntoView({ block: 'center' }));
+            await expect.poll(() => sliderFaults(slider)).toEqual([]);
+            expect(await slider.evaluate((el) => getComputedStyle(el).outlineStyle)).toBe('solid');
+          }
+        });
+      }
 });

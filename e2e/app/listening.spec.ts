@@ -1,7 +1,7 @@
 import { expect, test } from '@playwright/test';
 
 import { appBarTitle, demoBootstrap } from '../demo';
-import { instrument, openApp, resetServer, status } from './fixtures';
+import { instrument, openApp, resetServer, startListening, status } from './fixtures';
 
 // Monday 21 December 2026 in London: The Morning Show (id 102, Mon-Fri 6am) starts at 06:00.
 const BEFORE_MORNING_SHOW = new Date('2026-12-21T05:58:30Z');
@@ -38,8 +38,7 @@ test.describe('listening', () => {
   test('a 15-minute sleep timer counts down and stops the radio', async ({ page, request }) => {
     await page.clock.install({ time: BEFORE_MORNING_SHOW });
     await openApp(page, request);
-    await page.getByRole('button', { name: 'Play', exact: true }).click();
-    await expect(status(page, 'Live')).toBeVisible({ timeout: 15_000 });
+    await startListening(page);
 
     await page.getByRole('button', { name: 'Sleep timer' }).click();
     // The clock stands still from here, so each second of the countdown is seen on its own.

@@ -1,6 +1,13 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { expectAudioAdvancing, instrument, openApp, resetServer, status } from './fixtures';
+import {
+  expectAudioAdvancing,
+  instrument,
+  openApp,
+  resetServer,
+  startListening,
+  status,
+} from './fixtures';
 
 const TITLE = /^[^-]+ - .+$/;
 
@@ -25,8 +32,7 @@ test.describe('live playback', () => {
     request,
   }) => {
     await openApp(page, request);
-    await page.getByRole('button', { name: 'Play', exact: true }).click();
-    await expect(status(page, 'Live')).toBeVisible({ timeout: 15_000 });
+    await startListening(page);
     await expectAudioAdvancing(page);
 
     const heading = page.getByRole('heading', { name: TITLE }).first();
@@ -54,8 +60,7 @@ test.describe('live playback', () => {
     request,
   }) => {
     await openApp(page, request);
-    await page.getByRole('button', { name: 'Play', exact: true }).click();
-    await expect(status(page, 'Live')).toBeVisible({ timeout: 15_000 });
+    await startListening(page);
     const slider = page.getByRole('slider', { name: 'Volume' });
     const volume = () => playingVolume(page);
     await expect(slider).toHaveAttribute('aria-valuetext', 'Volume 100 percent');
@@ -102,8 +107,7 @@ test.describe('live playback', () => {
     request,
   }) => {
     const boot = await openApp(page, request);
-    await page.getByRole('button', { name: 'Play', exact: true }).click();
-    await expect(status(page, 'Live')).toBeVisible({ timeout: 15_000 });
+    await startListening(page);
     await page.getByRole('button', { name: 'Stream information' }).click();
     const sheet = page.getByRole('dialog', { name: 'Stream information' });
     for (const [label, value] of [
@@ -127,8 +131,7 @@ test.describe('live playback', () => {
       request,
     }) => {
       await openApp(page, request);
-      await page.getByRole('button', { name: 'Play', exact: true }).click();
-      await expect(status(page, 'Live')).toBeVisible({ timeout: 15_000 });
+      await startListening(page);
 
       await request.post(`/__control/stream/${fault}`);
       await expect(status(page, 'Reconnecting...')).toBeVisible();
@@ -141,8 +144,7 @@ test.describe('live playback', () => {
   test('a stalled stream counts as dropped and is reconnected', async ({ page, request }) => {
     test.setTimeout(90_000);
     await openApp(page, request);
-    await page.getByRole('button', { name: 'Play', exact: true }).click();
-    await expect(status(page, 'Live')).toBeVisible({ timeout: 15_000 });
+    await startListening(page);
 
     await request.post('/__control/stream/stall?seconds=11');
     await expect(status(page, 'Reconnecting...')).toBeVisible({ timeout: 30_000 });

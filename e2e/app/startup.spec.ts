@@ -1,6 +1,9 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 
-import { appBarTitle, demoBootstrap, demoHome } from '../demo';
+import { appBarTitle, DEMO_APP_KEY, demoBootstrap, demoHome } from '../demo';
+import { instrument, openApp, resetServer, startListening } from './fixtures';
 
 const BOOTSTRAP = '**/api/v1/app/bootstrap';
 const API = '**/api/v1/**';
@@ -149,5 +152,169 @@ test.describe('start-up', () => {
     await expect(page).toHaveURL(/\/news$/);
     await page.getByRole('tab', { name: 'Listen' }).click();
     await expect(appBarTitle(page, app_name)).toBeVisible();
+  });
+});
+
+interface Chunk {
+  file: string;
+  startup: boolean;
+  holds: string[];
+  colourMaths?: boolean;
+}
+
+/** The chunks of the build in dist/, as the build listed them. */
+function builtChunks(): Chunk[] {
+  return JSON.parse(readFileSync(join(__dirname, '../../dist/chunks.json'), 'utf8')).chunks;
+}
+
+const chunks = builtChunks();
+const startUpScript = chunks.filter((c) => c.startup).map((c) => c.file);
+const colourChunk = chunks.filter((c) => c.colourMaths).map((c) => c.file);
+const playerChunks = chunks
+  .filter(
+    (c) =>
+      !c.startup &&
+      c.holds.some((p) => p === 'icecast-metadata-player' || p === 'mse-audio-wrapper'),
+  )
+  .map((c) => c.file);
+
+/** Counts the page's own requests by address path (a service worker's precache is not the page). */
+function countRequests(page: Page) {
+  const asked = new Map<string, number>();
+  page.on('request', (r) => {
+    const { pathname } = new URL(r.url());
+    asked.set(pathname, (asked.get(pathname) ?? 0) + 1);
+  });
+  return (paths: string[]) => paths.map((p) => asked.get(p) ?? 0);
+}
+
+interface Fetched {
+  path: string;
+  initiator: string;
+  start: number;
+  end: number;
+}
+
+/** What the current document fetched, from its performance entries, and when its load event came. */
+function fetched(page: Page): Promise<{ load: number; entries: Fetched[] }> {
+  return page.evaluate(() => {
+    const [nav] = performance.getEntriesByType('navigation') as PerformanceNavigationTiming[];
+    return {
+      load: nav.loadEventStart,
+      entries: (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).map(
+        (e) => ({
+          path: new URL(e.name).pathname,
+          initiator: e.initiatorType,
+          start: e.startTime,
+          end: e.responseEnd,
+        }),
+      ),
+    };
+  });
+}
+
+async function entriesFor(page: Page, paths: string[]) {
+  const { load, entries } = await fetched(page);
+  return { load, entries: entries.filter((e) => paths.includes(e.path)) };
+}
+
+const keptTheme = (page: Page) =>
+  page.evaluate((key) => localStorage.getItem(key), `theme_${DEMO_APP_KEY}`);
+
+/** The primary colours of the kept theme's light and dark schemes, as CSS draws them. */
+async function keptPrimaries(page: Page): Promise<string[]> {
+  const { colours } = JSON.parse((await keptTheme(page))!);
+  return [colours.light.primary, colours.dark.primary].map(
+    (argb: number) => `rgb(${(argb >>> 16) & 0xff}, ${(argb >>> 8) & 0xff}, ${argb & 0xff})`,
+  );
+}
+
+/** The colour the element is drawn on: its first ancestor with a background of its own. */
+function backgroundBehind(locator: Locator): Promise<string> {
+  return locator.evaluate((el) => {
+    for (let node: Element | null = el; node; node = node.parentElement) {
+      const colour = getComputedStyle(node).backgroundColor;
+      if (colour !== 'rgba(0, 0, 0, 0)' && colour !== 'transparent') return colour;
+    }
+    return '';
+  });
+}
+
+const playButton = (page: Page) => page.getByRole('button', { name: 'Play', exact: true });
+
+test.describe('the chunks the page asks for ahead of the app', () => {
+  test.beforeEach(async ({ request }) => {
+    await resetServer(request);
+    expect(startUpScript).toHaveLength(1);
+    expect(colourChunk).toHaveLength(1);
+    expect(playerChunks).toHaveLength(2);
+  });
+
+  test('a first visit asks for the colour library beside the start-up script, and the app takes that copy', async ({
+    page,
+    request,
+  }) => {
+    // A link slow enough that the start-up script is still coming when the page's own script runs.
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: 100,
+      downloadThroughput: 1024 * 1024,
+      uploadThroughput: 512 * 1024,
+    });
+    const requests = countRequests(page);
+    await openApp(page, request);
+    // The colours are kept once worked out: the library has run by then.
+    await expect.poll(() => keptTheme(page), { timeout: 20_000 }).not.toBeNull();
+
+    const { entries } = await entriesFor(page, [...startUpScript, ...colourChunk]);
+    const script = entries.find((e) => e.path === startUpScript[0])!;
+    expect(entries.filter((e) => e.path === colourChunk[0])).toEqual([
+      expect.objectContaining({ initiator: 'link' }),
+    ]);
+    const colours = entries.find((e) => e.path === colourChunk[0])!;
+    expect(colours.start).toBeLessThan(script.end);
+    expect(requests(colourChunk)).toEqual([1]);
+  });
+
+  test('a second visit with the colours kept never asks for the colour library and shows the same colours', async ({
+    page,
+    request,
+  }) => {
+    await openApp(page, request);
+    await expect.poll(() => keptTheme(page)).not.toBeNull();
+    const firstColour = await backgroundBehind(playButton(page));
+    expect(await keptPrimaries(page)).toContain(firstColour);
+
+    const requests = countRequests(page);
+    await openApp(page, request);
+    await expect.poll(() => backgroundBehind(playButton(page))).toBe(firstColour);
+    // Nothing more comes for the start once the network is quiet.
+    await page.waitForLoadState('networkidle');
+    expect(requests([...startUpScript, ...colourChunk])).toEqual([1, 0]);
+    expect((await entriesFor(page, colourChunk)).entries).toEqual([]);
+  });
+
+  test("the player library's chunks come after the page's load event without a Play, once", async ({
+    page,
+    request,
+  }) => {
+    await instrument(page);
+    const requests = countRequests(page);
+    await openApp(page, request);
+    const asked = async () =>
+      new Set((await entriesFor(page, playerChunks)).entries.map((e) => e.path));
+    await expect.poll(async () => [...(await asked())].sort()).toEqual([...playerChunks].sort());
+    const { load, entries } = await entriesFor(page, playerChunks);
+    expect(load).toBeGreaterThan(0);
+    for (const entry of entries) {
+      expect(entry.initiator, entry.path).toBe('link');
+      expect(entry.start, entry.path).toBeGreaterThanOrEqual(load);
+    }
+
+    await startListening(page);
+    expect(requests(playerChunks)).toEqual(playerChunks.map(() => 1));
+    expect((await entriesFor(page, playerChunks)).entries).toHaveLength(playerChunks.length);
   });
 });
