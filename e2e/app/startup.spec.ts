@@ -159,7 +159,7 @@ interface Chunk {
   file: string;
   startup: boolean;
   holds: string[];
-  colourMaths?: boolean;
+  firstVisitColours?: boolean;
 }
 
 /** The chunks of the build in dist/, as the build listed them. */
@@ -169,7 +169,11 @@ function builtChunks(): Chunk[] {
 
 const chunks = builtChunks();
 const startUpScript = chunks.filter((c) => c.startup).map((c) => c.file);
-const colourChunk = chunks.filter((c) => c.colourMaths).map((c) => c.file);
+// The page's own colour script of a first visit, and the app's chunk of the same maths.
+const colourScript = chunks.filter((c) => c.firstVisitColours).map((c) => c.file);
+const colourChunk = chunks
+  .filter((c) => !c.firstVisitColours && c.holds.includes('@material/material-color-utilities'))
+  .map((c) => c.file);
 const playerChunks = chunks
   .filter(
     (c) =>
@@ -246,11 +250,12 @@ test.describe('the chunks the page asks for ahead of the app', () => {
   test.beforeEach(async ({ request }) => {
     await resetServer(request);
     expect(startUpScript).toHaveLength(1);
+    expect(colourScript).toHaveLength(1);
     expect(colourChunk).toHaveLength(1);
     expect(playerChunks).toHaveLength(2);
   });
 
-  test('a first visit asks for the colour library beside the start-up script, and the app takes that copy', async ({
+  test('a first visit works the colours out with the page’s own script while the start-up script comes, and the app loads no colour library', async ({
     page,
     request,
   }) => {
@@ -265,17 +270,19 @@ test.describe('the chunks the page asks for ahead of the app', () => {
     });
     const requests = countRequests(page);
     await openApp(page, request);
-    // The colours are kept once worked out: the library has run by then.
-    await expect.poll(() => keptTheme(page), { timeout: 20_000 }).not.toBeNull();
+    await expect(playButton(page)).toBeVisible();
+    // Kept by the page before the app's script had come: the app found them worked out.
+    expect(await keptTheme(page)).not.toBeNull();
+    expect(await keptPrimaries(page)).toContain(await backgroundBehind(playButton(page)));
 
-    const { entries } = await entriesFor(page, [...startUpScript, ...colourChunk]);
+    const { entries } = await entriesFor(page, [...startUpScript, ...colourScript]);
     const script = entries.find((e) => e.path === startUpScript[0])!;
-    expect(entries.filter((e) => e.path === colourChunk[0])).toEqual([
-      expect.objectContaining({ initiator: 'link' }),
+    expect(entries.filter((e) => e.path === colourScript[0])).toEqual([
+      expect.objectContaining({ initiator: 'script' }),
     ]);
-    const colours = entries.find((e) => e.path === colourChunk[0])!;
-    expect(colours.start).toBeLessThan(script.end);
-    expect(requests(colourChunk)).toEqual([1]);
+    const colours = entries.find((e) => e.path === colourScript[0])!;
+    expect(colours.end).toBeLessThan(script.end);
+    expect(requests([...colourScript, ...colourChunk])).toEqual([1, 0]);
   });
 
   test('a second visit with the colours kept never asks for the colour library and shows the same colours', async ({
@@ -292,8 +299,8 @@ test.describe('the chunks the page asks for ahead of the app', () => {
     await expect.poll(() => backgroundBehind(playButton(page))).toBe(firstColour);
     // Nothing more comes for the start once the network is quiet.
     await page.waitForLoadState('networkidle');
-    expect(requests([...startUpScript, ...colourChunk])).toEqual([1, 0]);
-    expect((await entriesFor(page, colourChunk)).entries).toEqual([]);
+    expect(requests([...startUpScript, ...colourScript, ...colourChunk])).toEqual([1, 0, 0]);
+    expect((await entriesFor(page, [...colourScript, ...colourChunk])).entries).toEqual([]);
   });
 
   test("the player library's chunks come after the page's load event without a Play, once", async ({
