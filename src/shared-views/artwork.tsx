@@ -1,5 +1,5 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { useState } from 'react';
+import { memo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
@@ -30,7 +30,12 @@ export interface StationArtworkProps {
 }
 
 /** A square picture with rounded corners: the programme's, else the station's, else a drawn one. */
-export function StationArtwork({ size, imageUrl, radius, decorative }: StationArtworkProps) {
+export const StationArtwork = memo(function StationArtwork({
+  size,
+  imageUrl,
+  radius,
+  decorative,
+}: StationArtworkProps) {
   return (
     <View
       testID="station-artwork"
@@ -48,7 +53,7 @@ export function StationArtwork({ size, imageUrl, radius, decorative }: StationAr
       )}
     </View>
   );
-}
+});
 
 function StationPicture({ size, label }: { size: number; label: string }) {
   // The asset ships with the app, but a build without it must still draw something.
@@ -85,7 +90,7 @@ function ArtworkPlaceholder({ size }: { size: number }) {
 const badgeRed = argbToCss(0xffe11d48);
 
 /** The red "on air" pill; the label is shown as given, so callers pass capitals. */
-export function OnAirBadge({ label }: { label: string }) {
+export const OnAirBadge = memo(function OnAirBadge({ label }: { label: string }) {
   const scale = useTextScale();
   const theme = useAppTheme();
   return (
@@ -96,7 +101,7 @@ export function OnAirBadge({ label }: { label: string }) {
       </Text>
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   frame: { overflow: 'hidden' },

@@ -1,5 +1,5 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { useMemo, useState, type ReactNode } from 'react';
+import { memo, useCallback, useMemo, useState, type ReactNode } from 'react';
 import { Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, IconButton, List, Text, ThemeProvider, TouchableRipple } from 'react-native-paper';
 
@@ -7,7 +7,6 @@ import type { RadioStation } from '@/app/station';
 import { radioStageBackground, radioStageTheme, white, white70 } from '@/app/theme';
 import { showSongRequest, socialLinks } from '@/features/requests/song-request';
 import { openProgramme } from '@/features/schedule/programme-route';
-import type { ProgrammeSlot } from '@/features/schedule/schedule';
 import { useAppTheme, weightStyle } from '@/melvora-common-views/frame/app-theme';
 import { usePageContext, type PageContext } from '@/melvora-common-views/frame/page-context';
 import { scaleTextStyles, useTextScale } from '@/melvora-common-views/frame/text-scale';
@@ -92,8 +91,6 @@ function ListenContent({ station }: { station: RadioStation }) {
   const theme = useAppTheme();
   const context = usePageContext();
   const notice = useNotice(station);
-  const [restore, setRestore] = useState(1);
-
   const radio = station.radio;
   const config = station.engine.config;
   const slot = station.onAir;
@@ -102,13 +99,12 @@ function ListenContent({ station }: { station: RadioStation }) {
   const statusColor = theme.colors[statusColorRole(status)];
   const reconnect = reconnectLine(status, radio.retryIn);
   const volume = radio.volume;
-  const links = socialLinks(station);
   const now = station.now();
   const nextSlot = station.schedule.upNext(now);
   const nextStart = nextSlot?.nextStart(now);
   const next = nextSlot && nextStart ? { slot: nextSlot, start: nextStart } : undefined;
 
-  const openSleep = () => void showSleepTimer(context, radio);
+  const openSleep = useCallback(() => void showSleepTimer(context, radio), [context, radio]);
 
   const wide = useWideWindow();
   return (
@@ -169,7 +165,13 @@ function ListenContent({ station }: { station: RadioStation }) {
               </Text>
             ) : null}
 
-            <Controls radio={radio} onSleep={openSleep} />
+            <Controls
+              radio={radio}
+              status={status}
+              hasStream={radio.hasStream}
+              sleeping={sleepLeft !== undefined}
+              onSleep={openSleep}
+            />
 
             {sleepLeft !== undefined ? (
               <Chip
@@ -182,87 +184,20 @@ function ListenContent({ station }: { station: RadioStation }) {
               </Chip>
             ) : null}
 
-            <View style={styles.volumeRow}>
-              <TipButton
-                tooltip={volumeButton(volume).tooltip}
-                icon={volumeButton(volume).icon}
-                size={24}
-                color={white}
-                onPress={() => {
-                  const next = muteToggle(volume, restore);
-                  setRestore(next.restore);
-                  void radio.setVolume(next.set);
-                }}
-              />
-              <Slider
-                style={styles.slider}
-                minimumValue={0}
-                maximumValue={1}
-                value={volume}
-                onValueChange={(v) => void radio.setVolume(v)}
-                minimumTrackTintColor={theme.colors.primary}
-                maximumTrackTintColor={white30}
-                thumbTintColor={white}
-                accessible
-                accessibilityRole="adjustable"
-                accessibilityLabel="Volume"
-                accessibilityValue={{ text: volumeText(volume) }}
-                aria-valuetext={volumeText(volume)}
-                aria-valuemin={0}
-                aria-valuemax={100}
-                aria-valuenow={Math.round(volume * 100)}
-                {...webSliderKeys(radio)}
-              />
-              <Icon name="volume_up" size={24} color={white} />
-            </View>
-
-            <View style={styles.actions}>
-              {canRequestSong(config.contact) ? (
-                <Button
-                  mode="contained-tonal"
-                  contentStyle={styles.buttonTarget}
-                  icon={({ size, color }) => <Icon name="queue_music" size={size} color={color} />}
-                  labelStyle={weightStyle(theme, 700)}
-                  onPress={() => void showSongRequest(context, station)}
-                >
-                  Request a song
-                </Button>
-              ) : null}
-              <Button
-                mode="outlined"
-                contentStyle={styles.buttonTarget}
-                icon={({ size, color }) => (
-                  <Icon name="info" variant="outlined" size={size} color={color} />
-                )}
-                labelStyle={weightStyle(theme, 700)}
-                textColor={white}
-                style={{ borderColor: fadeColor(white, 0.4) }}
-                onPress={() => void showStreamInformation(context, station)}
-              >
-                Stream information
-              </Button>
-            </View>
+            <VolumeRow radio={radio} volume={volume} />
+            <ListenActions station={station} />
 
             {next ? (
               <View style={styles.upNext}>
-                <UpNext station={station} slot={next.slot} start={next.start} now={now} />
+                <UpNext
+                  station={station}
+                  slotId={next.slot.item.id}
+                  first={upNextFirstLine(next.slot, next.start, now)}
+                  second={upNextSecondLine(next.slot)}
+                />
               </View>
             ) : null}
-            {links.length > 0 ? (
-              <View style={styles.social}>
-                {links.map((link) => (
-                  <TipButton
-                    key={link.label}
-                    tooltip={link.label}
-                    icon={link.icon.name}
-                    variant={link.icon.variant}
-                    size={24}
-                    color={white}
-                    onPress={() => void station.engine.open(context, link.url)}
-                  />
-                ))}
-              </View>
-            ) : null}
+            <SocialLinks station={station} />
           </View>
         </View>
       </View>
@@ -270,26 +205,131 @@ function ListenContent({ station }: { station: RadioStation }) {
   );
 }
 
+// The page redraws on every change of the station (the radio's status, a title, the clock's tick);
+// the parts below take what they show as props and skip the redraws that leave them as they were.
+
+/** The mute button, the volume slider and the loud end's icon. */
+const VolumeRow = memo(function VolumeRow({
+  radio,
+  volume,
+}: {
+  radio: RadioController;
+  volume: number;
+}) {
+  const theme = useAppTheme();
+  // The level a second tap of the mute button goes back to.
+  const [restore, setRestore] = useState(1);
+  return (
+    <View style={styles.volumeRow}>
+      <TipButton
+        tooltip={volumeButton(volume).tooltip}
+        icon={volumeButton(volume).icon}
+        size={24}
+        color={white}
+        onPress={() => {
+          const next = muteToggle(volume, restore);
+          setRestore(next.restore);
+          void radio.setVolume(next.set);
+        }}
+      />
+      <Slider
+        style={styles.slider}
+        minimumValue={0}
+        maximumValue={1}
+        value={volume}
+        onValueChange={(v) => void radio.setVolume(v)}
+        minimumTrackTintColor={theme.colors.primary}
+        maximumTrackTintColor={white30}
+        thumbTintColor={white}
+        accessible
+        accessibilityRole="adjustable"
+        accessibilityLabel="Volume"
+        accessibilityValue={{ text: volumeText(volume) }}
+        aria-valuetext={volumeText(volume)}
+        aria-valuemin={0}
+        aria-valuemax={100}
+        aria-valuenow={Math.round(volume * 100)}
+        {...webSliderKeys(radio)}
+      />
+      <Icon name="volume_up" size={24} color={white} />
+    </View>
+  );
+});
+
+/** "Request a song" (when the station takes requests) and "Stream information". */
+const ListenActions = memo(function ListenActions({ station }: { station: RadioStation }) {
+  const theme = useAppTheme();
+  const context = usePageContext();
+  return (
+    <View style={styles.actions}>
+      {canRequestSong(station.engine.config.contact) ? (
+        <Button
+          mode="contained-tonal"
+          contentStyle={styles.buttonTarget}
+          icon={({ size, color }) => <Icon name="queue_music" size={size} color={color} />}
+          labelStyle={weightStyle(theme, 700)}
+          onPress={() => void showSongRequest(context, station)}
+        >
+          Request a song
+        </Button>
+      ) : null}
+      <Button
+        mode="outlined"
+        contentStyle={styles.buttonTarget}
+        icon={({ size, color }) => (
+          <Icon name="info" variant="outlined" size={size} color={color} />
+        )}
+        labelStyle={weightStyle(theme, 700)}
+        textColor={white}
+        style={{ borderColor: fadeColor(white, 0.4) }}
+        onPress={() => void showStreamInformation(context, station)}
+      >
+        Stream information
+      </Button>
+    </View>
+  );
+});
+
+/** The station's social links, one icon button each. */
+const SocialLinks = memo(function SocialLinks({ station }: { station: RadioStation }) {
+  const context = usePageContext();
+  const links = socialLinks(station);
+  if (links.length === 0) return null;
+  return (
+    <View style={styles.social}>
+      {links.map((link) => (
+        <TipButton
+          key={link.label}
+          tooltip={link.label}
+          icon={link.icon.name}
+          variant={link.icon.variant}
+          size={24}
+          color={white}
+          onPress={() => void station.engine.open(context, link.url)}
+        />
+      ))}
+    </View>
+  );
+});
+
 interface UpNextProps {
   station: RadioStation;
-  slot: ProgrammeSlot;
-  start: Date;
-  now: Date;
+  slotId: number;
+  first: string;
+  second: string;
 }
 
 /** The card naming the next programme and when it starts; a tap opens its page. */
-function UpNext({ station, slot, start, now }: UpNextProps) {
+const UpNext = memo(function UpNext({ station, slotId, first, second }: UpNextProps) {
   const theme = useAppTheme();
   const context = usePageContext();
   const scale = useTextScale();
-  const first = upNextFirstLine(slot, start, now);
-  const second = upNextSecondLine(slot);
   return (
     <View style={styles.upNextCard}>
       <TouchableRipple
         accessibilityRole="button"
         accessibilityLabel={`${first}, ${second}`}
-        onPress={() => void openProgramme(context, station, slot.item.id)}
+        onPress={() => void openProgramme(context, station, slotId)}
       >
         <View style={styles.upNextRow}>
           <View style={styles.upNextText}>
@@ -309,23 +349,35 @@ function UpNext({ station, slot, start, now }: UpNextProps) {
       </TouchableRipple>
     </View>
   );
+});
+
+interface ControlsProps {
+  radio: RadioController;
+  status: RadioStatus;
+  hasStream: boolean;
+  sleeping: boolean;
+  onSleep: () => void;
 }
 
 /** The sleep, main and stop buttons. */
-function Controls({ radio, onSleep }: { radio: RadioController; onSleep: () => void }) {
+const Controls = memo(function Controls({
+  radio,
+  status,
+  hasStream,
+  sleeping,
+  onSleep,
+}: ControlsProps) {
   const theme = useAppTheme();
-  const status = radio.status;
-  const main = mainButton(status, radio.hasStream);
-  const running = radio.sleepLeft !== undefined;
+  const main = mainButton(status, hasStream);
   const canStop = stopEnabled(status);
   return (
     <View style={styles.controls}>
       <TipButton
         tooltip="Sleep timer"
         icon="bedtime"
-        variant={running ? 'filled' : 'outlined'}
+        variant={sleeping ? 'filled' : 'outlined'}
         size={28}
-        color={running ? theme.colors.secondary : white}
+        color={sleeping ? theme.colors.secondary : white}
         onPress={onSleep}
       />
       <View
@@ -361,7 +413,7 @@ function Controls({ radio, onSleep }: { radio: RadioController; onSleep: () => v
       />
     </View>
   );
-}
+});
 
 interface TipButtonProps {
   tooltip: string;
