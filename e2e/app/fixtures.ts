@@ -1,4 +1,4 @@
-import { expect, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 
 import { demoBootstrap } from '../demo';
 
@@ -69,4 +69,27 @@ export function status(page: Page, text: string) {
 export async function startListening(page: Page) {
   await page.getByRole('button', { name: 'Play', exact: true }).click();
   await expect(status(page, 'Live')).toBeVisible({ timeout: 15_000 });
+}
+
+/** The colour the element is drawn on: its first ancestor with a background of its own. */
+export function backgroundBehind(locator: Locator): Promise<string> {
+  return locator.evaluate((el) => {
+    for (let node: Element | null = el; node; node = node.parentElement) {
+      const colour = getComputedStyle(node).backgroundColor;
+      if (colour !== 'rgba(0, 0, 0, 0)' && colour !== 'transparent') return colour;
+    }
+    return '';
+  });
+}
+
+/** Chromium's network emulation for the page: a round trip of `latency` ms, rates in bytes/s. */
+export async function slowLink(page: Page, latency: number, download: number, upload: number) {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency,
+    downloadThroughput: download,
+    uploadThroughput: upload,
+  });
 }

@@ -1,7 +1,7 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 
 import { appBarTitle, DEMO_APP_KEY } from '../demo';
-import { instrument, openApp, resetServer } from './fixtures';
+import { backgroundBehind, instrument, openApp, resetServer } from './fixtures';
 
 interface StoredEnquiry {
   name: string;
@@ -31,17 +31,6 @@ async function fillForm(page: Page, name: string, phone: string, message: string
   await page.getByLabel('Your name').fill(name);
   await page.getByLabel('Phone number').fill(phone);
   await page.getByLabel('Message').fill(message);
-}
-
-/** The colour the element is drawn on: its first ancestor with a background of its own. */
-function backgroundBehind(locator: Locator): Promise<string> {
-  return locator.evaluate((el) => {
-    for (let node: Element | null = el; node; node = node.parentElement) {
-      const colour = getComputedStyle(node).backgroundColor;
-      if (colour !== 'rgba(0, 0, 0, 0)' && colour !== 'transparent') return colour;
-    }
-    return '';
-  });
 }
 
 function fontSize(locator: Locator): Promise<number> {

@@ -1,9 +1,16 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { appBarTitle, DEMO_APP_KEY, demoBootstrap, demoHome } from '../demo';
-import { instrument, openApp, resetServer, startListening } from './fixtures';
+import {
+  backgroundBehind,
+  instrument,
+  openApp,
+  resetServer,
+  slowLink,
+  startListening,
+} from './fixtures';
 
 const BOOTSTRAP = '**/api/v1/app/bootstrap';
 const API = '**/api/v1/**';
@@ -63,15 +70,8 @@ test.describe('start-up', () => {
     request,
   }) => {
     const { notice } = await demoHome(request);
-    const cdp = await page.context().newCDPSession(page);
-    await cdp.send('Network.enable');
     // A round trip of 300 ms and 200 KB/s: the script takes a second or more to come.
-    await cdp.send('Network.emulateNetworkConditions', {
-      offline: false,
-      latency: 300,
-      downloadThroughput: 200 * 1024,
-      uploadThroughput: 100 * 1024,
-    });
+    await slowLink(page, 300, 200 * 1024, 100 * 1024);
     const sent = new Map<string, number>();
     let scriptIn = Infinity;
     page.on('request', (r) => {
@@ -233,17 +233,6 @@ async function keptPrimaries(page: Page): Promise<string[]> {
   );
 }
 
-/** The colour the element is drawn on: its first ancestor with a background of its own. */
-function backgroundBehind(locator: Locator): Promise<string> {
-  return locator.evaluate((el) => {
-    for (let node: Element | null = el; node; node = node.parentElement) {
-      const colour = getComputedStyle(node).backgroundColor;
-      if (colour !== 'rgba(0, 0, 0, 0)' && colour !== 'transparent') return colour;
-    }
-    return '';
-  });
-}
-
 const playButton = (page: Page) => page.getByRole('button', { name: 'Play', exact: true });
 
 test.describe('the chunks the page asks for ahead of the app', () => {
@@ -260,14 +249,7 @@ test.describe('the chunks the page asks for ahead of the app', () => {
     request,
   }) => {
     // A link slow enough that the start-up script is still coming when the page's own script runs.
-    const cdp = await page.context().newCDPSession(page);
-    await cdp.send('Network.enable');
-    await cdp.send('Network.emulateNetworkConditions', {
-      offline: false,
-      latency: 100,
-      downloadThroughput: 1024 * 1024,
-      uploadThroughput: 512 * 1024,
-    });
+    await slowLink(page, 100, 1024 * 1024, 512 * 1024);
     const requests = countRequests(page);
     await openApp(page, request);
     await expect(playButton(page)).toBeVisible();

@@ -66,15 +66,7 @@ function round3(n: number): number {
   return Math.round(n * 1000) / 1000;
 }
 
-export {
-  KEPT_THEME_VERSION,
-  SCHEME_ROLES,
-  keptColoursText,
-  readKeptColours,
-  type RadioColours,
-  type SchemeRole,
-  type SchemeRoles,
-} from './kept-colours';
+export * from './kept-colours';
 
 // Every colour of the app theme that is not derived from others is one of the roles, and no more.
 type Generated = Exclude<
