@@ -196,8 +196,14 @@ async function startUpTimes(urls, tries) {
 function chunkTable(dist) {
   const { chunks } = JSON.parse(readFileSync(join(dist, 'chunks.json'), 'utf8'));
   const rows = chunks.map((c) => {
-    const name = c.file.replace(/^.*\//, '').replace(/-[0-9a-f]{32}\.js$/, '.js');
-    const when = c.startup ? 'start' : c.decoder ? 'never (Web Audio path)' : 'on first use / idle';
+    const name = c.file.replace(/^.*\//, '').replace(/-[0-9a-f]{16,32}\.js$/, '.js');
+    const when = c.startup
+      ? 'start'
+      : c.firstVisitColours
+        ? 'first visit, by the page'
+        : c.decoder
+          ? 'never (Web Audio path)'
+          : 'on first use / idle';
     return `| ${name} | ${when} | ${(c.brotli / 1024).toFixed(1)} | ${c.holds.slice(0, 6).join(', ')} |`;
   });
   return [
