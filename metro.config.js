@@ -4,10 +4,11 @@ const path = require('node:path');
 
 // The web's start-up script is compiled whole while it downloads, on the browser's own background
 // thread: almost all of it runs before the first screen, and compiled on first call instead each
-// function was compiled on the main thread, in the middle of the start (about a third of a slow
-// phone's start). V8's explicit compile hint is a comment that must open the file; Expo's
-// documented hook for what comes before a chunk's code puts it there, in the entry chunk only
-// (the one with Metro's prelude): the lazy chunks are compiled as their functions are first used.
+// function was compiled on the main thread, in the middle of the start (a slow phone on 4G hears
+// the station about half a second sooner with it; bench/README.md). V8's explicit compile hint is
+// a comment that must open the file; Expo's documented hook for what comes before a chunk's code
+// puts it there, in the entry chunk only (the one with Metro's prelude): the lazy chunks are
+// compiled as their functions are first used.
 const COMPILE_HINT = '//# allFunctionsCalledOnLoad';
 const compileHint = {
   path: '__compile_hint__',
