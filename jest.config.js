@@ -17,6 +17,10 @@ const esm = [
 ];
 
 module.exports = {
+  // A first run on a fresh checkout transforms each library as a test first requires it, the lazily
+  // loaded ones (the full-screen photo viewer's gesture and animation libraries) inside the test
+  // itself: on a loaded machine that took some tests past Jest's 5 s.
+  testTimeout: 20_000,
   projects: [
     {
       displayName: 'app',
