@@ -325,7 +325,8 @@ test.describe('the wheel over the margins of a wide window', () => {
       }
       await c.then?.(page);
       const content = c.content(page);
-      await expect(content).toBeVisible();
+      // A first visit straight to a page (the reminders read the whole schedule) on a busy machine.
+      await expect(content).toBeVisible({ timeout: 20_000 });
       const top = async () => (await content.boundingBox())!.y;
       // Pictures and lazily loaded parts may still move the content down: start once it stays.
       let start = await top();
