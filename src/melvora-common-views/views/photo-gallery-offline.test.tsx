@@ -14,6 +14,12 @@ jest.mock('./photo-pager', () => {
   return jest.requireActual('./photo-pager');
 });
 
+// The pager's libraries (gesture, animation, zoom) are transformed on their first require: on a
+// fresh checkout that took longer than a test may wait, so it happens here, before the tests.
+beforeAll(() => {
+  jest.requireActual('./photo-pager');
+}, 120_000);
+
 const urls = ['https://cdn.example/p1.jpg', 'https://cdn.example/p2.jpg'];
 
 async function openViewer() {

@@ -12,6 +12,12 @@ import {
   zoomFocus,
 } from './photo-gallery-model';
 
+// The pager's libraries (gesture, animation, zoom) are transformed on their first require: on a
+// fresh checkout that took longer than a test may wait, so it happens here, before the tests.
+beforeAll(() => {
+  jest.requireActual('./photo-pager');
+}, 120_000);
+
 const urls = (n: number) =>
   Array.from({ length: n }, (_, i) => `https://cdn.example/p${i + 1}.jpg`);
 
