@@ -12,7 +12,8 @@
  * Chromium's network emulation of slow 4G (150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up),
  * at 1x and with the CPU slowed 4x. The page itself looks for an enabled Play button on screen
  * every frame from the first script on and clicks it at once; the figure is from the start of
- * the navigation until an audio element's clock moves. A measurement, not a pass/fail check.
+ * the navigation until the clock of an audio element playing the stream moves (not a placeholder
+ * of silence). A measurement, not a pass/fail check.
  */
 import { chromium, type Browser } from '@playwright/test';
 import { createServer } from 'node:http';
@@ -67,8 +68,11 @@ const WATCH = `(() => {
           button.click();
         }
       }
+      // The station player's library starts its element on a looped second of silence (a data:
+      // address) at the tap, to keep the tap's permission to play while it connects: that clock
+      // moves long before the station is heard, so only an element playing a real address counts.
       const playing = [...audios, ...document.querySelectorAll('audio')].some(
-        (a) => a.currentTime > 0,
+        (a) => a.currentTime > 0 && !!a.currentSrc && !a.currentSrc.startsWith('data:'),
       );
       if (tapped !== null && playing) resolve({ tapped, sound: performance.now() });
       else requestAnimationFrame(look);

@@ -64,6 +64,12 @@ function countedAudio(): HTMLAudioElement {
   const audio = new Audio();
   let last = 0;
   audio.addEventListener('timeupdate', () => {
+    // The library loops a fraction of a second of silence (a data: address) while it connects:
+    // its clock moves, but nothing of the station is heard.
+    if (audio.currentSrc.startsWith('data:')) {
+      last = audio.currentTime;
+      return;
+    }
     const step = audio.currentTime - last;
     // A new source starts its clock again from zero; only steps forward are sound heard.
     if (step > 0 && step < 2) heard += step;
