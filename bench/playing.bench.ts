@@ -205,7 +205,10 @@ async function play(kind: Kind, origin: string, stream: string, seconds: number)
   }
   await page.waitForFunction(
     () =>
-      (window as unknown as { __media: HTMLMediaElement[] }).__media.some((m) => m.currentTime > 0),
+      // The stream itself, not the player library's looped silence while it connects.
+      (window as unknown as { __media: HTMLMediaElement[] }).__media.some(
+        (m) => m.currentTime > 0 && !!m.currentSrc && !m.currentSrc.startsWith('data:'),
+      ),
     undefined,
     { timeout: 20_000 },
   );

@@ -156,7 +156,11 @@ async function startAndPlay(browser, url, cpuRate, withAudio) {
           const start = performance.now();
           button.click();
           const check = () => {
-            if (window.__audios.some((a) => a.currentTime > 0)) resolve(performance.now() - start);
+            // The player library's looped silence (a data: address) while it connects is not
+            // the station: only a clock on the stream's own address counts.
+            const heard = (a) =>
+              a.currentTime > 0 && !!a.currentSrc && !a.currentSrc.startsWith('data:');
+            if (window.__audios.some(heard)) resolve(performance.now() - start);
             else setTimeout(check, 5);
           };
           check();

@@ -77,18 +77,23 @@ function describeChunks(dist, startup) {
       // No map: the chunk is listed without its contents.
     }
     const path = `/${JS_DIR}/${name}`;
-    const holds = [...owners.entries()].sort((a, b) => b[1] - a[1]).map(([owner]) => owner);
-    chunks.push({
-      file: path,
-      startup: startup.includes(path),
-      bytes: bytes.length,
-      gzip: gzipSync(bytes, { level: 9 }).length,
-      brotli: brotli(bytes).length,
-      holds,
-      decoder: holds.length > 0 && holds.every((owner) => DECODERS.test(owner)),
-    });
+    chunks.push(chunkEntry(path, bytes, owners, startup.includes(path)));
   }
   return chunks.sort((a, b) => Number(b.startup) - Number(a.startup) || b.brotli - a.brotli);
+}
+
+/** A script's line in chunks.json: its sizes, and what it holds, the largest share first. */
+function chunkEntry(path, bytes, owners, startup) {
+  const holds = [...owners.entries()].sort((a, b) => b[1] - a[1]).map(([owner]) => owner);
+  return {
+    file: path,
+    startup,
+    bytes: bytes.length,
+    gzip: gzipSync(bytes, { level: 9 }).length,
+    brotli: brotli(bytes).length,
+    holds,
+    decoder: holds.length > 0 && holds.every((owner) => DECODERS.test(owner)),
+  };
 }
 
 function fontFaces(dist) {
@@ -207,16 +212,7 @@ async function firstVisitColours(dist) {
     const owner = ownerOf(`/${input}`);
     owners.set(owner, (owners.get(owner) ?? 0) + bytesInOutput);
   }
-  return {
-    file: path,
-    startup: false,
-    bytes: bytes.length,
-    gzip: gzipSync(bytes, { level: 9 }).length,
-    brotli: brotli(bytes).length,
-    holds: [...owners.entries()].sort((a, b) => b[1] - a[1]).map(([owner]) => owner),
-    decoder: false,
-    firstVisitColours: true,
-  };
+  return { ...chunkEntry(path, bytes, owners, false), firstVisitColours: true };
 }
 
 /**
