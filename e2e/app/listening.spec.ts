@@ -46,7 +46,7 @@ const scheduleCases: { name: string; steps: ScheduleStep[] }[] = [
     name: 'one programme hands over to the next',
     steps: [
       {
-        at: '2026-12-21T05:59:30Z',
+        at: '2026-12-21T05:58:00Z',
         onAir: true,
         artwork: /\/programmes\/101\./,
         upNext: 'UP NEXT · 06:00, The Morning Show · with Ada Okafor and Tunde Bello',
@@ -63,7 +63,7 @@ const scheduleCases: { name: string; steps: ScheduleStep[] }[] = [
     name: 'a programme ends with nothing after it until the next begins',
     steps: [
       {
-        at: '2026-12-26T05:59:30Z',
+        at: '2026-12-26T05:58:00Z',
         onAir: true,
         artwork: /\/programmes\/101\./,
         upNext: 'UP NEXT · 07:30, Weekend Breakfast · with Amara Obi',

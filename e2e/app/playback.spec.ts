@@ -97,9 +97,12 @@ test.describe('live playback', () => {
     // Mute and back: the slider follows both ways, and the level comes back, not full volume.
     await page.getByRole('button', { name: 'Mute' }).click();
     await expect(slider).toHaveAttribute('aria-valuetext', 'Volume 0 percent');
+    // The value the thumb is drawn at, not only the spoken one.
+    await expect(slider).toHaveValue('0');
     await expect.poll(volume).toBe(0);
     await page.getByRole('button', { name: 'Unmute' }).click();
     await expect(slider).toHaveAttribute('aria-valuetext', 'Volume 85 percent');
+    await expect(slider).toHaveValue('0.85');
     await expect(page.getByRole('button', { name: 'Mute', exact: true })).toBeVisible();
     await expect.poll(volume).toBeCloseTo(0.85, 5);
     await slider.focus();
