@@ -7,6 +7,11 @@ export const DEMO_APP_KEY = readFileSync(
   'utf8',
 ).trim();
 
+/** The "Artist - Song" titles the demo stream announces, in the order it announces them. */
+export const DEMO_STREAM_TITLES: string[] = JSON.parse(
+  readFileSync(join(__dirname, '../server/data/stream.json'), 'utf8'),
+).titles;
+
 /** A document of the demo station's API (`app/bootstrap`, `home`) as the reference server serves it. */
 async function demoDocument(request: APIRequestContext, path: string) {
   const res = await request.get(`/api/v1/${path}`, { headers: { 'X-App-Key': DEMO_APP_KEY } });

@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 
+import { DEMO_STREAM_TITLES } from '../demo';
 import {
   expectAudioAdvancing,
   instrument,
@@ -15,6 +16,11 @@ const TITLE = /^[^-]+ - .+$/;
  * The volume of the element that plays. The player library makes a throwaway element of its own
  * to ask what the browser can play; the one that plays is the one with a source.
  */
+/** The Listen page's large Play/Pause/Cancel button, or its Stop button, by name. */
+function control(page: Page, name: 'Play' | 'Pause' | 'Cancel' | 'Stop') {
+  return page.getByRole('button', { name, exact: true });
+}
+
 function playingVolume(page: Page): Promise<number> {
   return page.evaluate(() =>
     Math.max(...window.__audios.filter((a) => a.src).map((a) => a.volume)),
@@ -27,22 +33,37 @@ test.describe('live playback', () => {
     await instrument(page);
   });
 
-  test('play really plays, shows the stream title and follows its change; mute; stop stops', async ({
+  test('play really plays, shows the stream title and follows its change; pause and play; mute; stop stops', async ({
     page,
     request,
   }) => {
     await openApp(page, request);
     await startListening(page);
+    await expect(control(page, 'Pause')).toBeVisible();
+    await expect(control(page, 'Stop')).toBeEnabled();
     await expectAudioAdvancing(page);
 
     const heading = page.getByRole('heading', { name: TITLE }).first();
     await expect(heading).toBeVisible({ timeout: 20_000 });
-    const first = await heading.textContent();
-    await expect
-      .poll(async () => page.getByRole('heading', { name: TITLE }).first().textContent(), {
-        timeout: 25_000,
-      })
-      .not.toBe(first);
+    const first = (await heading.textContent())!;
+    expect(DEMO_STREAM_TITLES).toContain(first);
+    // The stream's next title, not merely another text.
+    const next =
+      DEMO_STREAM_TITLES[(DEMO_STREAM_TITLES.indexOf(first) + 1) % DEMO_STREAM_TITLES.length];
+    await expect(page.getByRole('heading', { name: next, exact: true })).toBeVisible({
+      timeout: 25_000,
+    });
+    // The player bar under the page names the same song.
+    await expect(page.getByRole('button', { name: `${next} Live`, exact: true })).toBeVisible();
+
+    await control(page, 'Pause').click();
+    await expect(status(page, 'Paused')).toBeVisible();
+    await expect(control(page, 'Play')).toBeVisible();
+    await expect(control(page, 'Stop')).toBeEnabled();
+    await control(page, 'Play').click();
+    await expect(status(page, 'Live')).toBeVisible();
+    await expect(control(page, 'Pause')).toBeVisible();
+    await expectAudioAdvancing(page);
 
     const volume = () => playingVolume(page);
     await page.getByRole('button', { name: 'Mute' }).click();
@@ -51,8 +72,10 @@ test.describe('live playback', () => {
     await page.getByRole('button', { name: 'Unmute' }).click();
     await expect.poll(volume).toBe(1);
 
-    await page.getByRole('button', { name: 'Stop', exact: true }).click();
+    await control(page, 'Stop').click();
     await expect(status(page, 'Tap play to listen live')).toBeVisible();
+    await expect(control(page, 'Play')).toBeVisible();
+    await expect(control(page, 'Stop')).toBeDisabled();
   });
 
   test('the volume slider sets the playing volume with the keys, a click on its track and a drag', async ({
@@ -71,6 +94,18 @@ test.describe('live playback', () => {
     await page.keyboard.press('PageDown');
     await expect(slider).toHaveAttribute('aria-valuetext', 'Volume 85 percent');
     await expect.poll(volume).toBeCloseTo(0.85, 5);
+    // Mute and back: the slider follows both ways, and the level comes back, not full volume.
+    await page.getByRole('button', { name: 'Mute' }).click();
+    await expect(slider).toHaveAttribute('aria-valuetext', 'Volume 0 percent');
+    // The value the thumb is drawn at, not only the spoken one.
+    await expect(slider).toHaveValue('0');
+    await expect.poll(volume).toBe(0);
+    await page.getByRole('button', { name: 'Unmute' }).click();
+    await expect(slider).toHaveAttribute('aria-valuetext', 'Volume 85 percent');
+    await expect(slider).toHaveValue('0.85');
+    await expect(page.getByRole('button', { name: 'Mute', exact: true })).toBeVisible();
+    await expect.poll(volume).toBeCloseTo(0.85, 5);
+    await slider.focus();
     await page.keyboard.press('Home');
     await expect(page.getByRole('button', { name: 'Unmute' })).toBeVisible();
     await expect.poll(volume).toBe(0);
@@ -121,6 +156,13 @@ test.describe('live playback', () => {
       await expect(sheet.getByText(label, { exact: true })).toBeVisible();
       await expect(sheet.getByText(value, { exact: true }).first()).toBeVisible();
     }
+    // The open sheet follows the stream from one title to the next.
+    const nowPlaying = sheet.getByText(TITLE);
+    await expect(nowPlaying).toBeVisible({ timeout: 20_000 });
+    const first = (await nowPlaying.textContent())!;
+    const next =
+      DEMO_STREAM_TITLES[(DEMO_STREAM_TITLES.indexOf(first) + 1) % DEMO_STREAM_TITLES.length];
+    await expect(sheet.getByText(next, { exact: true })).toBeVisible({ timeout: 25_000 });
     await page.keyboard.press('Escape');
     await expect(sheet).toBeHidden();
   });
@@ -136,7 +178,12 @@ test.describe('live playback', () => {
       await request.post(`/__control/stream/${fault}`);
       await expect(status(page, 'Reconnecting...')).toBeVisible();
       await expect(page.getByText('The stream dropped. Trying again in 2 seconds.')).toBeVisible();
+      // While it waits the main button gives up the attempt, and Stop stays available.
+      await expect(control(page, 'Cancel')).toBeVisible();
+      await expect(control(page, 'Stop')).toBeEnabled();
       await expect(status(page, 'Live')).toBeVisible({ timeout: 15_000 });
+      await expect(control(page, 'Pause')).toBeVisible();
+      await expect(page.getByText('The stream dropped. Trying again in 2 seconds.')).toHaveCount(0);
       await expectAudioAdvancing(page);
     });
   }
