@@ -105,8 +105,11 @@ let purifier: ReturnType<typeof DOMPurify> | null = null;
 
 function getPurifier(): ReturnType<typeof DOMPurify> {
   if (purifier) return purifier;
-  // An instance of its own, so its hooks reach no other sanitising in the page.
+  // An instance of its own, so its hooks and its settings reach no other sanitising in the page.
   const instance = DOMPurify(window);
+  // Settled once: given with each call, the sanitiser works out its lists of tags and attributes
+  // again for every article opened.
+  instance.setConfig({ ...CONFIG, RETURN_DOM_FRAGMENT: true });
   instance.addHook('afterSanitizeAttributes', (node) => {
     if (!(node instanceof Element)) return;
     for (const name of URL_ATTRIBUTES) {
@@ -123,8 +126,8 @@ function getPurifier(): ReturnType<typeof DOMPurify> {
 /** `html` with everything that could run, navigate, submit or draw outside the body taken out. */
 export function sanitizeHtml(html: string): DocumentFragment {
   try {
-    const fragment = getPurifier().sanitize(html, { ...CONFIG, RETURN_DOM_FRAGMENT: true });
-    if (fragment) return fragment;
+    const fragment: unknown = getPurifier().sanitize(html);
+    if (fragment instanceof DocumentFragment) return fragment;
   } catch {
     // Markup the sanitiser cannot take apart shows as an empty body, never as a broken page.
   }
