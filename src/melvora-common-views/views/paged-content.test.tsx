@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { useEffect } from 'react';
 import { Text } from 'react-native';
 
 import type { ContentItem } from '@/melvora-api-client/content';
@@ -7,6 +8,7 @@ import { renderWithApp } from '@/testing/render';
 
 import { LOAD_FAILED_TEXT } from './content-pieces';
 import {
+  CARD_COLUMNS,
   gridMetrics,
   LOAD_MORE_FAILED_TEXT,
   PagedContent,
@@ -184,6 +186,54 @@ describe('PagedContent on a page shorter than the screen', () => {
     await settle();
     expect(screen.getByText('Story 100')).toBeTruthy();
     expect(api.pagesAsked).toEqual(asked);
+  });
+});
+
+// On the web a page under another one is taken out of the layout: its list then reports every
+// size as zero and its position as the top, and its real ones again when it is shown.
+describe('PagedContent hidden under another page', () => {
+  const hidden = { x: 0, y: 0, width: 0, height: 0 };
+  const list = () => screen.getByTestId('paged-content');
+
+  it('asks for no page: hidden at the top of nothing is not the end of the list', async () => {
+    const { api } = show();
+    await act(() => api.last.answer(stories(1, 10), 5));
+    scrollTo(100, 2000);
+    fireEvent(list(), 'layout', { nativeEvent: { layout: hidden } });
+    fireEvent(list(), 'contentSizeChange', 0, 0);
+    fireEvent.scroll(list(), {
+      nativeEvent: {
+        contentOffset: { x: 0, y: 0 },
+        contentSize: { width: 0, height: 0 },
+        layoutMeasurement: { width: 0, height: 0 },
+      },
+    });
+    expect(api.pagesAsked).toEqual([1]);
+    scrollTo(1300, 2000);
+    expect(api.pagesAsked).toEqual([1, 2]);
+  });
+
+  it('keeps its rows in columns instead of rebuilding itself in one', async () => {
+    let mounts = 0;
+    function Row({ title }: { title: string }) {
+      useEffect(() => {
+        mounts++;
+      }, []);
+      return <Text>{title}</Text>;
+    }
+    const { api } = show({
+      grid: CARD_COLUMNS,
+      itemBuilder: (_, item) => <Row title={item.title} />,
+    });
+    await act(() => api.last.answer(stories(1, 4), 1));
+    fireEvent(list(), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 1000, height: 800 } },
+    });
+    const shown = mounts;
+    expect(shown).toBeGreaterThan(0);
+    fireEvent(list(), 'layout', { nativeEvent: { layout: hidden } });
+    expect(mounts).toBe(shown);
+    expect(screen.getByText('Story 4')).toBeTruthy();
   });
 });
 

@@ -2,6 +2,8 @@ import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 're
 import {
   ActivityIndicator,
   FlatList,
+  RefreshControl,
+  ScrollView,
   StyleSheet,
   useWindowDimensions,
   View,
@@ -9,6 +11,8 @@ import {
   type ListRenderItemInfo,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
+  type ScrollViewProps,
+  type ViewProps,
 } from 'react-native';
 import { Button } from 'react-native-paper';
 
@@ -253,6 +257,8 @@ export function PagedContent({
           ListEmptyComponent={<View style={styles.fill}>{empty}</View>}
           ListFooterComponent={footer}
           onScroll={onScroll}
+          renderScrollComponent={shownScrollView}
+          CellRendererComponent={ShownCell}
           scrollEventThrottle={32}
           onLayout={onLayout}
           onContentSizeChange={onContentSizeChange}
@@ -263,6 +269,70 @@ export function PagedContent({
         />
       )}
     </PullToRefresh>
+  );
+}
+
+/**
+ * A list hidden under another page (on the web its page is taken out of the layout) reports every
+ * size as zero and its position as the top, and its real ones again once shown. Taken as
+ * measurements, those reports made the list let go of the rows around where the reader was and
+ * build them again on the next scroll, and, in columns, rebuild itself in one column, at every
+ * article opened from it; nothing a hidden list reports describes what the reader will see.
+ */
+function hiddenSize(size: { width: number; height: number }): boolean {
+  return size.width === 0 && size.height === 0;
+}
+
+/** What the list hands its scroll view: a refresh callback too, for the platform's own control. */
+type ListScrollProps = ScrollViewProps & {
+  onRefresh?: (() => void) | null;
+  refreshing?: boolean | null;
+  progressViewOffset?: number;
+};
+
+function shownScrollView(props: ListScrollProps) {
+  const { onScroll, onLayout, onContentSizeChange, onRefresh, refreshing } = props;
+  // As the list's own scroll view does when given a refresh callback.
+  const refreshControl =
+    props.refreshControl ??
+    (onRefresh ? (
+      <RefreshControl
+        refreshing={!!refreshing}
+        onRefresh={onRefresh}
+        progressViewOffset={props.progressViewOffset}
+      />
+    ) : undefined);
+  return (
+    <ScrollView
+      {...props}
+      refreshControl={refreshControl}
+      onScroll={(e) => {
+        if (!hiddenSize(e.nativeEvent.layoutMeasurement)) onScroll?.(e);
+      }}
+      onLayout={(e) => {
+        if (!hiddenSize(e.nativeEvent.layout)) onLayout?.(e);
+      }}
+      onContentSizeChange={(width, height) => {
+        if (!hiddenSize({ width, height })) onContentSizeChange?.(width, height);
+      }}
+    />
+  );
+}
+
+function ShownCell({
+  onLayout,
+  cellKey: _key,
+  index: _index,
+  item: _item,
+  ...props
+}: ViewProps & { cellKey?: string; index?: number; item?: unknown }) {
+  return (
+    <View
+      {...props}
+      onLayout={(e) => {
+        if (!hiddenSize(e.nativeEvent.layout)) onLayout?.(e);
+      }}
+    />
   );
 }
 
