@@ -47,6 +47,18 @@ async function heapMb(page: Page): Promise<number> {
   return usedSize / 1024 / 1024;
 }
 
+/**
+ * News rows built in the list at the moment: each holds some 30 KB of the page's objects (its
+ * components' state and the picture's), so the heap moves with how many are built then.
+ */
+function rowsBuilt(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    const lists = Array.from(document.querySelectorAll('[data-testid="paged-content"]'));
+    const list = lists.find((l) => (l as HTMLElement).checkVisibility());
+    return list ? list.querySelectorAll('[role="button"][aria-label]').length : 0;
+  });
+}
+
 async function openAndClose(page: Page, title: string): Promise<void> {
   await page.getByRole('button', { name: title, exact: true }).click();
   await page.getByRole('heading', { name: title, exact: true }).waitFor();
@@ -113,16 +125,22 @@ async function measureRun(
   await page.getByRole('button', { name: firstTitle, exact: true }).waitFor();
   const opened = new Set<string>();
   const cold = await heapMb(page);
+  const rows = [await rowsBuilt(page)];
   for (let i = 0; i < WARM_UP; i++) await openAndClose(page, await nextTitle(page, opened));
   const before = await heapMb(page);
+  rows.push(await rowsBuilt(page));
   const along: string[] = [];
   for (let i = 0; i < PAGES; i++) {
     await openAndClose(page, await nextTitle(page, opened));
-    if ((i + 1) % 10 === 0 && i + 1 < PAGES) along.push((await heapMb(page)).toFixed(2));
+    if ((i + 1) % 10 === 0 && i + 1 < PAGES) {
+      along.push((await heapMb(page)).toFixed(2));
+      rows.push(await rowsBuilt(page));
+    }
   }
   const after = await heapMb(page);
+  rows.push(await rowsBuilt(page));
   console.log(
-    `${name} run ${run + 1}: before the first article ${cold.toFixed(2)} MB; ${[before.toFixed(2), ...along, after.toFixed(2)].join(' -> ')} MB (${signed(after - before)} MB; ${signed(after - cold)} MB from before the first)`,
+    `${name} run ${run + 1}: before the first article ${cold.toFixed(2)} MB; ${[before.toFixed(2), ...along, after.toFixed(2)].join(' -> ')} MB (${signed(after - before)} MB; ${signed(after - cold)} MB from before the first); News rows built at each: ${rows.join(', ')}`,
   );
   await context.close();
   return { cold, before, after };
