@@ -4,7 +4,8 @@
  * run by run: the built radio app, the smallest Expo SDK 56 web app with one Play button over a
  * bare `<audio>` (bench/make-blank-app.mjs), and a bare HTML page with one `<audio>` and a button.
  *
- *   node scripts/build-web.mjs && npx tsx bench/first-sound.bench.ts [runs]   # default 7 runs
+ *   node scripts/build-web.mjs && npx tsx bench/first-sound.bench.ts [runs] [--shared-link]
+ *                                                                            # default 7 runs
  *
  * The reference server serves the radio (dist/) and the demo stream in this process, a second one
  * the blank app, a third plain server the bare page; all three play the same demo stream. Each
@@ -14,6 +15,10 @@
  * every frame from the first script on and clicks it at once; the figure is from the start of
  * the navigation until the clock of an audio element playing the stream moves (not a placeholder
  * of silence). A measurement, not a pass/fail check.
+ *
+ * With --shared-link the emulation is replaced by a relay of the same speed in front of each
+ * server (bench/shared-link.ts), which everything the browser asks of that host shares, the
+ * service worker's install included; the emulation throttles the page's own requests only.
  */
 import { chromium, type Browser } from '@playwright/test';
 import { createServer } from 'node:http';
@@ -22,9 +27,11 @@ import { cpus } from 'node:os';
 import { join, resolve } from 'node:path';
 
 import { startDemoServer } from './demo-server';
+import { startSharedLink } from './shared-link';
 import { chromiumArgs, chromiumPath } from '../e2e/chromium';
 
-const RUNS = Math.max(1, Number(process.argv[2]) || 7);
+const RUNS = Math.max(1, Number(process.argv.slice(2).find((a) => /^\d+$/.test(a))) || 7);
+const SHARED_LINK = process.argv.includes('--shared-link');
 const DEADLINE_MS = 30 * 60_000;
 const SLOW_4G = {
   offline: false,
@@ -99,8 +106,10 @@ async function visit(browser: Browser, url: string, cpuRate: number): Promise<Vi
     const page = await context.newPage();
     await page.addInitScript(WATCH);
     const cdp = await context.newCDPSession(page);
-    await cdp.send('Network.enable');
-    await cdp.send('Network.emulateNetworkConditions', SLOW_4G);
+    if (!SHARED_LINK) {
+      await cdp.send('Network.enable');
+      await cdp.send('Network.emulateNetworkConditions', SLOW_4G);
+    }
     if (cpuRate > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
     await page.goto(url, { waitUntil: 'commit' });
     return (await page.evaluate('window.__firstSound')) as Visit;
@@ -123,12 +132,25 @@ async function main(): Promise<void> {
   const blankDir = join(await makeBlankApp(), 'dist');
   const radio = await startDemoServer({ webDir: resolve(__dirname, '../dist') });
   const blank = await startDemoServer({ webDir: blankDir });
+  const links = SHARED_LINK
+    ? await Promise.all(
+        [radio.origin, blank.origin].map((origin) => startSharedLink(Number(new URL(origin).port))),
+      )
+    : [];
+  const [radioOrigin, blankOrigin] = SHARED_LINK
+    ? links.map((link) => link.origin)
+    : [radio.origin, blank.origin];
   const bare = createServer((_, res) => {
     res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
-    res.end(barePage(`${radio.origin}/stream/live.mp3`));
+    res.end(barePage(`${radioOrigin}/stream/live.mp3`));
   });
   await new Promise<void>((done) => bare.listen(0, '127.0.0.1', done));
-  const bareOrigin = `http://127.0.0.1:${(bare.address() as AddressInfo).port}/`;
+  let bareOrigin = `http://127.0.0.1:${(bare.address() as AddressInfo).port}/`;
+  if (SHARED_LINK) {
+    const link = await startSharedLink((bare.address() as AddressInfo).port);
+    links.push(link);
+    bareOrigin = `${link.origin}/`;
+  }
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
   const deadline = setTimeout(() => {
     console.error('The benchmark took too long; giving up.');
@@ -136,8 +158,8 @@ async function main(): Promise<void> {
   }, DEADLINE_MS);
   try {
     const pages = [
-      ['Radio (this app)', radio.origin],
-      ['Blank Expo SDK 56 app', blank.origin],
+      ['Radio (this app)', radioOrigin],
+      ['Blank Expo SDK 56 app', blankOrigin],
       ['Bare <audio> page', bareOrigin],
     ] as const;
     const results = new Map<string, Visit[]>();
@@ -154,7 +176,7 @@ async function main(): Promise<void> {
       }
     }
     const lines = [
-      `Open to first sound on slow 4G (150 ms, 1.6 Mbit/s), Play tapped as soon as enabled; medians of ${RUNS} first visits, taking turns; Chromium ${browser.version()} headless.`,
+      `Open to first sound on slow 4G (150 ms, 1.6 Mbit/s${SHARED_LINK ? ', a relay shared by all of the host' : ''}), Play tapped as soon as enabled; medians of ${RUNS} first visits, taking turns; Chromium ${browser.version()} headless.`,
       '',
       '| Page | Play tapped, 1x CPU | First sound, 1x CPU | Play tapped, 4x CPU | First sound, 4x CPU |',
       '| --- | --- | --- | --- | --- |',
@@ -170,6 +192,7 @@ async function main(): Promise<void> {
   } finally {
     clearTimeout(deadline);
     await browser.close();
+    await Promise.all(links.map((link) => link.close()));
     bare.close();
     await radio.server.app.close();
     await blank.server.app.close();

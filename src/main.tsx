@@ -4,6 +4,7 @@ import { Platform } from 'react-native';
 
 import { RadioShell } from './app/radio-shell';
 import { startOnListen } from './app/routes';
+import { registerWhenQuiet } from './app/service-worker';
 import { Station } from './app/station';
 import { radioTheme, radioThemeReady } from './app/theme';
 import { installAdvancedModules } from './features/advanced/advanced';
@@ -11,19 +12,33 @@ import { StreamStationPlayer, startBackgroundAudio } from './features/player/str
 import { InAppReminderScheduler } from './features/reminders/reminders';
 import { MelvoraApp, MelvoraAppView } from './melvora-common-views/frame/melvora-app';
 
+let workerWatched = false;
+
+/**
+ * The web app's service worker, registered once the first seconds are over and no stream is
+ * connecting (`registerWhenQuiet`). An update it finds waits until every tab of the app is
+ * closed, so it starts with the next visit.
+ */
+function watchForServiceWorker(station: Station): void {
+  if (Platform.OS !== 'web' || workerWatched) return;
+  if (typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return;
+  workerWatched = true;
+  registerWhenQuiet(station.radio, () => {
+    navigator.serviceWorker.register('/sw.js').catch(() => {});
+  });
+}
+
 /** The radio station's frame: its home page, its theme and its module installer. */
 export function radioApp(): MelvoraApp {
   return MelvoraApp.fromEnvironment(
-    (engine) => (
-      <RadioShell
-        station={
-          new Station(engine, new StreamStationPlayer(), {
-            now: () => new Date(),
-            scheduler: new InAppReminderScheduler(),
-          })
-        }
-      />
-    ),
+    (engine) => {
+      const station = new Station(engine, new StreamStationPlayer(), {
+        now: () => new Date(),
+        scheduler: new InAppReminderScheduler(),
+      });
+      watchForServiceWorker(station);
+      return <RadioShell station={station} />;
+    },
     radioTheme,
     installAdvancedModules,
     radioThemeReady,

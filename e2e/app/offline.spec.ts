@@ -3,7 +3,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { expectAudioAdvancing, instrument, status } from './fixtures';
+import { expectAudioAdvancing, instrument, startListening, status } from './fixtures';
 import { appBarTitle, DEMO_APP_KEY } from '../demo';
 
 // A server of this test's own, so it can be stopped and started again without touching the one
@@ -142,4 +142,26 @@ test('after one visit the app opens with the server stopped, and plays once it i
   await startServer();
   await expect(status(page, 'Live')).toBeVisible({ timeout: 40_000 });
   await expectAudioAdvancing(page);
+});
+
+test('the service worker is registered only after ten seconds without a stream connecting', async ({
+  page,
+}) => {
+  test.setTimeout(90_000);
+  await startServer();
+  await instrument(page);
+  const registered = () =>
+    page.evaluate(() => navigator.serviceWorker.getRegistration().then((r) => r !== undefined));
+
+  await page.goto(origin);
+  await expect(appBarTitle(page, stationName)).toBeVisible();
+  // Its install would take the link from the stream's start.
+  await startListening(page);
+  expect(await registered()).toBe(false);
+  await page.waitForTimeout(5_000);
+  expect(await registered()).toBe(false);
+  // Ten seconds after the stream began, while it plays on.
+  await expect.poll(registered, { timeout: 20_000 }).toBe(true);
+  await expect(status(page, 'Live')).toBeVisible();
+  await appStored(page);
 });
