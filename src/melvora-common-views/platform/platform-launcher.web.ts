@@ -1,4 +1,4 @@
-import type { LinkLauncher } from '../services/engine';
+import type { LinkLauncher } from './link-launcher';
 
 /**
  * Web pages open in a new tab so the app's own tab (and the stream playing in it) stays. The

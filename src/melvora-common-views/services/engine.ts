@@ -9,10 +9,10 @@ import { AdvancedHooks } from './advanced-hooks';
 import { LocalPrefs } from './local-prefs';
 import { ListenerDataStore, LocalChecklist, MyRequests, SavedItems } from './stored-lists';
 import type { ViewContext } from './view-context';
+import type { LinkLauncher } from '../platform/link-launcher';
 import { openExternalUrl } from '../platform/platform-launcher';
 
-/** Opens a link outside the app; true when something opened it. */
-export type LinkLauncher = (url: string) => Promise<boolean>;
+export type { LinkLauncher };
 
 export interface EngineOptions {
   launcher?: LinkLauncher;
@@ -82,7 +82,7 @@ export function whatsappLink(number: string | null | undefined, message: string)
  * configuration, the local preferences and lists, link opening and the member account.
  */
 export class Engine {
-  readonly hooks = new AdvancedHooks();
+  readonly hooks = new AdvancedHooks<Engine>();
   /** Set by the module installer; wins over the configuration's own darkness. */
   defaultDark: boolean | undefined = undefined;
   readonly checklists = new Map<string, LocalChecklist>();
