@@ -4,22 +4,14 @@ const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-config-prettier');
 const globals = require('globals');
 
-const radioLayer = {
-  group: ['**/app/*', '**/app', '**/features/**', '**/shared-views/**'],
-  message: 'The general layer (melvora-*) never imports the radio layer.',
-};
+const layers = require('./scripts/eslint-layers');
+
 const noReactNative = {
   name: 'react-native',
   message:
     'Domain .ts files stay free of react-native; put platform code in a platform-*.ts adapter or a view.',
 };
 const platformFree = ['src/**/platform-*.ts', 'src/**/*.test.ts', 'src/testing/**'];
-// Features and shared views reach the shell only through the Station's hook and the theme.
-const shellAndRoutes = {
-  group: ['**/app/*', '!**/app/station', '!**/app/station-*', '!**/app/theme'],
-  message:
-    'Only app/station* and app/theme are for pages and views; the shell and the route table import them, not the other way round.',
-};
 // Pages are reached through the route table, so each can load on first use.
 const pages = {
   group: ['**/*-screen'],
@@ -27,6 +19,40 @@ const pages = {
     'Only the shell and the route table import pages; open one with its route function (openProgramme, say) from the *-route file beside it.',
 };
 const tests = ['src/**/*.test.{ts,tsx}', 'src/testing/**'];
+
+/**
+ * Which folder may import which, checked on the file an import reaches (alias, relative path,
+ * `import type`, `import()` and `require` alike). Paths are modules: no extension, and a platform
+ * twin is its module.
+ */
+const directions = [
+  {
+    from: 'src/melvora-*/**',
+    to: ['src/app/**', 'src/features/**', 'src/shared-views/**'],
+    message: 'The general layer (src/melvora-*) never imports the radio layer.',
+  },
+  {
+    from: 'src/melvora-api-client/**',
+    to: 'src/melvora-*/**',
+    allow: 'src/melvora-api-client/**',
+    message:
+      'The API client is the bottom of the general layer: it imports no other src/melvora-* folder.',
+  },
+  {
+    from: 'src/shared-views/**',
+    to: 'src/features/**',
+    message:
+      'Shared views sit below the features: move what the view needs down to where both can import it, or move the view up into its feature.',
+  },
+  {
+    from: ['src/features/**', 'src/shared-views/**'],
+    except: '**/*.test',
+    to: 'src/app/**',
+    allow: ['src/app/station', 'src/app/station-*', 'src/app/theme'],
+    message:
+      'Pages and views reach the shell only through src/app/station* and src/app/theme; the shell and the route table import them, not the other way round.',
+  },
+];
 
 /**
  * One `no-restricted-imports` setting per kind of file: ESLint keeps only the last setting of a
@@ -41,18 +67,10 @@ function layerRules() {
   const app = 'src/app/**';
   const entry = ['src/app/radio-shell.tsx', 'src/app/routes.tsx'];
   return [
-    { files: [`${general}/*.{ts,tsx}`], rules: rule([], [radioLayer, pages]) },
-    {
-      files: [`${general}/*.ts`],
-      ignores: platformFree,
-      rules: rule([noReactNative], [radioLayer, pages]),
-    },
-    { files: [`${radio}/*.{ts,tsx}`], rules: rule([], [shellAndRoutes, pages]) },
-    {
-      files: [`${radio}/*.ts`],
-      ignores: platformFree,
-      rules: rule([noReactNative], [shellAndRoutes, pages]),
-    },
+    { files: [`${general}/*.{ts,tsx}`], rules: rule([], [pages]) },
+    { files: [`${general}/*.ts`], ignores: platformFree, rules: rule([noReactNative], [pages]) },
+    { files: [`${radio}/*.{ts,tsx}`], rules: rule([], [pages]) },
+    { files: [`${radio}/*.ts`], ignores: platformFree, rules: rule([noReactNative], [pages]) },
     { files: [`${app}/*.{ts,tsx}`], ignores: entry, rules: rule([], [pages]) },
     {
       files: [`${app}/*.ts`],
@@ -61,7 +79,16 @@ function layerRules() {
     },
     // A test renders the page it tests; the route table and the shell are its only other importers.
     { files: tests, rules: rule([], []) },
-    { files: ['src/melvora-*/**/*.test.{ts,tsx}'], rules: rule([], [radioLayer]) },
+    {
+      files: ['src/**/*.{ts,tsx,js,jsx}'],
+      plugins: { layers },
+      rules: {
+        'layers/direction': ['error', directions],
+        // Type-only imports count: a circle of types is still two modules that cannot be
+        // understood, moved or tested one without the other.
+        'layers/no-cycle': ['error', { folders: ['src'] }],
+      },
+    },
   ];
 }
 
@@ -78,6 +105,8 @@ module.exports = defineConfig([
       'playwright-report/**',
       'android/**',
       'ios/**',
+      // A tree of its own, linted by scripts/layer-rules.test.js as the root of its imports.
+      'scripts/lint-fixtures/tree/**',
     ],
   },
   {

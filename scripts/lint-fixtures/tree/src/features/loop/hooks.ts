@@ -1,0 +1,3 @@
+import { openLink } from './launcher';
+
+export type Hooks = { open: typeof openLink };

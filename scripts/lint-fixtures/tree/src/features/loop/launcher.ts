@@ -1,0 +1,1 @@
+export const openLink = (url: string) => url.length > 0;
