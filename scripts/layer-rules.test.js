@@ -33,7 +33,7 @@ describe('the layer rules', () => {
       ['@/app/radio-shell', '@/app/routes', '@/features/player/listen-screen'],
     ],
     [
-      'src/shared-views/programme-tile.tsx',
+      'src/shared-views/artwork.tsx',
       ['@/app/radio-shell', '@/app/routes', '@/features/player/listen-screen'],
     ],
     ['src/app/station-context.tsx', ['@/features/player/listen-screen']],
