@@ -40,17 +40,18 @@ describe('the layer rules', () => {
     ['src/app/routes.tsx', []],
     ['src/app/radio-shell.tsx', []],
   ])('in %s refuse %p', (path, imports) => {
-    expect(refused(path)).toEqual(imports);
+    expect(refused(path)).toEqual([...imports].sort());
   });
 
   it('keep the general layer clear of the whole radio layer', () => {
-    expect(refused('src/melvora-common-views/views/photo-gallery.tsx')).toEqual([
+    const expected = [
       '@/app/radio-shell',
       '@/app/routes',
       '@/app/station-context',
       '@/app/theme',
       '@/features/player/listen-screen',
-    ]);
+    ];
+    expect(refused('src/melvora-common-views/views/photo-gallery.tsx')).toEqual(expected.sort());
   });
 
   it('let a test render the page it tests', () => {
@@ -85,7 +86,7 @@ describe('the layer rules on a fixture tree', () => {
       ['@/app/routes', '@/features/reminders/reminder-controls'],
     ],
   ])('refuse %s', (_, path, imports) => {
-    expect(inTree(path)).toEqual(imports);
+    expect(inTree(path)).toEqual([...imports].sort());
   });
 
   /** The cycles reported in one file of the tree: the import and the circle it closes. */
