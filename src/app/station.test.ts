@@ -78,16 +78,22 @@ describe('Station', () => {
     expect(station.radio.showArt).toBe(showArt);
   });
 
-  it('follows the end of a programme at the next tick, without touching the playing entry', async () => {
+  it('follows the end of a programme at the next tick, in the playing entry without a new connection', async () => {
     const { player, station } = setup();
     await jest.advanceTimersByTimeAsync(0);
     await station.radio.play();
     expect(player.plays[0].media?.artist).toBe('Morning Show');
+    player.emitTitle('Mara Ellis - Saltwater Morning');
+    const artists = () => player.mediaUpdates.map((m) => m.artist);
+    expect(artists().at(-1)).toBe('Radio Melvora · Morning Show');
     // 09:00 is crossed between the ticks at 08:59:40 and 09:00:00.
     await jest.advanceTimersByTimeAsync(9 * 60_000 + 40_000);
     expect(station.radio.showTitle).toBe('Morning Show');
+    expect(artists().at(-1)).toBe('Radio Melvora · Morning Show');
     await jest.advanceTimersByTimeAsync(20_000);
     expect(station.radio.showTitle).toBe('Midday Mix');
+    expect(artists().at(-1)).toBe('Radio Melvora · Midday Mix');
+    expect(player.mediaUpdates.at(-1)!.title).toBe('Mara Ellis - Saltwater Morning');
     expect(player.plays).toHaveLength(1);
     player.emitError();
     await jest.advanceTimersByTimeAsync(2000);

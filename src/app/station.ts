@@ -1,4 +1,5 @@
 import { every, type Alarms, type Cancel } from '@/features/player/alarms';
+import { artworkFor, NowPlayingMedia } from '@/features/player/now-playing';
 import { onForeground, platformAlarms } from '@/features/player/platform-alarms';
 import {
   RadioController,
@@ -21,6 +22,7 @@ import {
   type Listenable,
 } from '@/melvora-common-views/services/change-notifier';
 import type { Engine } from '@/melvora-common-views/services/engine';
+import { stationPictureCopies } from '@/shared-views/station-picture';
 
 /** The part of the Engine a Station uses; the real `Engine` fits it. */
 export interface StationEngine {
@@ -71,6 +73,8 @@ export class Station<E extends StationEngine = StationEngine> {
   readonly radio: RadioController;
   readonly schedule: StationSchedule;
   readonly reminders: ShowReminders;
+  /** The media entry (notification, lock screen, browser) and the document title while playing. */
+  readonly media: NowPlayingMedia;
   readonly changes: Listenable;
   private readonly _timer: Cancel;
   private readonly _syncListener = () => this._sync();
@@ -95,6 +99,14 @@ export class Station<E extends StationEngine = StationEngine> {
       this.now,
       timing,
     );
+    const stationArtwork = artworkFor(stationPictureCopies());
+    this.media = new NowPlayingMedia(player, this.radio, () => ({
+      programme: this.radio.showTitle
+        ? { title: this.radio.showTitle, imageUrl: this.radio.showArt }
+        : undefined,
+      stationName: engine.config.appName,
+      stationArtwork,
+    }));
     this.schedule = new StationSchedule(engine.api);
     this.schedule.addListener(this._syncListener);
     // Not awaited: the load's own notifications run `_sync` when it finishes.
@@ -124,18 +136,20 @@ export class Station<E extends StationEngine = StationEngine> {
   }
 
   /**
-   * Tells the radio which programme is on air. Deliberately silent: the radio uses it only at its
-   * next connection, so the media entry names the programme the stream was joined in.
+   * Tells the radio which programme is on air, silently: the radio names it at its next
+   * connection, and the media entry of the stream that plays follows it now.
    */
   _sync(): void {
     const slot = this.onAir;
     this.radio.showTitle = slot?.item.title;
     this.radio.showArt = slot ? parseAddress(slot.item.imageUrl) : undefined;
+    this.media.refresh();
   }
 
   dispose(): void {
     this._timer();
     this.schedule.removeListener(this._syncListener);
+    this.media.dispose();
     this.radio.dispose();
     this.reminders.dispose();
     this.schedule.dispose();
