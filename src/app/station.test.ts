@@ -30,7 +30,12 @@ function setup(
   const engine: StationEngine = {
     prefs: new LocalPrefs(store, 'app'),
     api,
-    config: { appName: 'Radio Melvora', streamUrl: 'https://stream.example.org/live' },
+    config: {
+      appName: 'Radio Melvora',
+      streamUrl: 'https://stream.example.org/live',
+      appId: 'app',
+    },
+    store: { read: (key) => store.read(key), writeUntold: (key, value) => store.write(key, value) },
     checklist: (name) => {
       if (!checklists.has(name)) checklists.set(name, new LocalChecklist(store, 'app', name));
       return checklists.get(name)!;

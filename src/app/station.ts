@@ -6,7 +6,8 @@ import {
   type RadioTiming,
   type VolumePrefs,
 } from '@/features/player/radio-controller';
-import type { StationPlayer } from '@/features/player/station-player';
+import type { StationPlayer, Unsubscribe } from '@/features/player/station-player';
+import { RecentlyPlayed, type PlayedStore } from '@/features/recently-played/recently-played';
 import {
   ShowReminders,
   type DueReminder,
@@ -28,7 +29,9 @@ import { stationPictureCopies } from '@/shared-views/station-picture';
 export interface StationEngine {
   readonly prefs: VolumePrefs;
   readonly api: Pick<ApiClient, 'content'>;
-  readonly config: Pick<AppConfig, 'appName' | 'streamUrl'>;
+  readonly config: Pick<AppConfig, 'appName' | 'streamUrl' | 'appId'>;
+  /** The listener's data store; the Engine's `ListenerDataStore` fits it. */
+  readonly store: PlayedStore;
   checklist(name: string): ReminderChecklist;
 }
 
@@ -75,8 +78,11 @@ export class Station<E extends StationEngine = StationEngine> {
   readonly reminders: ShowReminders;
   /** The media entry (notification, lock screen, browser) and the document title while playing. */
   readonly media: NowPlayingMedia;
+  /** Every title this device heard, newest first. */
+  readonly played: RecentlyPlayed;
   readonly changes: Listenable;
   private readonly _timer: Cancel;
+  private readonly _unheard: Unsubscribe;
   private readonly _syncListener = () => this._sync();
 
   constructor(
@@ -107,6 +113,9 @@ export class Station<E extends StationEngine = StationEngine> {
       stationName: engine.config.appName,
       stationArtwork,
     }));
+    this.played = new RecentlyPlayed(engine.store, engine.config.appId, this.now);
+    void this.played.load();
+    this._unheard = player.nowPlaying.subscribe((title) => this.played.heard(title));
     this.schedule = new StationSchedule(engine.api);
     this.schedule.addListener(this._syncListener);
     // Not awaited: the load's own notifications run `_sync` when it finishes.
@@ -149,11 +158,13 @@ export class Station<E extends StationEngine = StationEngine> {
   dispose(): void {
     this._timer();
     this.schedule.removeListener(this._syncListener);
+    this._unheard();
     this.media.dispose();
     this.radio.dispose();
     this.reminders.dispose();
     this.schedule.dispose();
     this.ticks.dispose();
+    this.played.dispose();
   }
 }
 

@@ -5,6 +5,7 @@ import { Button, IconButton, List, Text, ThemeProvider, TouchableRipple } from '
 
 import type { RadioStation } from '@/app/station';
 import { radioStageBackground, radioStageTheme, white, white70 } from '@/app/theme';
+import { openRecentlyPlayed } from '@/features/recently-played/recently-played-route';
 import { showSongRequest, socialLinks } from '@/features/requests/song-request';
 import { openProgramme } from '@/features/schedule/programme-route';
 import { useAppTheme, weightStyle } from '@/melvora-common-views/frame/app-theme';
@@ -285,6 +286,19 @@ const ListenActions = memo(function ListenActions({ station }: { station: RadioS
         onPress={() => void showStreamInformation(context, station)}
       >
         Stream information
+      </Button>
+      <Button
+        mode="outlined"
+        contentStyle={styles.buttonTarget}
+        icon={({ size, color }) => (
+          <Icon name="schedule" variant="outlined" size={size} color={color} />
+        )}
+        labelStyle={weightStyle(theme, 700)}
+        textColor={white}
+        style={{ borderColor: fadeColor(white, 0.4) }}
+        onPress={() => void openRecentlyPlayed(context, station)}
+      >
+        Recently played
       </Button>
     </View>
   );
