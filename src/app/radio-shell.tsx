@@ -22,6 +22,7 @@ import { Appbar, IconButton, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { DocumentTitle } from '@/features/player/now-playing';
+import { installPlayShortcut } from '@/features/player/platform-play-shortcut';
 import { RadioStatus, type RadioController } from '@/features/player/radio-controller';
 import { ReminderBanner } from '@/features/reminders/reminder-controls';
 import { openSearch } from '@/features/search/search-route';
@@ -166,6 +167,15 @@ export function RadioShell({ station }: RadioShellProps) {
   });
   const [title] = useState(() => new DocumentTitle(station.media, writeDocumentTitle));
   useEffect(() => title.follow(), [title]);
+  useEffect(
+    () =>
+      installPlayShortcut(() => {
+        if (!station.radio.hasStream) return false;
+        void station.radio.toggle();
+        return true;
+      }),
+    [station],
+  );
 
   return (
     <StationProvider station={station}>

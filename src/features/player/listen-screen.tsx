@@ -38,6 +38,7 @@ import {
   volumeForKey,
   volumeText,
 } from './listen-model';
+import { PLAY_SHORTCUT_HINT } from './play-shortcut';
 import { RadioStatus, type RadioController } from './radio-controller';
 import { showStreamInformation } from './stream-information';
 import { upNextFirstLine, upNextSecondLine } from './up-next-model';
@@ -404,6 +405,7 @@ const Controls = memo(function Controls({
           <IconButton
             mode="contained"
             accessibilityLabel={main.tooltip}
+            {...playShortcutDescription}
             disabled={!main.enabled}
             containerColor={theme.colors.primary}
             iconColor={theme.colors.onPrimary}
@@ -416,6 +418,11 @@ const Controls = memo(function Controls({
           />
         </Tooltip>
       </View>
+      {Platform.OS === 'web' ? (
+        <Text nativeID={PLAY_SHORTCUT_ID} style={styles.hidden}>
+          {PLAY_SHORTCUT_HINT}
+        </Text>
+      ) : null}
       <TipButton
         tooltip="Stop"
         icon="stop"
@@ -428,6 +435,14 @@ const Controls = memo(function Controls({
     </View>
   );
 });
+
+const PLAY_SHORTCUT_ID = 'play-shortcut-hint';
+
+/** The web's Space shortcut, said as the Play button's description; the key exists on the web only. */
+const playShortcutDescription =
+  Platform.OS === 'web'
+    ? { 'aria-describedby': PLAY_SHORTCUT_ID, 'aria-keyshortcuts': 'Space' }
+    : {};
 
 interface TipButtonProps {
   tooltip: string;
@@ -640,4 +655,5 @@ const styles = StyleSheet.create({
   sheetHeader: { paddingHorizontal: 24, paddingTop: 8, paddingBottom: 8, gap: 4 },
   sheetRow: { paddingHorizontal: 8 },
   sheetGap: { height: 12 },
+  hidden: { display: 'none' },
 });
