@@ -6,6 +6,7 @@ import {
   type RadioTiming,
   type VolumePrefs,
 } from '@/features/player/radio-controller';
+import { followedShowEnd, showEndChoice } from '@/features/player/sleep-choice';
 import type { StationPlayer, Unsubscribe } from '@/features/player/station-player';
 import { RecentlyPlayed, type PlayedStore } from '@/features/recently-played/recently-played';
 import {
@@ -153,6 +154,18 @@ export class Station<E extends StationEngine = StationEngine> {
     this.radio.showTitle = slot?.item.title;
     this.radio.showArt = slot ? parseAddress(slot.item.imageUrl) : undefined;
     this.media.refresh();
+    const programme = this.radio.sleepProgramme;
+    if (programme !== undefined) {
+      // A reloaded schedule may have moved the end of the show the listener waits for.
+      const end = followedShowEnd(this.schedule.slots, programme, this.now());
+      if (end !== undefined) this.radio.moveSleepEnd(end);
+    }
+  }
+
+  /** Stops the radio when the programme on air ends; nothing when none is on air. */
+  sleepAtShowEnd(): void {
+    const choice = showEndChoice(this.onAir, this.now());
+    if (choice) this.radio.startSleepUntil(choice.end.getTime(), choice.programme);
   }
 
   dispose(): void {

@@ -40,6 +40,7 @@ import {
 } from './listen-model';
 import { PLAY_SHORTCUT_HINT } from './play-shortcut';
 import { RadioStatus, type RadioController } from './radio-controller';
+import { showEndChoice } from './sleep-choice';
 import { showStreamInformation } from './stream-information';
 import { upNextFirstLine, upNextSecondLine } from './up-next-model';
 
@@ -106,7 +107,7 @@ function ListenContent({ station }: { station: RadioStation }) {
   const nextStart = nextSlot?.nextStart(now);
   const next = nextSlot && nextStart ? { slot: nextSlot, start: nextStart } : undefined;
 
-  const openSleep = useCallback(() => void showSleepTimer(context, radio), [context, radio]);
+  const openSleep = useCallback(() => void showSleepTimer(context, station), [context, station]);
 
   const wide = useWideWindow();
   return (
@@ -487,19 +488,24 @@ function webSliderKeys(radio: RadioController): object {
   };
 }
 
-function showSleepTimer(context: PageContext, radio: RadioController): Promise<void> {
+function showSleepTimer(context: PageContext, station: RadioStation): Promise<void> {
   return context.sheets.open(
-    (close) => <SleepTimerSheet radio={radio} close={close} />,
+    (close) => <SleepTimerSheet station={station} close={close} />,
     'Sleep timer',
   );
 }
 
-/** Follows the controller while open, so the countdown and the enabled choices stay current. */
-function SleepTimerSheet({ radio, close }: { radio: RadioController; close: () => void }) {
-  useListenable(radio);
+/**
+ * Follows the station while open, so the countdown, the enabled choices and the programme whose
+ * end is offered stay current.
+ */
+function SleepTimerSheet({ station, close }: { station: RadioStation; close: () => void }) {
+  useListenable(station.changes);
   const theme = useAppTheme();
+  const radio = station.radio;
   const stopped = radio.status === RadioStatus.stopped;
   const sleepLeft = radio.sleepLeft;
+  const showEnd = showEndChoice(station.onAir, station.now());
   return (
     <View>
       <View style={styles.sheetHeader}>
@@ -510,6 +516,18 @@ function SleepTimerSheet({ radio, close }: { radio: RadioController; close: () =
           {sleepSubtitle(radio.status, sleepLeft)}
         </Text>
       </View>
+      {showEnd ? (
+        <SheetRow
+          icon="schedule"
+          label={showEnd.label}
+          description={showEnd.detail}
+          disabled={stopped}
+          onPress={() => {
+            station.sleepAtShowEnd();
+            close();
+          }}
+        />
+      ) : null}
       {SLEEP_CHOICES.map((minutes) => (
         <SheetRow
           key={minutes}
@@ -540,11 +558,13 @@ function SleepTimerSheet({ radio, close }: { radio: RadioController; close: () =
 function SheetRow({
   icon,
   label,
+  description,
   disabled = false,
   onPress,
 }: {
   icon: string;
   label: string;
+  description?: string;
   disabled?: boolean;
   onPress: () => void;
 }) {
@@ -561,6 +581,8 @@ function SheetRow({
       <List.Item
         title={label}
         titleStyle={{ color }}
+        description={description}
+        descriptionStyle={{ color: disabled ? color : theme.colors.onSurfaceVariant }}
         left={(props): ReactNode => (
           <View style={props.style}>
             <Icon name={icon} variant="outlined" size={24} color={color} />
