@@ -21,7 +21,7 @@ import { Platform, Pressable, StyleSheet, View, useWindowDimensions } from 'reac
 import { Appbar, IconButton, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { DocumentTitle } from '@/features/player/now-playing';
+import { DocumentTitle } from '@/features/player/document-title';
 import { installPlayShortcut } from '@/features/player/platform-play-shortcut';
 import { RadioStatus, type RadioController } from '@/features/player/radio-controller';
 import { ReminderBanner } from '@/features/reminders/reminder-controls';
@@ -165,7 +165,7 @@ export function RadioShell({ station }: RadioShellProps) {
     };
     return { navigation: ref, pages: navigationPages(ref), showListen: show };
   });
-  const [title] = useState(() => new DocumentTitle(station.media, writeDocumentTitle));
+  const [title] = useState(() => new DocumentTitle(station.song, writeDocumentTitle));
   useEffect(() => title.follow(), [title]);
   useEffect(
     () =>

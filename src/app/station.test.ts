@@ -106,6 +106,20 @@ describe('Station', () => {
     expect(player.plays[1].media?.artist).toBe('Midday Mix');
   });
 
+  it('loads what follows the songs with the first connection, with the title already named', async () => {
+    const { player, station } = setup();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(station.song.media).toBeUndefined();
+    void station.radio.play();
+    player.emitTitle('Mara Ellis - Saltwater Morning');
+    await jest.advanceTimersByTimeAsync(0);
+    expect(player.mediaUpdates.at(-1)?.title).toBe('Mara Ellis - Saltwater Morning');
+    expect(station.song.played?.songs.map((s) => s.title)).toEqual([
+      'Mara Ellis - Saltwater Morning',
+    ]);
+    expect(station.song.documentTitle).toBe('▶ Mara Ellis - Saltwater Morning — Radio Melvora');
+  });
+
   it('ticks every 20 seconds through changes, and stops when disposed', async () => {
     const { station, changed } = setup();
     await jest.advanceTimersByTimeAsync(0);

@@ -516,18 +516,6 @@ function SleepTimerSheet({ station, close }: { station: RadioStation; close: () 
           {sleepSubtitle(radio.status, sleepLeft)}
         </Text>
       </View>
-      {showEnd ? (
-        <SheetRow
-          icon="schedule"
-          label={showEnd.label}
-          description={showEnd.detail}
-          disabled={stopped}
-          onPress={() => {
-            station.sleepAtShowEnd();
-            close();
-          }}
-        />
-      ) : null}
       {SLEEP_CHOICES.map((minutes) => (
         <SheetRow
           key={minutes}
@@ -540,6 +528,18 @@ function SleepTimerSheet({ station, close }: { station: RadioStation; close: () 
           }}
         />
       ))}
+      {showEnd ? (
+        <SheetRow
+          icon="schedule"
+          label={showEnd.label}
+          description={showEnd.detail}
+          disabled={stopped}
+          onPress={() => {
+            station.sleepAtShowEnd();
+            close();
+          }}
+        />
+      ) : null}
       {sleepLeft !== undefined ? (
         <SheetRow
           icon="timer_off"

@@ -1,9 +1,9 @@
 import { ChangeNotifier } from '@/melvora-common-views/services/change-notifier';
 import { FakeStationPlayer } from '@/testing/fake-station-player';
 
+import { DocumentTitle } from './document-title';
 import {
   artworkFor,
-  DocumentTitle,
   nextSong,
   nowPlayingEntry,
   NowPlayingMedia,

@@ -125,11 +125,14 @@ export class NowPlayingMedia extends ChangeNotifier {
     private readonly _facts: () => EntryFacts,
   ) {
     super();
+    // Made once the radio has connected: the stream may have named its song already.
+    this._song = nextSong(undefined, _player.nowPlaying.value);
     this._unsubscribe = _player.nowPlaying.subscribe((raw) => {
       this._song = nextSong(this._song, raw);
       this.refresh();
     });
     _radio.addListener(this._onRadio);
+    this.refresh();
   }
 
   /** The song the entry names, if any. */
@@ -175,38 +178,5 @@ export class NowPlayingMedia extends ChangeNotifier {
     this._unsubscribe();
     this._radio.removeListener(this._onRadio);
     super.dispose();
-  }
-}
-
-/**
- * The document's title: the page's own, or what plays while the radio plays. The navigator
- * asks `format` for each page it shows; a change of what plays is written at once.
- */
-export class DocumentTitle {
-  private _page: string | undefined = undefined;
-  private readonly _apply = () => {
-    if (this._page !== undefined) this._write(this.current);
-  };
-
-  constructor(
-    private readonly _media: Pick<NowPlayingMedia, 'documentTitle'> & Listenable,
-    private readonly _write: (title: string) => void,
-  ) {}
-
-  /** Writes the title whenever what plays changes, until the returned function is called. */
-  follow(): () => void {
-    this._media.addListener(this._apply);
-    this._apply();
-    return () => this._media.removeListener(this._apply);
-  }
-
-  /** Remembers the page's own title and answers the title to show. */
-  format(pageTitle: string): string {
-    this._page = pageTitle;
-    return this.current;
-  }
-
-  get current(): string {
-    return this._media.documentTitle ?? this._page ?? '';
   }
 }

@@ -1,4 +1,4 @@
-import { Fragment } from 'react';
+import { Fragment, useEffect } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Divider, Text } from 'react-native-paper';
 
@@ -14,24 +14,26 @@ import { emptyText, playedRows, songLinkLabel, UNSAVED_TEXT } from './recently-p
 
 /** Every song this device heard, newest first, each with searches on the streaming services. */
 export function RecentlyPlayedScreen({ station }: { station: RadioStation }) {
-  useListenable(station.played);
+  // The list comes with the radio's first connection; a look before that loads it here.
+  useEffect(() => void station.song.load(), [station]);
+  useListenable(station.song);
   // For the explanation of an empty list: whether the stream plays without naming its songs.
   useListenable(station.radio);
   const theme = useAppTheme();
   const context = usePageContext();
   const column = usePageColumn();
-  const played = station.played;
-  const rows = playedRows(played.songs, station.now());
+  const played = station.song.played;
+  const rows = playedRows(played?.songs ?? [], station.now());
   return (
     <PageScaffold title="Recently played">
       <ScrollView contentContainerStyle={[styles.scroll, column]}>
-        {played.unsaved ? (
+        {played?.unsaved ? (
           <Text variant="bodyMedium" style={styles.note} accessibilityLiveRegion="polite">
             {UNSAVED_TEXT}
           </Text>
         ) : null}
         {rows.length === 0 ? (
-          played.loaded ? (
+          played?.loaded ? (
             <View style={styles.empty}>
               <MessageState
                 icon="queue_music"
@@ -46,7 +48,7 @@ export function RecentlyPlayedScreen({ station }: { station: RadioStation }) {
                 mode="outlined"
                 contentStyle={styles.target}
                 labelStyle={weightStyle(theme, 700)}
-                onPress={() => played.clear()}
+                onPress={() => played?.clear()}
               >
                 Clear list
               </Button>
