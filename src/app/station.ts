@@ -141,8 +141,9 @@ export class Station<E extends StationEngine = StationEngine> {
   private readonly _timer: Cancel;
   private readonly _songWhenPlaying = () => {
     if (this.radio.status === RadioStatus.stopped) return;
-    this.radio.removeListener(this._songWhenPlaying);
-    void this.song.load();
+    // Until it has loaded: a chunk that could not be fetched is asked for again.
+    if (this.song.media) this.radio.removeListener(this._songWhenPlaying);
+    else void this.song.load();
   };
   private readonly _syncListener = () => this._sync();
 
