@@ -1,11 +1,12 @@
 // Renders the README's screenshots from the built web app (run `npm run build:web` first):
 // the Listen tab while playing with a programme on air, and the mini player on another tab,
 // each in the dark and the light look; then the Schedule tab with a show on air, a programme
-// page and its full-screen gallery; a laptop's window; a phone at the largest text size.
+// page and its full-screen gallery; a laptop's window; a phone at the largest text size; the
+// Recently played page.
 // Needs Debian's chromium (or CHROMIUM_PATH).
 import { chromium } from '@playwright/test';
 import { execFileSync, spawn } from 'node:child_process';
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, readFileSync } from 'node:fs';
 
 import { DEMO_APP_KEY } from './lib.mjs';
 
@@ -246,6 +247,30 @@ try {
     await page.screenshot({ path: 'docs/screenshots/large-text-schedule.png' });
     await context.close();
     console.log('wrote docs/screenshots/large-text-listen.png, large-text-schedule.png');
+  }
+  {
+    // Recently played on a phone, from a list this device kept over the last half hour.
+    const context = await browser.newContext({
+      viewport: { width: 412, height: 915 },
+      timezoneId: 'Europe/London',
+    });
+    const page = await context.newPage();
+    await page.clock.install({ time: clock });
+    const titles = JSON.parse(readFileSync('server/data/stream.json', 'utf8')).titles;
+    const played = titles.slice(0, 7).map((title, i) => ({
+      title,
+      at: clock.getTime() - 60_000 - i * 4 * 60_000,
+    }));
+    await page.addInitScript((list) => {
+      localStorage.setItem('prefs_harbour-lights', JSON.stringify({ dark: true }));
+      localStorage.setItem('played_harbour-lights', JSON.stringify(list));
+    }, played);
+    await page.goto(`${base}/recently-played`);
+    await page.getByRole('button', { name: `Find ${titles[0]} on Spotify` }).waitFor();
+    await page.waitForTimeout(500);
+    await page.screenshot({ path: 'docs/screenshots/recently-played.png' });
+    await context.close();
+    console.log('wrote docs/screenshots/recently-played.png');
   }
   await browser.close();
 } finally {

@@ -106,8 +106,15 @@ for (const c of [
       await expect
         .poll(() => title(page), { timeout: 20_000 })
         .toBe('Sea Shanty Choir - Evening Calm');
+      // The browser's media controls name the new song on the same connection.
+      await expect
+        .poll(() => page.evaluate(() => window.radioPage.mediaEntry()), { timeout: 1_000 })
+        .toEqual({ title: 'Sea Shanty Choir - Evening Calm', artist: 'Harbour Lights Radio' });
     } else {
       await expect.poll(() => title(page)).toBe('Ólafur Arnalds - Saman');
+      await expect
+        .poll(() => page.evaluate(() => window.radioPage.mediaEntry()?.title), { timeout: 1_000 })
+        .toBe('Ólafur Arnalds - Saman');
     }
     expect(await heardOver(page, 2_000)).toBeGreaterThan(1);
     await page.evaluate(() => window.radioPage.stop());

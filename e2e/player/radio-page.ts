@@ -5,6 +5,7 @@
  * benchmark uses it too, so it holds nothing else that would grow or own media.
  */
 import { statusLabel } from '../../src/features/player/listen-model';
+import { NowPlayingMedia } from '../../src/features/player/now-playing';
 import { RadioController, RadioStatus } from '../../src/features/player/radio-controller';
 import {
   startBackgroundAudio,
@@ -28,6 +29,8 @@ export interface RadioPage {
   readonly plays: number;
   /** Presses a button of the media session (lock screen, headset, notification). */
   mediaAction(action: MediaAction): void;
+  /** The media session's entry as the browser's media controls show it. */
+  mediaEntry(): { title: string; artist: string } | undefined;
 }
 
 declare global {
@@ -56,6 +59,7 @@ const port: MediaSessionPort = {
 
 const prefs = { get: (_: string, fallback: number) => fallback, set: async () => {} };
 let radio: RadioController | undefined;
+let media: NowPlayingMedia | undefined;
 let plays = 0;
 let heard = 0;
 
@@ -82,13 +86,15 @@ function countedAudio(): HTMLAudioElement {
 void startBackgroundAudio(port).then(() => {
   window.radioPage = {
     play(url) {
+      media?.dispose();
       radio?.dispose();
-      const r = new RadioController(
-        new StreamStationPlayer({ audio: countedAudio() }),
-        prefs,
-        'Harbour Lights Radio',
-        url,
-      );
+      const player = new StreamStationPlayer({ audio: countedAudio() });
+      const r = new RadioController(player, prefs, 'Harbour Lights Radio', url);
+      // The entry follows the songs as the app's Station has it do, with no programme on air.
+      media = new NowPlayingMedia(player, r, () => ({
+        stationName: 'Harbour Lights Radio',
+        stationArtwork: [],
+      }));
       let was = r.status;
       r.addListener(() => {
         if (r.status === RadioStatus.playing && was !== RadioStatus.playing) plays++;
@@ -107,6 +113,10 @@ void startBackgroundAudio(port).then(() => {
     },
     mediaAction(action) {
       actions.get(action)?.();
+    },
+    mediaEntry() {
+      const m = browser.metadata;
+      return m ? { title: m.title, artist: m.artist } : undefined;
     },
   };
 });

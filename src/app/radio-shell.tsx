@@ -8,11 +8,21 @@ import {
   type NavigationContainerRefWithCurrent,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { createContext, Fragment, memo, useContext, useState, type ReactElement } from 'react';
+import {
+  createContext,
+  Fragment,
+  memo,
+  useContext,
+  useEffect,
+  useState,
+  type ReactElement,
+} from 'react';
 import { Platform, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Appbar, IconButton, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { DocumentTitle } from '@/features/player/document-title';
+import { installPlayShortcut } from '@/features/player/platform-play-shortcut';
 import { RadioStatus, type RadioController } from '@/features/player/radio-controller';
 import { ReminderBanner } from '@/features/reminders/reminder-controls';
 import { openSearch } from '@/features/search/search-route';
@@ -155,6 +165,17 @@ export function RadioShell({ station }: RadioShellProps) {
     };
     return { navigation: ref, pages: navigationPages(ref), showListen: show };
   });
+  const [title] = useState(() => new DocumentTitle(station.song, writeDocumentTitle));
+  useEffect(() => title.follow(), [title]);
+  useEffect(
+    () =>
+      installPlayShortcut(() => {
+        if (!station.radio.hasStream) return false;
+        void station.radio.toggle();
+        return true;
+      }),
+    [station],
+  );
 
   return (
     <StationProvider station={station}>
@@ -166,7 +187,8 @@ export function RadioShell({ station }: RadioShellProps) {
               theme={theme.navigation}
               linking={linking}
               documentTitle={{
-                formatter: (options) => documentTitle(options?.title, engine.config.appName),
+                formatter: (options) =>
+                  title.format(documentTitle(options?.title, engine.config.appName)),
               }}
             >
               <Stack.Navigator screenOptions={{ headerShown: false }}>
@@ -185,6 +207,11 @@ export function RadioShell({ station }: RadioShellProps) {
       </PageStackProvider>
     </StationProvider>
   );
+}
+
+/** The browser tab's title; Android has none. */
+function writeDocumentTitle(text: string): void {
+  if (Platform.OS === 'web' && typeof document !== 'undefined') document.title = text;
 }
 
 function ShellTabs() {

@@ -157,6 +157,15 @@ export const PAGES = [
     ),
   },
   {
+    name: 'RecentlyPlayed',
+    path: 'recently-played',
+    component: lazyPage(() =>
+      import('@/features/recently-played/recently-played-screen').then(
+        (m) => m.RecentlyPlayedScreen,
+      ),
+    ),
+  },
+  {
     name: 'NewsItem',
     path: 'news/:id',
     parse: { id: parseId },

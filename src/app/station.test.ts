@@ -30,7 +30,12 @@ function setup(
   const engine: StationEngine = {
     prefs: new LocalPrefs(store, 'app'),
     api,
-    config: { appName: 'Radio Melvora', streamUrl: 'https://stream.example.org/live' },
+    config: {
+      appName: 'Radio Melvora',
+      streamUrl: 'https://stream.example.org/live',
+      appId: 'app',
+    },
+    store: { read: (key) => store.read(key), writeUntold: (key, value) => store.write(key, value) },
     checklist: (name) => {
       if (!checklists.has(name)) checklists.set(name, new LocalChecklist(store, 'app', name));
       return checklists.get(name)!;
@@ -78,21 +83,41 @@ describe('Station', () => {
     expect(station.radio.showArt).toBe(showArt);
   });
 
-  it('follows the end of a programme at the next tick, without touching the playing entry', async () => {
+  it('follows the end of a programme at the next tick, in the playing entry without a new connection', async () => {
     const { player, station } = setup();
     await jest.advanceTimersByTimeAsync(0);
     await station.radio.play();
     expect(player.plays[0].media?.artist).toBe('Morning Show');
+    player.emitTitle('Mara Ellis - Saltwater Morning');
+    const artists = () => player.mediaUpdates.map((m) => m.artist);
+    expect(artists().at(-1)).toBe('Radio Melvora · Morning Show');
     // 09:00 is crossed between the ticks at 08:59:40 and 09:00:00.
     await jest.advanceTimersByTimeAsync(9 * 60_000 + 40_000);
     expect(station.radio.showTitle).toBe('Morning Show');
+    expect(artists().at(-1)).toBe('Radio Melvora · Morning Show');
     await jest.advanceTimersByTimeAsync(20_000);
     expect(station.radio.showTitle).toBe('Midday Mix');
+    expect(artists().at(-1)).toBe('Radio Melvora · Midday Mix');
+    expect(player.mediaUpdates.at(-1)!.title).toBe('Mara Ellis - Saltwater Morning');
     expect(player.plays).toHaveLength(1);
     player.emitError();
     await jest.advanceTimersByTimeAsync(2000);
     expect(station.radio.status).toBe(RadioStatus.playing);
     expect(player.plays[1].media?.artist).toBe('Midday Mix');
+  });
+
+  it('loads what follows the songs with the first connection, with the title already named', async () => {
+    const { player, station } = setup();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(station.song.media).toBeUndefined();
+    void station.radio.play();
+    player.emitTitle('Mara Ellis - Saltwater Morning');
+    await jest.advanceTimersByTimeAsync(0);
+    expect(player.mediaUpdates.at(-1)?.title).toBe('Mara Ellis - Saltwater Morning');
+    expect(station.song.played?.songs.map((s) => s.title)).toEqual([
+      'Mara Ellis - Saltwater Morning',
+    ]);
+    expect(station.song.documentTitle).toBe('▶ Mara Ellis - Saltwater Morning — Radio Melvora');
   });
 
   it('ticks every 20 seconds through changes, and stops when disposed', async () => {

@@ -2,10 +2,13 @@ import { every, type Alarms, type Cancel } from '@/features/player/alarms';
 import { onForeground, platformAlarms } from '@/features/player/platform-alarms';
 import {
   RadioController,
+  RadioStatus,
   type RadioTiming,
   type VolumePrefs,
 } from '@/features/player/radio-controller';
+import { followedShowEnd, showEndChoice } from '@/features/player/sleep-choice';
 import type { StationPlayer } from '@/features/player/station-player';
+import type { PlayedStore } from '@/features/recently-played/recently-played';
 import {
   ShowReminders,
   type DueReminder,
@@ -22,11 +25,15 @@ import {
 } from '@/melvora-common-views/services/change-notifier';
 import type { Engine } from '@/melvora-common-views/services/engine';
 
+import type { LoadedSong, SongParts } from './station-song';
+
 /** The part of the Engine a Station uses; the real `Engine` fits it. */
 export interface StationEngine {
   readonly prefs: VolumePrefs;
   readonly api: Pick<ApiClient, 'content'>;
-  readonly config: Pick<AppConfig, 'appName' | 'streamUrl'>;
+  readonly config: Pick<AppConfig, 'appName' | 'streamUrl' | 'appId'>;
+  /** The listener's data store; the Engine's `ListenerDataStore` fits it. */
+  readonly store: PlayedStore;
   checklist(name: string): ReminderChecklist;
 }
 
@@ -62,6 +69,63 @@ export class Ticks extends ChangeNotifier {
 }
 
 /**
+ * What follows the songs (the media entry, the tab's title, Recently played), in a chunk of its
+ * own on the web: loaded with the radio's first connection or the first look at the list, since
+ * a radio that never played needs none of it.
+ */
+export class StationSong extends ChangeNotifier {
+  private _loaded: LoadedSong | undefined = undefined;
+  private _loading: Promise<void> | undefined = undefined;
+  private readonly _forward = () => this.notifyListeners();
+
+  constructor(private readonly _start: () => Promise<LoadedSong>) {
+    super();
+  }
+
+  get media(): LoadedSong['media'] | undefined {
+    return this._loaded?.media;
+  }
+
+  /** Every title this device heard, newest first; undefined until loaded. */
+  get played(): LoadedSong['played'] | undefined {
+    return this._loaded?.played;
+  }
+
+  get documentTitle(): string | undefined {
+    return this._loaded?.media.documentTitle;
+  }
+
+  /** Loads once; a failed load (no network for the chunk) is tried again at the next call. */
+  load(): Promise<void> {
+    this._loading ??= this._start().then(
+      (song) => {
+        if (this.disposed) {
+          song.dispose();
+          return;
+        }
+        this._loaded = song;
+        song.media.addListener(this._forward);
+        song.played.addListener(this._forward);
+        this.notifyListeners();
+      },
+      () => {
+        this._loading = undefined;
+      },
+    );
+    return this._loading;
+  }
+
+  refresh(): void {
+    this._loaded?.media.refresh();
+  }
+
+  override dispose(): void {
+    this._loaded?.dispose();
+    super.dispose();
+  }
+}
+
+/**
  * Everything a radio screen needs: the radio, the schedule and the reminders of one Engine, with
  * one change signal that also fires every 20 seconds so time-dependent views follow the clock.
  */
@@ -71,8 +135,16 @@ export class Station<E extends StationEngine = StationEngine> {
   readonly radio: RadioController;
   readonly schedule: StationSchedule;
   readonly reminders: ShowReminders;
+  /** The media entry and the tab's title while playing, and Recently played. */
+  readonly song: StationSong;
   readonly changes: Listenable;
   private readonly _timer: Cancel;
+  private readonly _songWhenPlaying = () => {
+    if (this.radio.status === RadioStatus.stopped) return;
+    // Until it has loaded: a chunk that could not be fetched is asked for again.
+    if (this.song.media) this.radio.removeListener(this._songWhenPlaying);
+    else void this.song.load();
+  };
   private readonly _syncListener = () => this._sync();
 
   constructor(
@@ -95,6 +167,16 @@ export class Station<E extends StationEngine = StationEngine> {
       this.now,
       timing,
     );
+    const parts: SongParts = {
+      player,
+      radio: this.radio,
+      store: engine.store,
+      appId: engine.config.appId,
+      stationName: engine.config.appName,
+      now: this.now,
+    };
+    this.song = new StationSong(() => import('./station-song').then((m) => m.startSong(parts)));
+    this.radio.addListener(this._songWhenPlaying);
     this.schedule = new StationSchedule(engine.api);
     this.schedule.addListener(this._syncListener);
     // Not awaited: the load's own notifications run `_sync` when it finishes.
@@ -124,18 +206,33 @@ export class Station<E extends StationEngine = StationEngine> {
   }
 
   /**
-   * Tells the radio which programme is on air. Deliberately silent: the radio uses it only at its
-   * next connection, so the media entry names the programme the stream was joined in.
+   * Tells the radio which programme is on air, silently: the radio names it at its next
+   * connection, and the media entry of the stream that plays follows it now.
    */
   _sync(): void {
     const slot = this.onAir;
     this.radio.showTitle = slot?.item.title;
     this.radio.showArt = slot ? parseAddress(slot.item.imageUrl) : undefined;
+    this.song.refresh();
+    const programme = this.radio.sleepProgramme;
+    if (programme !== undefined) {
+      // A reloaded schedule may have moved the end of the show the listener waits for.
+      const end = followedShowEnd(this.schedule.slots, programme, this.now());
+      if (end !== undefined) this.radio.moveSleepEnd(end);
+    }
+  }
+
+  /** Stops the radio when the programme on air ends; nothing when none is on air. */
+  sleepAtShowEnd(): void {
+    const choice = showEndChoice(this.onAir, this.now());
+    if (choice) this.radio.startSleepUntil(choice.end.getTime(), choice.programme);
   }
 
   dispose(): void {
     this._timer();
     this.schedule.removeListener(this._syncListener);
+    this.radio.removeListener(this._songWhenPlaying);
+    this.song.dispose();
     this.radio.dispose();
     this.reminders.dispose();
     this.schedule.dispose();

@@ -5,8 +5,11 @@ import { IconButton, Text, ThemeProvider, TouchableRipple } from 'react-native-p
 import type { RadioStation } from '@/app/station';
 import { argbToCss, darkContainer, radioStageTheme, white, white70 } from '@/app/theme';
 import { statusLabel } from '@/features/player/listen-model';
+import { openRecentlyPlayed } from '@/features/recently-played/recently-played-route';
 import { useAppTheme, weightStyle } from '@/melvora-common-views/frame/app-theme';
+import { usePageStack } from '@/melvora-common-views/frame/page-stack';
 import { scaleTextStyles, useTextScale } from '@/melvora-common-views/frame/text-scale';
+import { useWideWindow } from '@/melvora-common-views/platform/platform-window';
 import { Icon } from '@/melvora-common-views/views/icon';
 import { Tooltip } from '@/melvora-common-views/views/tooltip';
 import { ICON_TARGET } from '@/melvora-common-views/views/touch-target';
@@ -46,6 +49,8 @@ function MiniPlayerBar({ station, onTap }: MiniPlayerProps) {
   const status = radio.status;
   const button = miniPlayerButton(status, radio.hasStream);
   const image = station.onAir?.item.imageUrl;
+  const wide = useWideWindow();
+  const pages = usePageStack();
   return (
     <View style={[styles.bar, { borderTopColor: theme.colors.primary }]}>
       {/* On a wide window the bar runs the window's width, its parts kept together in the middle. */}
@@ -83,6 +88,19 @@ function MiniPlayerBar({ station, onTap }: MiniPlayerProps) {
             </View>
           </View>
         </TouchableRipple>
+        {wide ? (
+          <Tooltip title="Recently played">
+            <IconButton
+              accessibilityLabel="Recently played"
+              iconColor={white}
+              icon={({ size, color }) => (
+                <Icon name="schedule" variant="outlined" size={size} color={color} />
+              )}
+              style={ICON_TARGET}
+              onPress={() => void openRecentlyPlayed({ pages }, station)}
+            />
+          </Tooltip>
+        ) : null}
         <Tooltip title={button.tooltip}>
           <IconButton
             mode="contained"

@@ -1,4 +1,7 @@
+import { Asset } from 'expo-asset';
 import type { ImageSource } from 'expo-image';
+
+import type { PictureCopy } from '@/features/player/now-playing';
 
 import type * as native from './station-picture';
 
@@ -25,4 +28,17 @@ export function stationPictureFor(
   return fit[1];
 }
 
-void ({ stationPictureFor } satisfies typeof native);
+/** The copies by address, for the browser's media controls, which pick a size themselves. */
+export function stationPictureCopies(): PictureCopy[] {
+  const copies: PictureCopy[] = [];
+  for (const [edge, source] of pictures) {
+    try {
+      copies.push({ src: Asset.fromModule(source as number).uri, edge, type: 'image/webp' });
+    } catch {
+      // A copy without an address is simply not offered.
+    }
+  }
+  return copies;
+}
+
+void ({ stationPictureFor, stationPictureCopies } satisfies typeof native);

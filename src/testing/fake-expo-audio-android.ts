@@ -291,6 +291,8 @@ export class FakeExpoAudioPlayer implements PlatformAudioPlayer {
   /** `Playable.isPaused`: paused by a transient focus loss, to be played on regain. */
   isPaused = false;
   metadata: AudioMetadata | undefined;
+  /** Every `updateLockScreenMetadata` call, in order, whether or not it was shown. */
+  readonly metadataUpdates: AudioMetadata[] = [];
   readonly sources: string[] = [];
   private _volume = 1;
   private _bound = false;
@@ -380,6 +382,7 @@ export class FakeExpoAudioPlayer implements PlatformAudioPlayer {
   /** `AudioPlayer.updateLockScreenMetadata`: only the session's metadata changes. */
   updateLockScreenMetadata(metadata: AudioMetadata): void {
     this._alive();
+    this.metadataUpdates.push(metadata);
     if (this.isActiveForLockScreen) this.metadata = metadata;
   }
 

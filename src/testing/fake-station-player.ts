@@ -44,6 +44,9 @@ export class FakeStationPlayer implements StationPlayer {
   readonly details = new ValueSubject<StreamDetails | undefined>(undefined, sameDetails);
   readonly controls = new EventSubject<MediaControl>();
 
+  /** The entries passed to `updateMedia`, in order (kept apart from `calls`). */
+  readonly mediaUpdates: MediaInfo[] = [];
+
   private _held: Held[] = [];
 
   /** The operations called so far, in order, without their arguments. */
@@ -89,6 +92,10 @@ export class FakeStationPlayer implements StationPlayer {
   async setVolume(volume: number): Promise<void> {
     this.calls.push({ op: 'setVolume', volume });
     if (this.failSetVolume) throw new Error('volume failed');
+  }
+
+  updateMedia(media: MediaInfo): void {
+    this.mediaUpdates.push(media);
   }
 
   dispose(): void {

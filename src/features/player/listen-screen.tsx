@@ -5,6 +5,7 @@ import { Button, IconButton, List, Text, ThemeProvider, TouchableRipple } from '
 
 import type { RadioStation } from '@/app/station';
 import { radioStageBackground, radioStageTheme, white, white70 } from '@/app/theme';
+import { openRecentlyPlayed } from '@/features/recently-played/recently-played-route';
 import { showSongRequest, socialLinks } from '@/features/requests/song-request';
 import { openProgramme } from '@/features/schedule/programme-route';
 import { useAppTheme, weightStyle } from '@/melvora-common-views/frame/app-theme';
@@ -37,7 +38,9 @@ import {
   volumeForKey,
   volumeText,
 } from './listen-model';
+import { PLAY_SHORTCUT_HINT } from './play-shortcut';
 import { RadioStatus, type RadioController } from './radio-controller';
+import { showEndChoice } from './sleep-choice';
 import { showStreamInformation } from './stream-information';
 import { upNextFirstLine, upNextSecondLine } from './up-next-model';
 
@@ -104,7 +107,7 @@ function ListenContent({ station }: { station: RadioStation }) {
   const nextStart = nextSlot?.nextStart(now);
   const next = nextSlot && nextStart ? { slot: nextSlot, start: nextStart } : undefined;
 
-  const openSleep = useCallback(() => void showSleepTimer(context, radio), [context, radio]);
+  const openSleep = useCallback(() => void showSleepTimer(context, station), [context, station]);
 
   const wide = useWideWindow();
   return (
@@ -286,6 +289,19 @@ const ListenActions = memo(function ListenActions({ station }: { station: RadioS
       >
         Stream information
       </Button>
+      <Button
+        mode="outlined"
+        contentStyle={styles.buttonTarget}
+        icon={({ size, color }) => (
+          <Icon name="schedule" variant="outlined" size={size} color={color} />
+        )}
+        labelStyle={weightStyle(theme, 700)}
+        textColor={white}
+        style={{ borderColor: fadeColor(white, 0.4) }}
+        onPress={() => void openRecentlyPlayed(context, station)}
+      >
+        Recently played
+      </Button>
     </View>
   );
 });
@@ -390,6 +406,7 @@ const Controls = memo(function Controls({
           <IconButton
             mode="contained"
             accessibilityLabel={main.tooltip}
+            {...playShortcutDescription}
             disabled={!main.enabled}
             containerColor={theme.colors.primary}
             iconColor={theme.colors.onPrimary}
@@ -402,6 +419,11 @@ const Controls = memo(function Controls({
           />
         </Tooltip>
       </View>
+      {Platform.OS === 'web' ? (
+        <Text nativeID={PLAY_SHORTCUT_ID} style={styles.hidden}>
+          {PLAY_SHORTCUT_HINT}
+        </Text>
+      ) : null}
       <TipButton
         tooltip="Stop"
         icon="stop"
@@ -414,6 +436,14 @@ const Controls = memo(function Controls({
     </View>
   );
 });
+
+const PLAY_SHORTCUT_ID = 'play-shortcut-hint';
+
+/** The web's Space shortcut, said as the Play button's description; the key exists on the web only. */
+const playShortcutDescription =
+  Platform.OS === 'web'
+    ? { 'aria-describedby': PLAY_SHORTCUT_ID, 'aria-keyshortcuts': 'Space' }
+    : {};
 
 interface TipButtonProps {
   tooltip: string;
@@ -458,19 +488,24 @@ function webSliderKeys(radio: RadioController): object {
   };
 }
 
-function showSleepTimer(context: PageContext, radio: RadioController): Promise<void> {
+function showSleepTimer(context: PageContext, station: RadioStation): Promise<void> {
   return context.sheets.open(
-    (close) => <SleepTimerSheet radio={radio} close={close} />,
+    (close) => <SleepTimerSheet station={station} close={close} />,
     'Sleep timer',
   );
 }
 
-/** Follows the controller while open, so the countdown and the enabled choices stay current. */
-function SleepTimerSheet({ radio, close }: { radio: RadioController; close: () => void }) {
-  useListenable(radio);
+/**
+ * Follows the station while open, so the countdown, the enabled choices and the programme whose
+ * end is offered stay current.
+ */
+function SleepTimerSheet({ station, close }: { station: RadioStation; close: () => void }) {
+  useListenable(station.changes);
   const theme = useAppTheme();
+  const radio = station.radio;
   const stopped = radio.status === RadioStatus.stopped;
   const sleepLeft = radio.sleepLeft;
+  const showEnd = showEndChoice(station.onAir, station.now());
   return (
     <View>
       <View style={styles.sheetHeader}>
@@ -493,6 +528,18 @@ function SleepTimerSheet({ radio, close }: { radio: RadioController; close: () =
           }}
         />
       ))}
+      {showEnd ? (
+        <SheetRow
+          icon="schedule"
+          label={showEnd.label}
+          description={showEnd.detail}
+          disabled={stopped}
+          onPress={() => {
+            station.sleepAtShowEnd();
+            close();
+          }}
+        />
+      ) : null}
       {sleepLeft !== undefined ? (
         <SheetRow
           icon="timer_off"
@@ -511,11 +558,13 @@ function SleepTimerSheet({ radio, close }: { radio: RadioController; close: () =
 function SheetRow({
   icon,
   label,
+  description,
   disabled = false,
   onPress,
 }: {
   icon: string;
   label: string;
+  description?: string;
   disabled?: boolean;
   onPress: () => void;
 }) {
@@ -532,6 +581,8 @@ function SheetRow({
       <List.Item
         title={label}
         titleStyle={{ color }}
+        description={description}
+        descriptionStyle={{ color: disabled ? color : theme.colors.onSurfaceVariant }}
         left={(props): ReactNode => (
           <View style={props.style}>
             <Icon name={icon} variant="outlined" size={24} color={color} />
@@ -626,4 +677,5 @@ const styles = StyleSheet.create({
   sheetHeader: { paddingHorizontal: 24, paddingTop: 8, paddingBottom: 8, gap: 4 },
   sheetRow: { paddingHorizontal: 8 },
   sheetGap: { height: 12 },
+  hidden: { display: 'none' },
 });

@@ -34,6 +34,9 @@ export interface VolumePrefs {
 const volumeKey = 'volume';
 const resetAfterMs = 60_000;
 const sleepTickMs = 1000;
+/** Every sleep stop is heard coming: the volume falls over this last stretch. */
+export const SLEEP_FADE_MS = 10_000;
+const fadeStepMs = 500;
 
 export interface RadioTiming {
   /** Ordinary timers: only the sleep countdown's redraw, which nobody sees in the background. */
@@ -68,6 +71,11 @@ export class RadioController extends ChangeNotifier {
   private _sleepTimer: Cancel | undefined = undefined;
   private _sleepTicker: Cancel | undefined = undefined;
   private _sleepEnd: number | undefined = undefined;
+  /** The programme whose end the sleep timer stops at, when that was the choice. */
+  private _sleepProgramme: number | undefined = undefined;
+  private _fadeTimer: Cancel | undefined = undefined;
+  /** The player's volume is below the listener's, on the way to a sleep stop. */
+  private _faded = false;
   private _connectedAt: number | undefined = undefined;
   private _volume: number | undefined = undefined;
   private _generation = 0;
@@ -171,6 +179,16 @@ export class RadioController extends ChangeNotifier {
   get sleepLeft(): number | undefined {
     if (this._sleepEnd === undefined) return undefined;
     return Math.max(0, this._sleepEnd - this.now().getTime());
+  }
+
+  /** When the sleep timer stops the radio (ms since the epoch), if one runs. */
+  get sleepEnd(): number | undefined {
+    return this._sleepEnd;
+  }
+
+  /** The programme (its item id) whose end the running sleep timer waits for, if that was the choice. */
+  get sleepProgramme(): number | undefined {
+    return this._sleepProgramme;
   }
 
   async play(): Promise<void> {
@@ -277,7 +295,7 @@ export class RadioController extends ChangeNotifier {
   /** Stops the radio after `ms`; ignored while stopped. */
   startSleepTimer(ms: number): void {
     if (this._status === RadioStatus.stopped || this.disposed) return;
-    this._clearSleep();
+    this._clearSleep({ restore: true });
     this._sleepEnd = this.now().getTime() + ms;
     this._armSleep(ms);
     // Only so that countdown views redraw; the deadline is what stops the radio.
@@ -287,8 +305,28 @@ export class RadioController extends ChangeNotifier {
     this._change();
   }
 
+  /**
+   * Stops the radio at the end of programme `programme`, at `end` (ms since the epoch); ignored
+   * while stopped. The Station moves the deadline when the schedule changes that end.
+   */
+  startSleepUntil(end: number, programme: number): void {
+    this.startSleepTimer(Math.max(0, end - this.now().getTime()));
+    if (this._sleepEnd !== undefined) this._sleepProgramme = programme;
+  }
+
+  /** Moves a running sleep timer's deadline (a reloaded schedule moved the programme's end). */
+  moveSleepEnd(end: number): void {
+    if (this._sleepEnd === undefined || this._sleepEnd === end || this.disposed) return;
+    this._sleepTimer?.();
+    this._sleepTimer = undefined;
+    this._sleepEnd = end;
+    this._restoreVolume();
+    this._armSleep(Math.max(0, end - this.now().getTime()));
+    this._change();
+  }
+
   cancelSleepTimer(): void {
-    this._clearSleep();
+    this._clearSleep({ restore: true });
     this._change();
   }
 
@@ -312,6 +350,46 @@ export class RadioController extends ChangeNotifier {
       this._sleepTimer = undefined;
       this._sleepDue();
     });
+    this._armFade();
+  }
+
+  /** The fade starts its last stretch before the deadline, on the alarms: the phone is locked. */
+  private _armFade(): void {
+    this._fadeTimer?.();
+    const end = this._sleepEnd;
+    this._fadeTimer =
+      end === undefined
+        ? undefined
+        : this._alarms.after(Math.max(0, end - this.now().getTime() - SLEEP_FADE_MS), () =>
+            this._fadeStep(),
+          );
+  }
+
+  /** One step down: the player's volume only, so the listener's own comes back at the next Play. */
+  private _fadeStep(): void {
+    this._fadeTimer = undefined;
+    const end = this._sleepEnd;
+    if (end === undefined || this.disposed) return;
+    const left = end - this.now().getTime();
+    if (left <= 0) {
+      this._sleepDue();
+      return;
+    }
+    if (left > SLEEP_FADE_MS) {
+      // Early (the wall clock was put back): wait for the stretch again at full volume.
+      this._restoreVolume();
+      this._armFade();
+      return;
+    }
+    this._faded = true;
+    this.player.setVolume((this.volume * left) / SLEEP_FADE_MS).catch(() => {});
+    this._fadeTimer = this._alarms.after(Math.min(fadeStepMs, left), () => this._fadeStep());
+  }
+
+  private _restoreVolume(): void {
+    if (!this._faded) return;
+    this._faded = false;
+    this.player.setVolume(this.volume).catch(() => {});
   }
 
   /**
@@ -470,12 +548,21 @@ export class RadioController extends ChangeNotifier {
     this._retryAt = undefined;
   }
 
-  private _clearSleep(): void {
+  /**
+   * Ends the sleep timer. A stop keeps the faded volume (the next connection sets the listener's
+   * own); a cancelled or replaced timer gives it back at once.
+   */
+  private _clearSleep({ restore = false }: { restore?: boolean } = {}): void {
     this._sleepTimer?.();
     this._sleepTicker?.();
+    this._fadeTimer?.();
     this._sleepTimer = undefined;
     this._sleepTicker = undefined;
+    this._fadeTimer = undefined;
     this._sleepEnd = undefined;
+    this._sleepProgramme = undefined;
+    if (restore) this._restoreVolume();
+    else this._faded = false;
   }
 }
 

@@ -23,11 +23,20 @@ export interface StreamDetails {
   readonly bitrate?: number;
 }
 
+/** One picture of a media entry; `sizes` as in HTML ("232x232"), absent when not known. */
+export interface Artwork {
+  readonly src: string;
+  readonly sizes?: string;
+  readonly type?: string;
+}
+
 /** How the caller describes the stream for the notification and lock screen. */
 export interface MediaInfo {
   readonly artUri?: string;
   readonly artist?: string;
   readonly title?: string;
+  /** The picture in several sizes, for platforms that choose among them (the browser's). */
+  readonly artwork?: readonly Artwork[];
 }
 
 /** The media entry a player shows in the notification area, on the lock screen or in the browser. */
@@ -36,6 +45,7 @@ export interface MediaEntry {
   readonly title?: string;
   readonly artist?: string;
   readonly artUri?: string;
+  readonly artwork?: readonly Artwork[];
   readonly playable: true;
   readonly live: true;
 }
@@ -56,6 +66,12 @@ export interface StationPlayer {
   stop(): Promise<void>;
   /** 0.0 … 1.0; out-of-range values are clamped. */
   setVolume(volume: number): Promise<void>;
+  /**
+   * Replaces the media entry of the stream that is loaded (notification, lock screen, the
+   * browser's media controls) without a new connection; nothing while no stream is loaded. The
+   * next `play` sets its own entry.
+   */
+  updateMedia(media: MediaInfo): void;
 
   /** The platform player is in its playing state; equal values in a row are suppressed. */
   readonly playing: ObservableValue<boolean>;
@@ -113,6 +129,7 @@ export function mediaEntry(url: string, media: MediaInfo = {}): MediaEntry {
     title: media.title,
     artist: media.artist,
     artUri: media.artUri,
+    artwork: media.artwork,
     playable: true,
     live: true,
   };

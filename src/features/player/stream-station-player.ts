@@ -18,6 +18,7 @@ import {
   UnplayableStreamError,
   ValueSubject,
   type MediaControl,
+  type MediaEntry,
   type MediaInfo,
   type StationPlayer,
   type StationPlayerPlatform,
@@ -168,7 +169,7 @@ export class StreamStationPlayer implements StationPlayer {
       { wake: true },
     );
     try {
-      const metadata = { title: entry.title, artist: entry.artist, artworkUrl: entry.artUri };
+      const metadata = lockScreenMetadata(entry);
       const shown = JSON.stringify(metadata);
       if (this._entryShown === undefined) {
         player.setActiveForLockScreen(true, metadata, {
@@ -215,6 +216,21 @@ export class StreamStationPlayer implements StationPlayer {
   async setVolume(volume: number): Promise<void> {
     this._volume = clampVolume(volume);
     if (this._player && !this._disposed) this._player.volume = this._volume;
+  }
+
+  updateMedia(media: MediaInfo): void {
+    const player = this._player;
+    // Only the entry that is on the lock screen changes; a stopped radio shows none.
+    if (this._disposed || !player || this._entryShown === undefined) return;
+    const metadata = lockScreenMetadata(mediaEntry(this._url ?? '', media));
+    const shown = JSON.stringify(metadata);
+    if (shown === this._entryShown) return;
+    try {
+      player.updateLockScreenMetadata(metadata);
+      this._entryShown = shown;
+    } catch {
+      // Released by the platform meanwhile; the next connection sets its entry again.
+    }
   }
 
   dispose(): void {
@@ -390,6 +406,12 @@ export class StreamStationPlayer implements StationPlayer {
     });
     this._playingWatch = unsubscribe;
   }
+}
+
+/** What expo-audio shows of an entry: one picture address, the largest given. */
+function lockScreenMetadata(entry: MediaEntry): AudioMetadata {
+  const largest = entry.artwork?.[entry.artwork.length - 1]?.src;
+  return { title: entry.title, artist: entry.artist, artworkUrl: entry.artUri ?? largest };
 }
 
 function isLoading(state: string | undefined): boolean {

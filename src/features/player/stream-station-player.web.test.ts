@@ -719,6 +719,25 @@ describe('media session', () => {
     t.player.dispose();
   });
 
+  it('replaces the entry without a new connection, and a resume shows the new one', async () => {
+    const ms = fakeSession();
+    await startBackgroundAudio(ms.port);
+    const t = setup();
+    await playing(t);
+    const song = { title: 'A - One', artist: 'Harbour Lights · Breakfast' };
+    t.player.updateMedia(song);
+    expect(ms.entries.at(-1)).toMatchObject({ id: URL_, ...song });
+    expect(t.sessions).toHaveLength(1);
+    await ms.press('pause');
+    await ms.press('play');
+    expect(t.sessions).toHaveLength(2);
+    expect(ms.entries.at(-1)).toMatchObject(song);
+    await t.player.stop();
+    t.player.updateMedia({ title: 'late' });
+    expect(ms.entries.at(-1)).toBeUndefined();
+    t.player.dispose();
+  });
+
   it('logs a failed start and does not raise', async () => {
     const debug = jest.spyOn(console, 'debug').mockImplementation(() => {});
     await expect(startBackgroundAudio(undefined)).resolves.toBeUndefined();

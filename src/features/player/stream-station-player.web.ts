@@ -358,11 +358,13 @@ function browserMediaSession(): MediaSessionPort | undefined {
         return;
       }
       const init = { title: entry.title ?? '', artist: entry.artist ?? '' };
+      const artwork = entry.artwork?.length
+        ? entry.artwork.map((a) => ({ ...a }))
+        : entry.artUri
+          ? [{ src: entry.artUri }]
+          : [];
       try {
-        session.metadata = new MediaMetadata({
-          ...init,
-          artwork: entry.artUri ? [{ src: entry.artUri }] : [],
-        });
+        session.metadata = new MediaMetadata({ ...init, artwork });
       } catch {
         // An artwork address the browser cannot parse: show the entry without a picture.
         session.metadata = new MediaMetadata(init);
@@ -645,6 +647,13 @@ export class StreamStationPlayer implements StationPlayer {
 
   async setVolume(volume: number): Promise<void> {
     if (this._player) this._player.volume = clampVolume(volume);
+  }
+
+  updateMedia(media: MediaInfo): void {
+    // Kept as the stream's entry: a resume (a new connection) shows it again.
+    if (this._disposed || !this._url || !this._entry) return;
+    this._entry = mediaEntry(this._entry.id, media);
+    if (sessionOwner === this) mediaSession?.setEntry(this._entry);
   }
 
   dispose(): void {

@@ -29,7 +29,19 @@ export class ListenerDataStore extends ChangeNotifier implements KeyValueStore {
     return this.store.read(key);
   }
 
-  async write(key: string, value: string): Promise<void> {
+  write(key: string, value: string): Promise<void> {
+    return this._write(key, value, true);
+  }
+
+  /**
+   * The same room for data the app keeps by itself (a history, say), without a message when it
+   * fails: the listener did nothing to be told about, and would be told at every entry.
+   */
+  writeUntold(key: string, value: string): Promise<void> {
+    return this._write(key, value, false);
+  }
+
+  private async _write(key: string, value: string, tell: boolean): Promise<void> {
     try {
       await this.store.write(key, value);
       return;
@@ -50,8 +62,10 @@ export class ListenerDataStore extends ChangeNotifier implements KeyValueStore {
           // Still full: the next copy goes.
         }
       }
-      this.failures += 1;
-      this.notifyListeners();
+      if (tell) {
+        this.failures += 1;
+        this.notifyListeners();
+      }
       throw error;
     }
   }

@@ -1,0 +1,10 @@
+import type { RadioStation } from '@/app/station';
+import type { PageContext } from '@/melvora-common-views/frame/page-context';
+
+/** Opens the list of songs this device heard; completes when the listener closes it. */
+export function openRecentlyPlayed(
+  context: Pick<PageContext, 'pages'>,
+  _station: RadioStation,
+): Promise<void> {
+  return context.pages.push('RecentlyPlayed');
+}
