@@ -1,6 +1,11 @@
 import type { ImageSource } from 'expo-image';
 
-import type { PictureCopy } from '@/features/player/now-playing';
+/** A copy of a picture at one edge length, in device pixels. */
+export interface PictureCopy {
+  readonly src: string;
+  readonly edge: number;
+  readonly type?: string;
+}
 
 const picture = require('../../assets/branding/artwork.png');
 

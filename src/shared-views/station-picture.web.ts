@@ -1,9 +1,8 @@
 import { Asset } from 'expo-asset';
 import type { ImageSource } from 'expo-image';
 
-import type { PictureCopy } from '@/features/player/now-playing';
-
 import type * as native from './station-picture';
+type PictureCopy = native.PictureCopy;
 
 /** WebP copies made by scripts/make-web-assets.mjs, by edge length in device pixels. */
 const pictures: [number, ImageSource | number][] = [

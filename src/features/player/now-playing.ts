@@ -1,4 +1,5 @@
 import { ChangeNotifier, type Listenable } from '@/melvora-common-views/services/change-notifier';
+import type { PictureCopy } from '@/shared-views/station-picture';
 
 import { RadioStatus } from './radio-controller';
 import type { Artwork, MediaInfo, StationPlayer, Unsubscribe } from './station-player';
@@ -20,13 +21,6 @@ export interface EntryFacts {
 
 /** Edge lengths the browsers' media controls and Android's media session ask for. */
 export const MEDIA_ARTWORK_SIZES: readonly number[] = [96, 128, 192, 256, 384, 512];
-
-/** A copy of a picture at one edge length, in device pixels. */
-export interface PictureCopy {
-  readonly src: string;
-  readonly edge: number;
-  readonly type?: string;
-}
 
 /**
  * For each size asked for, the smallest copy that covers it (the largest when none does), each
