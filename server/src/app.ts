@@ -1,6 +1,7 @@
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { Readable } from 'node:stream';
 
 import { registerApiRoutes, type ApiState } from './api-routes';
 import type { ServerConfig } from './config';
@@ -57,6 +58,16 @@ const CLIENT_ERRORS: Record<string, [number, string]> = {
   FST_ERR_CTP_INVALID_MEDIA_TYPE: [415, 'Send the body as JSON (Content-Type: application/json).'],
   FST_ERR_CTP_INVALID_CONTENT_LENGTH: [400, 'The Content-Length does not match the body.'],
 };
+
+async function* enquiriesJson(store: EnquiryStore): AsyncGenerator<string> {
+  let separator = '';
+  yield '{"enquiries":[';
+  for await (const enquiry of store.entries()) {
+    yield separator + JSON.stringify(enquiry);
+    separator = ',';
+  }
+  yield ']}';
+}
 
 export async function buildServer(
   config: ServerConfig,
@@ -137,7 +148,12 @@ export async function buildServer(
         .header('Access-Control-Allow-Headers', 'Content-Type')
         .send(),
     );
-    app.get('/__control/enquiries', async () => ({ enquiries: api.enquiries }));
+    // Streamed as read: the file may be far larger than the memory the server should take.
+    app.get('/__control/enquiries', async (_req, reply) =>
+      reply
+        .type('application/json; charset=utf-8')
+        .send(Readable.from(enquiriesJson(api.enquiries))),
+    );
     app.get('/__control/listings', async () => ({ listings: api.listings }));
     app.post('/__control/reset', async () => {
       api.reset();
