@@ -5,6 +5,7 @@ import { Readable } from 'node:stream';
 
 import { registerApiRoutes, type ApiState } from './api-routes';
 import type { ServerConfig } from './config';
+import { ConnectionLimiter } from './connection-limit';
 import { EnquiryStore } from './enquiry-store';
 import { LiveStream, type LiveStreamOptions } from './live-stream';
 import { parseMp3 } from './mp3';
@@ -38,6 +39,7 @@ export interface BuildOptions {
 
 export interface ContentServer {
   app: FastifyInstance;
+  connections: ConnectionLimiter;
   stream: LiveStream;
   data: StationData;
   api: ApiState;
@@ -97,6 +99,13 @@ export async function buildServer(
     forceCloseConnections: true,
   });
 
+  // Counted from the accept: the excess is refused before a byte of it is read.
+  const connections = new ConnectionLimiter({
+    perAddress: config.maxConnectionsPerAddress,
+    listenersPerAddress: config.maxListenersPerAddress,
+  });
+  connections.attach(app.server);
+
   // JSON is the only body the API takes; anything else (text/plain too) is 415, not a 422 later.
   app.removeAllContentTypeParsers();
   // The app sends PUT and DELETE without a body; an empty JSON body is no body, not an error.
@@ -137,7 +146,7 @@ export async function buildServer(
     enquiries,
     now: options.now,
   });
-  registerStreamRoutes(app, stream);
+  registerStreamRoutes(app, stream, connections);
   if (config.testControls) {
     registerStreamControls(app, stream);
     registerPagingControls(app, api);
@@ -164,5 +173,5 @@ export async function buildServer(
   await registerWebRoutes(app, join(config.dataDir, 'media'), config.webDir, {
     name: String(data.bootstrap.app_name),
   });
-  return { app, stream, data, api };
+  return { app, connections, stream, data, api };
 }

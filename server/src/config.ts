@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 
+import { DEFAULT_CONNECTION_LIMITS } from './connection-limit';
 import { DEFAULT_STREAM_LISTENERS } from './live-stream';
 
 export interface ServerConfig {
@@ -18,6 +19,10 @@ export interface ServerConfig {
   testControls: boolean;
   /** Stream listeners served at once; one more is refused with 503, as broadcast servers do. */
   maxListeners: number;
+  /** Connections one client address may hold for anything but the stream (0: no limit). */
+  maxConnectionsPerAddress: number;
+  /** Stream listeners one client address may have at once (0: no limit). */
+  maxListenersPerAddress: number;
   /** Request log on standard output. */
   log: boolean;
 }
@@ -42,6 +47,12 @@ export const USAGE = `Usage: tsx server/src/main.ts --app-key KEY [options]
   --enquiries FILE   where accepted enquiries are kept, one JSON object a line
                      (env ENQUIRIES_FILE; default enquiries.jsonl in the data folder)
   --max-listeners N  stream listeners served at once (env MAX_LISTENERS; default ${DEFAULT_MAX_LISTENERS})
+  --max-connections-per-address N
+                     connections one address may hold, stream listeners apart
+                     (env MAX_CONNECTIONS_PER_ADDRESS; default ${DEFAULT_CONNECTION_LIMITS.perAddress}; 0 is no limit)
+  --max-listeners-per-address N
+                     stream listeners one address may have
+                     (env MAX_LISTENERS_PER_ADDRESS; default ${DEFAULT_CONNECTION_LIMITS.listenersPerAddress}; 0 is no limit)
   --app-key KEY      application key every API request must carry (env APP_KEY; required;
                      the demo station's key is in server/data/demo-app-key.txt)
   --web DIR          built web app to serve, e.g. dist (env WEB_DIR)
@@ -60,6 +71,8 @@ const VALUED = new Set([
   '--web',
   '--public-url',
   '--max-listeners',
+  '--max-connections-per-address',
+  '--max-listeners-per-address',
 ]);
 
 function truthy(value: string | undefined): boolean {
@@ -119,6 +132,15 @@ export function parseConfig(argv: string[], env: Record<string, string | undefin
       `The listener limit must be a whole number from 1 to 100000, not ${JSON.stringify(listenersText)}.`,
     );
   }
+  const perAddress = (option: string, variable: string, fallback: number) => {
+    const text = opts.get(option) ?? env[variable] ?? String(fallback);
+    if (!/^\d+$/.test(text) || Number(text) > 100_000) {
+      throw new ConfigError(
+        `${option} must be a whole number from 0 (no limit) to 100000, not ${JSON.stringify(text)}.`,
+      );
+    }
+    return Number(text);
+  };
   const web = opts.get('--web') ?? env.WEB_DIR;
   const dataDir = resolve(opts.get('--data') ?? env.DATA_DIR ?? resolve(__dirname, '../data'));
   const enquiries = opts.get('--enquiries') ?? env.ENQUIRIES_FILE;
@@ -132,6 +154,16 @@ export function parseConfig(argv: string[], env: Record<string, string | undefin
     publicUrl,
     testControls: opts.has('--test-controls') || truthy(env.TEST_CONTROLS),
     maxListeners,
+    maxConnectionsPerAddress: perAddress(
+      '--max-connections-per-address',
+      'MAX_CONNECTIONS_PER_ADDRESS',
+      DEFAULT_CONNECTION_LIMITS.perAddress,
+    ),
+    maxListenersPerAddress: perAddress(
+      '--max-listeners-per-address',
+      'MAX_LISTENERS_PER_ADDRESS',
+      DEFAULT_CONNECTION_LIMITS.listenersPerAddress,
+    ),
     log: !(opts.has('--quiet') || truthy(env.QUIET)),
   };
 }
