@@ -26,7 +26,9 @@ export async function startDemoServer(
     maxListeners: 100,
     maxConnectionsPerAddress: DEFAULT_CONNECTION_LIMITS.perAddress,
     maxListenersPerAddress: DEFAULT_CONNECTION_LIMITS.listenersPerAddress,
-    log: false,
+    allowedOrigins: [],
+    logLevel: 'silent',
+    logFile: null,
   });
   const origin = await server.app.listen({ port, host: '127.0.0.1' });
   return { server, origin };

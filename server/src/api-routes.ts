@@ -12,6 +12,7 @@ import {
 import { EnquiryStore, type Enquiry } from './enquiry-store';
 import { isApiRequest } from './paths';
 import { RateLimiter } from './rate-limit';
+import { DATA_POLICY } from './security-headers';
 import type { StationData, StoredItem, StoredMember } from './station-data';
 import { isObject } from './station-data';
 import { stationStreamUrl } from './stream-address';
@@ -40,6 +41,8 @@ export interface ApiOptions {
   streamPath: string;
   /** Where accepted enquiries are kept. */
   enquiries: EnquiryStore;
+  /** Origins of web pages besides the server's own that may send writes. */
+  allowedOrigins: string[];
   now?: () => number;
 }
 
@@ -148,21 +151,60 @@ export function registerApiRoutes(
     },
   };
 
+  /**
+   * Whether a request may write: one with no Origin (the Android app, a station's own tools) or
+   * from a page of this server or of an origin the station allows. Any other page could otherwise
+   * have its visitors' browsers post enquiries in their name.
+   */
+  const allowed = new Set(options.allowedOrigins);
+  const mayWrite = (req: FastifyRequest): boolean => {
+    const origin = req.headers.origin;
+    if (origin === undefined) return true;
+    if (allowed.has(origin)) return true;
+    try {
+      return origin === new URL(options.baseUrl(req)).origin;
+    } catch {
+      return false;
+    }
+  };
+  const WRITE_REFUSED = "Only the station's own app and pages may send this.";
+
   app.addHook('onRequest', async (req, reply) => {
     // Judged on the decoded path, as the router matches it: /%61pi/ must not skip the key.
     if (!isApiRequest(req)) return;
     reply.header('Cache-Control', 'no-store');
-    reply.header('Access-Control-Allow-Origin', '*');
+    reply.header('Content-Security-Policy', DATA_POLICY);
+    reply.header('Vary', 'Origin');
     if (req.method === 'OPTIONS') {
-      // The preflight carries no app key; answer it before the key check.
+      // The preflight carries no app key; answer it before the key check. Reads are open to any
+      // page; a write only to the pages that may send one.
+      const asked = String(req.headers['access-control-request-method'] ?? 'GET').toUpperCase();
+      const reading = asked === 'GET' || asked === 'HEAD';
+      if (!reading && !mayWrite(req)) {
+        fail(reply, 403, WRITE_REFUSED);
+        return reply;
+      }
       reply
         .code(204)
-        .header('Access-Control-Allow-Methods', 'GET, POST, PUT, DELETE, OPTIONS')
+        .header('Access-Control-Allow-Origin', reading ? '*' : String(req.headers.origin ?? '*'))
+        .header(
+          'Access-Control-Allow-Methods',
+          reading ? 'GET, HEAD, OPTIONS' : 'GET, HEAD, POST, PUT, DELETE, OPTIONS',
+        )
         .header('Access-Control-Allow-Headers', 'Accept, Content-Type, X-App-Key, Authorization')
         .header('Access-Control-Max-Age', '600')
         .send();
       return reply;
     }
+    const writing = req.method !== 'GET' && req.method !== 'HEAD';
+    if (writing && !mayWrite(req)) {
+      fail(reply, 403, WRITE_REFUSED);
+      return reply;
+    }
+    reply.header(
+      'Access-Control-Allow-Origin',
+      writing && req.headers.origin ? req.headers.origin : '*',
+    );
     if (!sameKey(req.headers['x-app-key'], key)) {
       fail(reply, 401, 'A valid X-App-Key header is required.');
       return reply;

@@ -38,8 +38,9 @@ describe('content API', () => {
     return (await answer.json()) as Json;
   };
 
+  const APP_ORIGIN = 'http://localhost:8081';
   beforeAll(async () => {
-    server = await startTestServer();
+    server = await startTestServer({ allowedOrigins: [APP_ORIGIN] });
   });
   afterAll(() => server.close());
 
@@ -67,10 +68,74 @@ describe('content API', () => {
         },
       });
       expect(answer.status).toBe(204);
-      expect(answer.headers.get('access-control-allow-origin')).toBe('*');
+      expect(answer.headers.get('access-control-allow-origin')).toBe(APP_ORIGIN);
       expect(answer.headers.get('access-control-allow-headers')).toMatch(/X-App-Key/);
       expect(answer.headers.get('access-control-allow-headers')).toMatch(/Authorization/);
       expect(answer.headers.get('access-control-allow-methods')).toMatch(/DELETE/);
+    });
+  });
+
+  describe('other web pages', () => {
+    const preflight = (origin: string, method: string) =>
+      fetch(`${server.base}/api/v1/enquiries`, {
+        method: 'OPTIONS',
+        headers: { Origin: origin, 'Access-Control-Request-Method': method },
+      });
+    const send = (method: string, path: string, origin?: string) =>
+      fetch(`${server.base}/api/v1/${path}`, {
+        method,
+        headers: {
+          ...KEY,
+          'Content-Type': 'application/json',
+          Authorization: `Bearer ${MEMBER_TOKEN}`,
+          ...(origin ? { Origin: origin } : {}),
+        },
+        body:
+          method === 'POST'
+            ? JSON.stringify({ name: 'A', phone: '0123456789', message: 'Hi' })
+            : undefined,
+      });
+
+    it.each(['POST', 'PUT', 'DELETE'])(
+      'refuses a %s, and its preflight, from a page of any origin not allowed',
+      async (method) => {
+        const asked = await preflight('https://evil.example', method);
+        expect(asked.status).toBe(403);
+        expect(asked.headers.get('access-control-allow-origin')).toBeNull();
+        const path = method === 'POST' ? 'enquiries' : 'account/saved/305';
+        const answer = await send(method, path, 'https://evil.example');
+        expect(answer.status).toBe(403);
+        expect(await answer.json()).toEqual({
+          message: "Only the station's own app and pages may send this.",
+        });
+        expect(await stored(server)).toEqual([]);
+        const saved = await fetch(`${server.base}/api/v1/account/saved`, {
+          headers: { ...KEY, Authorization: `Bearer ${MEMBER_TOKEN}` },
+        });
+        expect(((await saved.json()) as Json[]).map((i) => i.id)).toEqual([101, 301]);
+      },
+    );
+
+    it.each([
+      ['an allowed origin', APP_ORIGIN],
+      ["the server's own pages", 'own'],
+      ['no origin (the Android app)', undefined],
+    ])('takes writes from %s', async (_name, origin) => {
+      const from = origin === 'own' ? server.base : origin;
+      const answer = await send('POST', 'enquiries', from);
+      expect(answer.status).toBe(202);
+      if (from) expect(answer.headers.get('access-control-allow-origin')).toBe(from);
+      server.api.reset();
+    });
+
+    it('lets any page read', async () => {
+      const asked = await preflight('https://other.example', 'GET');
+      expect(asked.status).toBe(204);
+      expect(asked.headers.get('access-control-allow-origin')).toBe('*');
+      expect(asked.headers.get('access-control-allow-methods')).not.toMatch(/POST/);
+      const answer = await get('app/bootstrap', { ...KEY, Origin: 'https://other.example' });
+      expect(answer.status).toBe(200);
+      expect(answer.headers.get('access-control-allow-origin')).toBe('*');
     });
   });
 

@@ -23,9 +23,19 @@ export interface ServerConfig {
   maxConnectionsPerAddress: number;
   /** Stream listeners one client address may have at once (0: no limit). */
   maxListenersPerAddress: number;
-  /** Request log on standard output. */
-  log: boolean;
+  /**
+   * Origins of web pages (besides the server's own) that may send writes (POST, PUT, DELETE) to
+   * the API, e.g. where a station hosts its web app; reads are open to any page.
+   */
+  allowedOrigins: string[];
+  /** Least level of the log on standard output ('silent': none). */
+  logLevel: LogLevel;
+  /** A file that gets the whole log (requests included) whatever `logLevel` is; null: none. */
+  logFile: string | null;
 }
+
+export const LOG_LEVELS = ['trace', 'debug', 'info', 'warn', 'error', 'fatal', 'silent'] as const;
+export type LogLevel = (typeof LOG_LEVELS)[number];
 
 export class ConfigError extends Error {}
 
@@ -57,8 +67,14 @@ export const USAGE = `Usage: tsx server/src/main.ts --app-key KEY [options]
                      the demo station's key is in server/data/demo-app-key.txt)
   --web DIR          built web app to serve, e.g. dist (env WEB_DIR)
   --public-url URL   base of absolute addresses instead of the request's Host (env PUBLIC_URL)
+  --allow-origin ORIGINS
+                     web page origins, comma-separated, that may send writes (POST, PUT,
+                     DELETE) to the API besides this server's own (env ALLOWED_ORIGINS)
   --test-controls    enable POST /__control/... (env TEST_CONTROLS=1)
-  --quiet            no request log (env QUIET=1)
+  --log-level LEVEL  least level logged on standard output: trace, debug, info (the default,
+                     one line per request), warn, error, fatal or silent (env LOG_LEVEL)
+  --log-file FILE    also write the whole log, requests included, to FILE (env LOG_FILE)
+  --quiet            nothing logged on standard output, as --log-level silent (env QUIET=1)
 `;
 
 const FLAGS = new Set(['--test-controls', '--quiet', '--help']);
@@ -73,6 +89,9 @@ const VALUED = new Set([
   '--max-listeners',
   '--max-connections-per-address',
   '--max-listeners-per-address',
+  '--allow-origin',
+  '--log-level',
+  '--log-file',
 ]);
 
 function truthy(value: string | undefined): boolean {
@@ -141,6 +160,31 @@ export function parseConfig(argv: string[], env: Record<string, string | undefin
     }
     return Number(text);
   };
+  const allowedOrigins = (opts.get('--allow-origin') ?? env.ALLOWED_ORIGINS ?? '')
+    .split(',')
+    .map((o) => o.trim().replace(/\/+$/, ''))
+    .filter((o) => o !== '');
+  for (const origin of allowedOrigins) {
+    let parsed: URL | null = null;
+    try {
+      parsed = new URL(origin);
+    } catch {
+      // reported below
+    }
+    if (!parsed || parsed.origin !== origin || !/^https?:$/.test(parsed.protocol)) {
+      throw new ConfigError(
+        `${JSON.stringify(origin)} is not an origin: give scheme, host and port only, e.g. https://radio.example.`,
+      );
+    }
+  }
+  const quiet = opts.has('--quiet') || truthy(env.QUIET);
+  const levelText = (opts.get('--log-level') ?? env.LOG_LEVEL ?? 'info').trim().toLowerCase();
+  if (!(LOG_LEVELS as readonly string[]).includes(levelText)) {
+    throw new ConfigError(
+      `The log level must be one of ${LOG_LEVELS.join(', ')}, not ${JSON.stringify(levelText)}.`,
+    );
+  }
+  const logFile = opts.get('--log-file') ?? env.LOG_FILE;
   const web = opts.get('--web') ?? env.WEB_DIR;
   const dataDir = resolve(opts.get('--data') ?? env.DATA_DIR ?? resolve(__dirname, '../data'));
   const enquiries = opts.get('--enquiries') ?? env.ENQUIRIES_FILE;
@@ -164,6 +208,8 @@ export function parseConfig(argv: string[], env: Record<string, string | undefin
       'MAX_LISTENERS_PER_ADDRESS',
       DEFAULT_CONNECTION_LIMITS.listenersPerAddress,
     ),
-    log: !(opts.has('--quiet') || truthy(env.QUIET)),
+    allowedOrigins,
+    logLevel: quiet ? 'silent' : (levelText as LogLevel),
+    logFile: logFile ? resolve(logFile) : null,
   };
 }

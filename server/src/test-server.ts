@@ -31,7 +31,9 @@ export async function startTestServer(
     maxListeners: 100,
     maxConnectionsPerAddress: DEFAULT_CONNECTION_LIMITS.perAddress,
     maxListenersPerAddress: DEFAULT_CONNECTION_LIMITS.listenersPerAddress,
-    log: false,
+    allowedOrigins: [],
+    logLevel: 'silent',
+    logFile: null,
     ...overrides,
   };
   const server = await buildServer(config, options);
