@@ -173,7 +173,12 @@ function attackProcess(port: number, count: number) {
     open: () => last.open,
     report: () =>
       new Promise<Report>((done) => {
-        child.once('message', (m) => done(m as Report));
+        const final = (m: unknown) => {
+          if (!(m as Report).final) return;
+          child.off('message', final);
+          done(m as Report);
+        };
+        child.on('message', final);
         child.send('stop');
       }),
     kill: () => child.kill(),
@@ -181,6 +186,7 @@ function attackProcess(port: number, count: number) {
 }
 
 interface Report {
+  final?: boolean;
   open: number;
   closed: number;
   /** Min, median and max of the closed ones' lifetimes, in ms. */
@@ -211,7 +217,7 @@ if (process.argv[2] === '--attack') {
   tick.unref();
   process.on('message', () => {
     clearInterval(tick);
-    const final = report(true);
+    const final = { ...report(true), final: true };
     attack.stop();
     process.send!(final, () => process.exit(0));
   });
