@@ -9,6 +9,8 @@ const harnessPort = Number(process.env.E2E_HARNESS_PORT || 8283);
 const relayPort = Number(process.env.E2E_RELAY_PORT || 8284);
 const appKey = readFileSync('server/data/demo-app-key.txt', 'utf8').trim();
 
+const SERVER_LOG = 'test-results/server-player.log';
+
 export const streamOrigin = `http://127.0.0.1:${streamPort}`;
 
 export default defineConfig({
@@ -18,7 +20,11 @@ export default defineConfig({
   fullyParallel: false,
   workers: 1,
   retries: 0,
-  reporter: [['list'], ['json', { outputFile: 'test-results/e2e-player.json' }]],
+  reporter: [
+    ['list'],
+    ['json', { outputFile: 'test-results/e2e-player.json' }],
+    ['./e2e/server-log-reporter.ts', { files: [SERVER_LOG] }],
+  ],
   use: {
     baseURL: `http://127.0.0.1:${harnessPort}`,
     headless: true,
@@ -27,7 +33,7 @@ export default defineConfig({
   },
   webServer: [
     {
-      command: `npx tsx server/src/main.ts --port ${streamPort} --app-key ${appKey} --test-controls --quiet`,
+      command: `npx tsx server/src/main.ts --port ${streamPort} --app-key ${appKey} --test-controls --log-level warn --log-file ${SERVER_LOG}`,
       url: `${streamOrigin}/__control/stream/status`,
       reuseExistingServer: false,
       timeout: 60_000,

@@ -3,6 +3,7 @@ import { resolve } from 'node:path';
 
 import { buildServer } from '../server/src/app';
 import { readDemoAppKey } from '../server/src/config';
+import { DEFAULT_CONNECTION_LIMITS } from '../server/src/connection-limit';
 
 /**
  * The reference server with the demo station, in the bench's own process on a loopback port
@@ -23,7 +24,11 @@ export async function startDemoServer(
     publicUrl: null,
     testControls: options.testControls ?? false,
     maxListeners: 100,
-    log: false,
+    maxConnectionsPerAddress: DEFAULT_CONNECTION_LIMITS.perAddress,
+    maxListenersPerAddress: DEFAULT_CONNECTION_LIMITS.listenersPerAddress,
+    allowedOrigins: [],
+    logLevel: 'silent',
+    logFile: null,
   });
   const origin = await server.app.listen({ port, host: '127.0.0.1' });
   return { server, origin };

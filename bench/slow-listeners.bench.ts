@@ -42,6 +42,9 @@ async function startServer(port: number, maxListeners?: number): Promise<ChildPr
   if (!serverMain) {
     args.push('--enquiries', join(tmpdir(), `bench-enquiries-${port}.jsonl`));
     if (maxListeners) args.push('--max-listeners', String(maxListeners));
+    // The hostile sockets all come from loopback: this bench is about the listener cap and the
+    // cut of those that fall behind, not the per-address limits (trickle-bodies.bench.ts).
+    args.push('--max-listeners-per-address', '0', '--max-connections-per-address', '0');
   }
   const child = spawn(process.execPath, args, { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] });
   await new Promise<void>((done, fail) => {

@@ -7,6 +7,9 @@ export const DEMO_APP_KEY = readFileSync(
   'utf8',
 ).trim();
 
+/** Where the offline test's own server writes its log (the reporter shows it when a test fails). */
+export const OFFLINE_SERVER_LOG = 'test-results/server-offline.log';
+
 /** The "Artist - Song" titles the demo stream announces, in the order it announces them. */
 export const DEMO_STREAM_TITLES: string[] = JSON.parse(
   readFileSync(join(__dirname, '../server/data/stream.json'), 'utf8'),

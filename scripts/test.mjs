@@ -38,6 +38,10 @@ for (const f of [
   'test-results/e2e-app.json',
   'test-results/e2e-player.json',
   'test-results/e2e-html.json',
+  // The servers' request logs: the reporter shows what a failing test's server wrote.
+  'test-results/server-app.log',
+  'test-results/server-offline.log',
+  'test-results/server-player.log',
 ]) {
   rmSync(f, { force: true });
 }

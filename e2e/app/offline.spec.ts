@@ -4,7 +4,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { expectAudioAdvancing, instrument, startListening, status } from './fixtures';
-import { appBarTitle, DEMO_APP_KEY } from '../demo';
+import { appBarTitle, DEMO_APP_KEY, OFFLINE_SERVER_LOG } from '../demo';
 
 // A server of this test's own, so it can be stopped and started again without touching the one
 // the other suites share.
@@ -61,8 +61,12 @@ async function startServer(): Promise<void> {
       'dist',
       '--app-key',
       DEMO_APP_KEY,
+      '--log-level',
+      'warn',
+      '--log-file',
+      OFFLINE_SERVER_LOG,
     ],
-    { stdio: 'ignore', detached: true },
+    { stdio: ['ignore', 'inherit', 'inherit'], detached: true },
   );
   await expect
     .poll(

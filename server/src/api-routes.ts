@@ -12,6 +12,7 @@ import {
 import { EnquiryStore, type Enquiry } from './enquiry-store';
 import { isApiRequest } from './paths';
 import { RateLimiter } from './rate-limit';
+import { DATA_POLICY } from './security-headers';
 import type { StationData, StoredItem, StoredMember } from './station-data';
 import { isObject } from './station-data';
 import { stationStreamUrl } from './stream-address';
@@ -21,8 +22,8 @@ export const API_PREFIX = '/api/v1/';
 export type { Enquiry };
 
 export interface ApiState {
-  /** Every accepted enquiry, oldest first, as kept in the enquiry file. */
-  readonly enquiries: readonly Enquiry[];
+  /** Every accepted enquiry, oldest first, in the enquiry file. */
+  readonly enquiries: EnquiryStore;
   limiter: RateLimiter;
   /** Saved item ids per member id, newest first; starts from the data file. */
   saved: Map<number, number[]>;
@@ -40,6 +41,8 @@ export interface ApiOptions {
   streamPath: string;
   /** Where accepted enquiries are kept. */
   enquiries: EnquiryStore;
+  /** Origins of web pages besides the server's own that may send writes. */
+  allowedOrigins: string[];
   now?: () => number;
 }
 
@@ -60,6 +63,21 @@ const CONTROL = /\p{Cc}/u;
 const CONTROL_IN_MESSAGE = /(?![\n\t])\p{Cc}/u;
 // With the u flag a well-formed pair is one code point; only a half of one is a surrogate.
 const LONE_SURROGATE = /\p{Cs}/u;
+/**
+ * Invisible format characters that no text typed by a listener needs: the bidi embeddings,
+ * overrides and isolates (they turn the text around it, "Trojan Source" style, in the station's
+ * terminal, mail and spreadsheet), the word joiner and invisible operators, the deprecated format
+ * controls, interlinear annotation, and tag characters (ASCII hidden from sight). Left alone are
+ * the format characters that scripts use: the soft hyphen, the zero-width space (Thai, Khmer),
+ * ZWNJ and ZWJ (Persian, Indic scripts, emoji sequences), the LRM, RLM and Arabic letter marks,
+ * the Arabic and Syriac signs that join numbers, the Mongolian vowel separator, and the format
+ * controls of Egyptian hieroglyphs, Kaithi and shorthand. U+FEFF is trimmed at the ends, refused
+ * inside.
+ */
+const HIDDEN_FORMAT =
+  /(?![\u00AD\u0600-\u0605\u061C\u06DD\u070F\u0890\u0891\u08E2\u180E\u200B-\u200F\u{110BD}\u{110CD}\u{13430}-\u{1345F}\u{1BCA0}-\u{1BCA3}])\p{Cf}/u;
+// A subdivision flag (England, Scotland, Wales) is the black flag, tag letters and a cancel tag.
+const TAG_FLAG = /\u{1F3F4}[\u{E0030}-\u{E0039}\u{E0061}-\u{E007A}]{1,6}\u{E007F}/gu;
 
 /**
  * The store is read as UTF-8 text, line by line: a lone surrogate cannot be written as UTF-8 (JSON
@@ -71,6 +89,8 @@ function unstorable(fields: [label: string, value: string, control: RegExp][]): 
     if (LONE_SURROGATE.test(value)) return `${label} contains a broken character. Type it again.`;
     if (control.test(value))
       return `${label} contains a control character. Remove it and try again.`;
+    if (HIDDEN_FORMAT.test(value.replace(TAG_FLAG, '')))
+      return `${label} contains an invisible formatting character, perhaps from pasted text. Type it again.`;
   }
   return null;
 }
@@ -117,9 +137,7 @@ export function registerApiRoutes(
   const initialSaved = () => new Map(data.members.map((m) => [m.id, [...m.saved]]));
   const store = options.enquiries;
   const state: ApiState = {
-    get enquiries() {
-      return store.all;
-    },
+    enquiries: store,
     limiter: new RateLimiter(5, 60_000, now),
     saved: initialSaved(),
     listings: [],
@@ -133,21 +151,60 @@ export function registerApiRoutes(
     },
   };
 
+  /**
+   * Whether a request may write: one with no Origin (the Android app, a station's own tools) or
+   * from a page of this server or of an origin the station allows. Any other page could otherwise
+   * have its visitors' browsers post enquiries in their name.
+   */
+  const allowed = new Set(options.allowedOrigins);
+  const mayWrite = (req: FastifyRequest): boolean => {
+    const origin = req.headers.origin;
+    if (origin === undefined) return true;
+    if (allowed.has(origin)) return true;
+    try {
+      return origin === new URL(options.baseUrl(req)).origin;
+    } catch {
+      return false;
+    }
+  };
+  const WRITE_REFUSED = "Only the station's own app and pages may send this.";
+
   app.addHook('onRequest', async (req, reply) => {
     // Judged on the decoded path, as the router matches it: /%61pi/ must not skip the key.
     if (!isApiRequest(req)) return;
     reply.header('Cache-Control', 'no-store');
-    reply.header('Access-Control-Allow-Origin', '*');
+    reply.header('Content-Security-Policy', DATA_POLICY);
+    reply.header('Vary', 'Origin');
     if (req.method === 'OPTIONS') {
-      // The preflight carries no app key; answer it before the key check.
+      // The preflight carries no app key; answer it before the key check. Reads are open to any
+      // page; a write only to the pages that may send one.
+      const asked = String(req.headers['access-control-request-method'] ?? 'GET').toUpperCase();
+      const reading = asked === 'GET' || asked === 'HEAD';
+      if (!reading && !mayWrite(req)) {
+        fail(reply, 403, WRITE_REFUSED);
+        return reply;
+      }
       reply
         .code(204)
-        .header('Access-Control-Allow-Methods', 'GET, POST, PUT, DELETE, OPTIONS')
+        .header('Access-Control-Allow-Origin', reading ? '*' : String(req.headers.origin ?? '*'))
+        .header(
+          'Access-Control-Allow-Methods',
+          reading ? 'GET, HEAD, OPTIONS' : 'GET, HEAD, POST, PUT, DELETE, OPTIONS',
+        )
         .header('Access-Control-Allow-Headers', 'Accept, Content-Type, X-App-Key, Authorization')
         .header('Access-Control-Max-Age', '600')
         .send();
       return reply;
     }
+    const writing = req.method !== 'GET' && req.method !== 'HEAD';
+    if (writing && !mayWrite(req)) {
+      fail(reply, 403, WRITE_REFUSED);
+      return reply;
+    }
+    reply.header(
+      'Access-Control-Allow-Origin',
+      writing && req.headers.origin ? req.headers.origin : '*',
+    );
     if (!sameKey(req.headers['x-app-key'], key)) {
       fail(reply, 401, 'A valid X-App-Key header is required.');
       return reply;
@@ -215,7 +272,7 @@ export function registerApiRoutes(
         memberId: memberOf(req)?.id ?? null,
         receivedAt: new Date(now()).toISOString(),
       });
-      req.log.info({ enquiry: store.all.length }, 'enquiry received');
+      req.log.info('enquiry received');
       return reply.code(202).send({ message: 'Thank you. The studio will be in touch.' });
     },
   );

@@ -1,4 +1,6 @@
 import {
+  appendFileSync,
+  chmodSync,
   cpSync,
   mkdtempSync,
   mkdirSync,
@@ -17,6 +19,13 @@ import { startTestServer, TEST_APP_KEY, type RunningServer } from './test-server
 type Json = Record<string, any>;
 
 const KEY = { 'X-App-Key': TEST_APP_KEY };
+
+/** The enquiries in a server's file, read back as the server reads them. */
+async function stored(server: RunningServer) {
+  const all = [];
+  for await (const enquiry of server.api.enquiries.entries()) all.push(enquiry);
+  return all;
+}
 const MEMBER_TOKEN = 'demo-member-token-harbour-lights-0001';
 
 describe('content API', () => {
@@ -29,8 +38,9 @@ describe('content API', () => {
     return (await answer.json()) as Json;
   };
 
+  const APP_ORIGIN = 'http://localhost:8081';
   beforeAll(async () => {
-    server = await startTestServer();
+    server = await startTestServer({ allowedOrigins: [APP_ORIGIN] });
   });
   afterAll(() => server.close());
 
@@ -58,10 +68,74 @@ describe('content API', () => {
         },
       });
       expect(answer.status).toBe(204);
-      expect(answer.headers.get('access-control-allow-origin')).toBe('*');
+      expect(answer.headers.get('access-control-allow-origin')).toBe(APP_ORIGIN);
       expect(answer.headers.get('access-control-allow-headers')).toMatch(/X-App-Key/);
       expect(answer.headers.get('access-control-allow-headers')).toMatch(/Authorization/);
       expect(answer.headers.get('access-control-allow-methods')).toMatch(/DELETE/);
+    });
+  });
+
+  describe('other web pages', () => {
+    const preflight = (origin: string, method: string) =>
+      fetch(`${server.base}/api/v1/enquiries`, {
+        method: 'OPTIONS',
+        headers: { Origin: origin, 'Access-Control-Request-Method': method },
+      });
+    const send = (method: string, path: string, origin?: string) =>
+      fetch(`${server.base}/api/v1/${path}`, {
+        method,
+        headers: {
+          ...KEY,
+          'Content-Type': 'application/json',
+          Authorization: `Bearer ${MEMBER_TOKEN}`,
+          ...(origin ? { Origin: origin } : {}),
+        },
+        body:
+          method === 'POST'
+            ? JSON.stringify({ name: 'A', phone: '0123456789', message: 'Hi' })
+            : undefined,
+      });
+
+    it.each(['POST', 'PUT', 'DELETE'])(
+      'refuses a %s, and its preflight, from a page of any origin not allowed',
+      async (method) => {
+        const asked = await preflight('https://evil.example', method);
+        expect(asked.status).toBe(403);
+        expect(asked.headers.get('access-control-allow-origin')).toBeNull();
+        const path = method === 'POST' ? 'enquiries' : 'account/saved/305';
+        const answer = await send(method, path, 'https://evil.example');
+        expect(answer.status).toBe(403);
+        expect(await answer.json()).toEqual({
+          message: "Only the station's own app and pages may send this.",
+        });
+        expect(await stored(server)).toEqual([]);
+        const saved = await fetch(`${server.base}/api/v1/account/saved`, {
+          headers: { ...KEY, Authorization: `Bearer ${MEMBER_TOKEN}` },
+        });
+        expect(((await saved.json()) as Json[]).map((i) => i.id)).toEqual([101, 301]);
+      },
+    );
+
+    it.each([
+      ['an allowed origin', APP_ORIGIN],
+      ["the server's own pages", 'own'],
+      ['no origin (the Android app)', undefined],
+    ])('takes writes from %s', async (_name, origin) => {
+      const from = origin === 'own' ? server.base : origin;
+      const answer = await send('POST', 'enquiries', from);
+      expect(answer.status).toBe(202);
+      if (from) expect(answer.headers.get('access-control-allow-origin')).toBe(from);
+      server.api.reset();
+    });
+
+    it('lets any page read', async () => {
+      const asked = await preflight('https://other.example', 'GET');
+      expect(asked.status).toBe(204);
+      expect(asked.headers.get('access-control-allow-origin')).toBe('*');
+      expect(asked.headers.get('access-control-allow-methods')).not.toMatch(/POST/);
+      const answer = await get('app/bootstrap', { ...KEY, Origin: 'https://other.example' });
+      expect(answer.status).toBe(200);
+      expect(answer.headers.get('access-control-allow-origin')).toBe('*');
     });
   });
 
@@ -120,7 +194,7 @@ describe('content API', () => {
             message: 'A valid X-App-Key header is required.',
           });
         }
-        expect(server.api.enquiries).toEqual([]);
+        expect(await stored(server)).toEqual([]);
         const saved = await fetch(`${server.base}/api/v1/account/saved`, {
           headers: { ...KEY, Authorization: `Bearer ${MEMBER_TOKEN}` },
         });
@@ -379,7 +453,7 @@ describe('enquiries', () => {
       const listed = await fetch(`${again.base}/__control/enquiries`);
       expect(((await listed.json()) as Json).enquiries).toEqual([expect.objectContaining(kept)]);
       expect((await post(good, {}, again)).status).toBe(202);
-      expect(again.api.enquiries).toHaveLength(2);
+      expect(await stored(again)).toHaveLength(2);
     } finally {
       await again.close();
     }
@@ -391,7 +465,7 @@ describe('enquiries', () => {
     writeFileSync(file, line + '\n' + line.slice(0, 20));
     const cut = await startTestServer({ enquiriesFile: file });
     try {
-      expect(cut.api.enquiries).toHaveLength(1);
+      expect(await stored(cut)).toHaveLength(1);
       expect((await post(good, {}, cut)).status).toBe(202);
       const lines = readFileSync(file, 'utf8').trim().split('\n');
       expect(lines).toHaveLength(3);
@@ -421,6 +495,45 @@ describe('enquiries', () => {
     } finally {
       await fresh.close();
     }
+  });
+
+  it('makes a file an older server created readable by all (0644) owner-only when it opens it', async () => {
+    const file = join(mkdtempSync(join(tmpdir(), 'enq-')), 'enquiries.jsonl');
+    const line = JSON.stringify({ ...good, memberId: null, receivedAt: '2026-12-01T10:00:00Z' });
+    writeFileSync(file, line + '\n', { mode: 0o644 });
+    chmodSync(file, 0o644);
+    const old = await startTestServer({ enquiriesFile: file });
+    try {
+      expect(statSync(file).mode & 0o777).toBe(0o600);
+      expect(await stored(old)).toHaveLength(1);
+    } finally {
+      await old.close();
+    }
+  });
+
+  it('lists what the file holds when asked, not a copy taken at start', async () => {
+    expect((await post(good)).status).toBe(202);
+    // Another writer (a station's script moving enquiries elsewhere) changes the file under it.
+    const line = JSON.stringify({ ...good, name: 'Bọ́lá', memberId: 7, receivedAt: 'x' });
+    appendFileSync(enquiriesFile, line + '\n');
+    const listed = await fetch(`${server.base}/__control/enquiries`);
+    expect(listed.headers.get('content-type')).toMatch(/application\/json/);
+    const names = ((await listed.json()) as Json).enquiries.map((e: Json) => e.name);
+    expect(names).toEqual(['Ama', 'Bọ́lá']);
+  });
+
+  // Characters that writing systems and emoji need, each inside an ordinary message.
+  it.each([
+    ['a family emoji (ZWJ) and a skin tone', 'Hi 👩‍👩‍👧 👍🏽'],
+    ['Persian with ZWNJ', 'می‌خواهم'],
+    ['Hebrew with an RLM and an LRM', 'שלום\u200F 123\u200E'],
+    ['Arabic with its letter mark and a number sign', 'رقم \u061C\u0600١٢٣'],
+    ['Thai with zero-width spaces', 'สวัสดี\u200Bครับ'],
+    ['a soft hyphen', 'Radio\u00ADstation'],
+    ["Wales' flag (tag characters)", 'Cymru 🏴󠁧󠁢󠁷󠁬󠁳󠁿!'],
+  ])('takes %s', async (_name, message) => {
+    expect((await post({ ...good, message })).status).toBe(202);
+    expect((await stored(server))[0].message).toBe(message);
   });
 
   it.each([
@@ -493,12 +606,31 @@ describe('enquiries', () => {
       { ...good, phone: '0123\n456 789' },
       'The phone number contains a control character. Remove it and try again.',
     ],
+    ...(
+      [
+        ['a right-to-left override', 'message', 'Pay \u202Egnp.exe'],
+        ['a left-to-right embedding', 'message', 'a\u202Ab'],
+        ['a pop of a formatting', 'message', 'a\u202Cb'],
+        ['a right-to-left isolate', 'name', 'Ama\u2067x\u2069'],
+        ['a first-strong isolate', 'phone', '0123\u2068 456 789'],
+        ['a word joiner', 'name', 'A\u2060ma'],
+        ['an invisible times', 'message', '2\u2062x'],
+        ['a byte order mark inside', 'message', 'Hel\uFEFFlo'],
+        ['a deprecated format control', 'message', 'a\u206Ab'],
+        ['an interlinear annotation', 'message', '\uFFF9a\uFFFAb\uFFFB'],
+        ['hidden tag characters', 'message', 'Hi\u{E0069}\u{E0067}\u{E006E}'],
+      ] as const
+    ).map(([name, field, text]): [string, unknown, string] => [
+      `${name} in the ${field}`,
+      { ...good, [field]: text },
+      `${{ name: 'Your name', phone: 'The phone number', message: 'Your message' }[field]} contains an invisible formatting character, perhaps from pasted text. Type it again.`,
+    ]),
     ['a list', [good], expect.stringContaining('JSON object')],
   ])('answers 422 with a message for %s', async (_name, body, message) => {
     const answer = await post(body);
     expect(answer.status).toBe(422);
     expect(await answer.json()).toEqual({ message });
-    expect(server.api.enquiries).toEqual([]);
+    expect(await stored(server)).toEqual([]);
   });
 
   it('answers a body that is not JSON with 400, and any other type with 415', async () => {
@@ -513,7 +645,7 @@ describe('enquiries', () => {
       const other = await post(JSON.stringify(good), { 'Content-Type': type });
       expect({ type, status: other.status }).toEqual({ type, status: 415 });
     }
-    expect(server.api.enquiries).toEqual([]);
+    expect(await stored(server)).toEqual([]);
   });
 
   it.each([
@@ -537,7 +669,7 @@ describe('enquiries', () => {
     expect(Number(limited.headers.get('retry-after'))).toBe(30);
     clock += 30_000;
     expect((await post(good)).status).toBe(202);
-    expect(server.api.enquiries).toHaveLength(6);
+    expect(await stored(server)).toHaveLength(6);
   });
 
   it('rejects a body over 64 KB with 413 before reading it', async () => {

@@ -1,14 +1,17 @@
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { closeSync, mkdirSync, openSync, readFileSync, writeSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { Readable } from 'node:stream';
 
 import { registerApiRoutes, type ApiState } from './api-routes';
-import type { ServerConfig } from './config';
+import type { LogLevel, ServerConfig } from './config';
+import { ConnectionLimiter } from './connection-limit';
 import { EnquiryStore } from './enquiry-store';
 import { LiveStream, type LiveStreamOptions } from './live-stream';
 import { parseMp3 } from './mp3';
 import { registerPagingControls } from './paging-controls';
 import { isApiRequest, isUnder } from './paths';
+import { PagePolicies, setCommonHeaders } from './security-headers';
 import { loadStationData, type StationData } from './station-data';
 import { registerStreamControls, registerStreamRoutes, STREAM_PATH } from './stream-routes';
 import { registerWebRoutes } from './web-routes';
@@ -37,6 +40,7 @@ export interface BuildOptions {
 
 export interface ContentServer {
   app: FastifyInstance;
+  connections: ConnectionLimiter;
   stream: LiveStream;
   data: StationData;
   api: ApiState;
@@ -58,6 +62,79 @@ const CLIENT_ERRORS: Record<string, [number, string]> = {
   FST_ERR_CTP_INVALID_CONTENT_LENGTH: [400, 'The Content-Length does not match the body.'],
 };
 
+async function* enquiriesJson(store: EnquiryStore): AsyncGenerator<string> {
+  let separator = '';
+  yield '{"enquiries":[';
+  for await (const enquiry of store.entries()) {
+    yield separator + JSON.stringify(enquiry);
+    separator = ',';
+  }
+  yield ']}';
+}
+
+// Pino's numbers for the levels.
+const LEVEL_VALUES: Record<LogLevel, number> = {
+  trace: 10,
+  debug: 20,
+  info: 30,
+  warn: 40,
+  error: 50,
+  fatal: 60,
+  silent: Infinity,
+};
+
+/**
+ * The log: lines from `logLevel` up on standard output, and every line from info up (one a
+ * request) in the log file when there is one, so a quiet console can still be looked into later.
+ */
+function openLog(config: ServerConfig): {
+  logger: false | { level: string; stream: { write(line: string): void } };
+  close(): void;
+} {
+  const shown = LEVEL_VALUES[config.logLevel];
+  let fd: number | null = null;
+  if (config.logFile !== null) {
+    mkdirSync(dirname(config.logFile), { recursive: true });
+    fd = openSync(config.logFile, 'a');
+  }
+  if (shown === Infinity && fd === null) return { logger: false, close: () => {} };
+  const least = fd === null ? shown : Math.min(shown, LEVEL_VALUES.info);
+  const level = (Object.keys(LEVEL_VALUES) as LogLevel[]).find((l) => LEVEL_VALUES[l] === least)!;
+  const stream = {
+    write(line: string) {
+      if (fd !== null) writeSync(fd, line);
+      if (Number(/"level":(\d+)/.exec(line)?.[1] ?? LEVEL_VALUES.info) >= shown) {
+        process.stdout.write(line);
+      }
+    },
+  };
+  return {
+    logger: { level, stream },
+    close: () => {
+      if (fd !== null) closeSync(fd);
+      fd = null;
+    },
+  };
+}
+
+/**
+ * Origins the page may read from beyond https hosts: this station's stream and public address
+ * when they are plain http (an Icecast on a LAN, a server behind a proxy).
+ */
+function pageOrigins(config: ServerConfig, data: StationData): string[] {
+  const origins = new Set<string>();
+  for (const address of [data.bootstrap.stream_url, config.publicUrl]) {
+    if (typeof address !== 'string') continue;
+    try {
+      const url = new URL(address.trim());
+      if (url.protocol === 'http:') origins.add(url.origin);
+    } catch {
+      // Not an absolute address: the stream is this server's own.
+    }
+  }
+  return [...origins];
+}
+
 export async function buildServer(
   config: ServerConfig,
   options: BuildOptions = {},
@@ -71,8 +148,9 @@ export async function buildServer(
   const enquiries = new EnquiryStore(config.enquiriesFile);
 
   const timeouts = options.timeouts ?? REQUEST_TIMEOUTS;
+  const log = openLog(config);
   const app = Fastify({
-    logger: config.log,
+    logger: log.logger,
     bodyLimit: BODY_LIMIT,
     // Fastify turns Node's request time-out off: without one a slow body holds its socket for
     // ever, and enough of them take every descriptor the server has.
@@ -85,6 +163,15 @@ export async function buildServer(
     // Stream listeners never finish by themselves; shutting down must not wait for them.
     forceCloseConnections: true,
   });
+
+  app.addHook('onClose', async () => log.close());
+
+  // Counted from the accept: the excess is refused before a byte of it is read.
+  const connections = new ConnectionLimiter({
+    perAddress: config.maxConnectionsPerAddress,
+    listenersPerAddress: config.maxListenersPerAddress,
+  });
+  connections.attach(app.server);
 
   // JSON is the only body the API takes; anything else (text/plain too) is 415, not a 422 later.
   app.removeAllContentTypeParsers();
@@ -113,6 +200,8 @@ export async function buildServer(
   });
 
   app.addHook('onRequest', async (req, reply) => {
+    // On the raw answer, so the stream's own (hijacked) answers carry them too.
+    setCommonHeaders(reply.raw);
     if (isUnder(req.url, '/__control/')) {
       reply.header('Access-Control-Allow-Origin', '*');
       reply.header('Cache-Control', 'no-store');
@@ -124,9 +213,10 @@ export async function buildServer(
     baseUrl: (req) => requestBase(config, req),
     streamPath: STREAM_PATH,
     enquiries,
+    allowedOrigins: config.allowedOrigins,
     now: options.now,
   });
-  registerStreamRoutes(app, stream);
+  registerStreamRoutes(app, stream, connections);
   if (config.testControls) {
     registerStreamControls(app, stream);
     registerPagingControls(app, api);
@@ -137,7 +227,12 @@ export async function buildServer(
         .header('Access-Control-Allow-Headers', 'Content-Type')
         .send(),
     );
-    app.get('/__control/enquiries', async () => ({ enquiries: api.enquiries }));
+    // Streamed as read: the file may be far larger than the memory the server should take.
+    app.get('/__control/enquiries', async (_req, reply) =>
+      reply
+        .type('application/json; charset=utf-8')
+        .send(Readable.from(enquiriesJson(api.enquiries))),
+    );
     app.get('/__control/listings', async () => ({ listings: api.listings }));
     app.post('/__control/reset', async () => {
       api.reset();
@@ -147,6 +242,7 @@ export async function buildServer(
   }
   await registerWebRoutes(app, join(config.dataDir, 'media'), config.webDir, {
     name: String(data.bootstrap.app_name),
+    policies: new PagePolicies(pageOrigins(config, data)),
   });
-  return { app, stream, data, api };
+  return { app, connections, stream, data, api };
 }

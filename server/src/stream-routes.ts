@@ -1,16 +1,33 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
+import type { ConnectionLimiter } from './connection-limit';
 import type { LiveStream } from './live-stream';
 
 export const STREAM_PATH = '/stream/live.mp3';
 
-export function registerStreamRoutes(app: FastifyInstance, stream: LiveStream): void {
+export function registerStreamRoutes(
+  app: FastifyInstance,
+  stream: LiveStream,
+  connections: ConnectionLimiter,
+): void {
   app.route({
     method: ['GET', 'HEAD'],
     url: STREAM_PATH,
     exposeHeadRoute: false,
     handler: (req, reply) => {
+      // A HEAD is over at once; only a listener holds its connection.
+      const release = req.method === 'GET' ? connections.holdListener(req.socket) : () => {};
+      if (release === null) {
+        return reply
+          .code(503)
+          .header('Retry-After', '30')
+          .header('Cache-Control', 'no-store')
+          .header('Access-Control-Allow-Origin', '*')
+          .type('text/plain; charset=utf-8')
+          .send('Your address has as many stream connections as it may have. Try again later.\n');
+      }
       reply.hijack();
+      reply.raw.once('close', release);
       stream.serve(req.raw, reply.raw);
     },
   });

@@ -5,6 +5,7 @@ import { join, resolve } from 'node:path';
 
 import { buildServer, type BuildOptions, type ContentServer } from './app';
 import type { ServerConfig } from './config';
+import { DEFAULT_CONNECTION_LIMITS } from './connection-limit';
 
 export const TEST_APP_KEY = 'test-key-0123456789abcde';
 
@@ -28,7 +29,11 @@ export async function startTestServer(
     publicUrl: null,
     testControls: true,
     maxListeners: 100,
-    log: false,
+    maxConnectionsPerAddress: DEFAULT_CONNECTION_LIMITS.perAddress,
+    maxListenersPerAddress: DEFAULT_CONNECTION_LIMITS.listenersPerAddress,
+    allowedOrigins: [],
+    logLevel: 'silent',
+    logFile: null,
     ...overrides,
   };
   const server = await buildServer(config, options);

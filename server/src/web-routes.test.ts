@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
@@ -143,5 +144,102 @@ describe('serving the built app', () => {
     expect(answer.status).toBe(200);
     expect(answer.headers['content-type']).toMatch(/^audio\/mpeg/);
     expect(answer.headers['content-encoding']).toBeUndefined();
+  });
+});
+
+describe('security headers', () => {
+  const inline = (n: number) => `\n      window.step${n} = ${n};\n    `;
+  const page = (scripts: string[]) =>
+    '<!doctype html><html><head>' +
+    scripts.map((s) => `<script>${s}</script>`).join('') +
+    '<script src="/_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js" defer></script>' +
+    '</head><body><div id="root"></div></body></html>';
+  const hash = (script: string) =>
+    `'sha256-${createHash('sha256').update(script).digest('base64')}'`;
+  let web: string;
+  let server: RunningServer;
+  const writePage = (html: string) => {
+    writeFileSync(join(web, 'index.html'), html);
+    writeFileSync(join(web, 'index.html.br'), brotliCompressSync(html));
+  };
+  beforeAll(async () => {
+    web = mkdtempSync(join(tmpdir(), 'web-'));
+    mkdirSync(join(web, '_expo/static/js/web'), { recursive: true });
+    writeFileSync(
+      join(web, '_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js'),
+      'void 0',
+    );
+    writePage(page([inline(1), inline(2)]));
+    server = await startTestServer({ webDir: web });
+  });
+  afterAll(async () => {
+    await server.close();
+    rmSync(web, { recursive: true, force: true });
+  });
+
+  const directives = (policy: unknown) =>
+    Object.fromEntries(
+      String(policy)
+        .split(';')
+        .map((d) => d.trim().split(/\s+/))
+        .map(([name, ...sources]) => [name, sources]),
+    );
+
+  it.each([
+    ['/', 'br'],
+    ['/', 'identity'],
+    ['/programme/42', 'br'],
+    ['/index.html', 'identity'],
+  ])(
+    'sends %s (%s) with a policy that allows its own inline scripts and nothing else inline',
+    async (path, encoding) => {
+      const answer = await get(server.base + path, { 'Accept-Encoding': encoding });
+      expect(answer.status).toBe(200);
+      const policy = directives(answer.headers['content-security-policy']);
+      expect(policy['script-src'].filter((s: string) => s.startsWith("'sha256-")).sort()).toEqual(
+        [hash(inline(1)), hash(inline(2))].sort(),
+      );
+      expect(policy['script-src']).not.toContain("'unsafe-inline'");
+      expect(policy['script-src']).not.toContain("'unsafe-eval'");
+      expect(policy['frame-ancestors']).toEqual(["'none'"]);
+      expect(policy['object-src']).toEqual(["'none'"]);
+      expect(policy['worker-src']).toEqual(["'self'", 'blob:']);
+    },
+  );
+
+  it('follows the page when a new build changes its inline script', async () => {
+    writePage(page([inline(3)]));
+    try {
+      for (const encoding of ['br', 'identity']) {
+        const answer = await get(server.base + '/', { 'Accept-Encoding': encoding });
+        const scripts = directives(answer.headers['content-security-policy'])['script-src'];
+        expect(scripts).toContain(hash(inline(3)));
+        expect(scripts).not.toContain(hash(inline(1)));
+      }
+    } finally {
+      writePage(page([inline(1), inline(2)]));
+    }
+  });
+
+  it.each([
+    ['/', 200],
+    ['/api/v1/app/bootstrap', 200],
+    ['/api/v1/no-such', 404],
+    ['/media/news/301.png', 200],
+    ['/_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js', 200],
+    ['/missing.js', 404],
+    ['/stream/live.mp3', 200],
+  ])('sends %s without content sniffing and with a referrer policy', async (path, status) => {
+    const answer = await get(server.base + path, { 'X-App-Key': TEST_APP_KEY }, 4096);
+    expect(answer.status).toBe(status);
+    expect(answer.headers['x-content-type-options']).toBe('nosniff');
+    expect(answer.headers['referrer-policy']).toBe('strict-origin-when-cross-origin');
+  });
+
+  it('keeps anything from running in or framing an API answer', async () => {
+    const answer = await get(`${server.base}/api/v1/app/bootstrap`, { 'X-App-Key': TEST_APP_KEY });
+    expect(answer.headers['content-security-policy']).toBe(
+      "default-src 'none'; frame-ancestors 'none'",
+    );
   });
 });

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 
 import { registerCompression } from './compression';
 import { isApiRequest, normalisedPath } from './paths';
+import { PagePolicies } from './security-headers';
 
 const RESERVED = ['/api/', '/media/', '/stream/', '/__control/'];
 
@@ -37,8 +38,9 @@ export async function registerWebRoutes(
   app: FastifyInstance,
   mediaDir: string,
   webDir: string | null,
-  station: { name: string } = { name: 'Radio' },
+  station: { name: string; policies?: PagePolicies } = { name: 'Radio' },
 ): Promise<void> {
+  const policies = station.policies ?? new PagePolicies([]);
   registerCompression(app);
   if (webDir !== null && !existsSync(join(webDir, 'index.html'))) {
     throw new Error(`${webDir} has no index.html: build the web app first (npm run build:web).`);
@@ -65,7 +67,13 @@ export async function registerWebRoutes(
       wildcard: true,
       cacheControl: false,
       preCompressed: true,
-      setHeaders: (res, path) => res.setHeader('Cache-Control', cacheControlFor(path)),
+      setHeaders: (res, path) => {
+        res.setHeader('Cache-Control', cacheControlFor(path));
+        // The page's policy names its inline scripts by hash: worked out from the file sent.
+        if (/\.html(?:\.br|\.gz)?$/.test(path)) {
+          res.setHeader('Content-Security-Policy', policies.policyFor(path));
+        }
+      },
     });
   }
 
