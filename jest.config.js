@@ -21,6 +21,8 @@ module.exports = {
   // loaded ones (the full-screen photo viewer's gesture and animation libraries) inside the test
   // itself: on a loaded machine that took some tests past Jest's 5 s.
   testTimeout: 20_000,
+  // Every run is in the zone the tests are written for, with TZ set in the shell or not.
+  globalSetup: '<rootDir>/src/testing/jest-zone.js',
   projects: [
     {
       displayName: 'app',

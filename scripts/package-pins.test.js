@@ -60,3 +60,23 @@ describe.each(PATCHES)('the patch of $name', (patch) => {
     expect(fs.readFileSync(path.join(dir, patch.file), 'utf8')).toContain(patch.holds);
   });
 });
+
+describe('the Node.js versions package.json names', () => {
+  const semver = require('semver');
+  const { engines } = require(path.join(root, 'package.json'));
+  const lock = require(path.join(root, 'package-lock.json'));
+  // The first release of each line the range admits: a package that accepts it accepts the line.
+  const firsts = engines.node.split('||').map((part) => semver.minVersion(part.trim()).version);
+
+  it('are named', () => {
+    expect(firsts.length).toBeGreaterThan(0);
+  });
+
+  it.each(firsts)('%s is accepted by every installed package', (version) => {
+    const refusing = Object.entries(lock.packages)
+      .filter(([, info]) => info.engines?.node)
+      .filter(([, info]) => !semver.satisfies(version, info.engines.node))
+      .map(([name, info]) => `${name} wants ${info.engines.node}`);
+    expect(refusing).toEqual([]);
+  });
+});

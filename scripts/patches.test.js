@@ -51,3 +51,55 @@ describe.each(patches.map((file) => [file]))('%s', (file) => {
     }
   });
 });
+
+describe('the install', () => {
+  const { execSync } = require('node:child_process');
+  const { mkdtempSync, mkdirSync, rmSync, writeFileSync } = require('node:fs');
+  const { tmpdir } = require('node:os');
+
+  // A package whose file no longer holds what its patch changes: an update under the same
+  // version, or a patch edited by hand.
+  const STALE = [
+    'diff --git a/node_modules/tiny-pkg/index.js b/node_modules/tiny-pkg/index.js',
+    '--- a/node_modules/tiny-pkg/index.js',
+    '+++ b/node_modules/tiny-pkg/index.js',
+    '@@ -1 +1 @@',
+    "-module.exports = 'before';",
+    "+module.exports = 'after';",
+    '',
+  ].join('\n');
+
+  let dir;
+  beforeEach(() => {
+    dir = mkdtempSync(join(tmpdir(), 'install-'));
+    mkdirSync(join(dir, 'node_modules/tiny-pkg'), { recursive: true });
+    mkdirSync(join(dir, 'patches'));
+    writeFileSync(join(dir, 'package.json'), JSON.stringify({ name: 'app', version: '1.0.0' }));
+    writeFileSync(
+      join(dir, 'node_modules/tiny-pkg/package.json'),
+      JSON.stringify({ name: 'tiny-pkg', version: '1.0.0' }),
+    );
+    writeFileSync(join(dir, 'node_modules/tiny-pkg/index.js'), "module.exports = 'changed';\n");
+    writeFileSync(join(dir, 'patches/tiny-pkg+1.0.0.patch'), STALE);
+  });
+  afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+  // Only what a shell on that machine has: patch-package also takes Jest's own NODE_ENV=test for
+  // a reason to fail, which would hide the developer machine's case.
+  const bin = join(root, 'node_modules/.bin');
+  const shell = { PATH: `${bin}:${process.env.PATH}`, HOME: process.env.HOME ?? '' };
+
+  it.each([
+    ['on a developer machine', shell],
+    ['in CI', { ...shell, CI: 'true' }],
+  ])('fails loudly when a patch no longer applies, %s', (_where, env) => {
+    // The project's own step, as npm runs it after every install.
+    let outcome = { status: 0, said: '' };
+    try {
+      execSync(manifest.scripts.postinstall, { cwd: dir, env, stdio: 'pipe' });
+    } catch (error) {
+      outcome = { status: error.status, said: String(error.stdout) + String(error.stderr) };
+    }
+    expect(outcome).toEqual({ status: 1, said: expect.stringContaining('tiny-pkg') });
+  });
+});

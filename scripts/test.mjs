@@ -49,9 +49,7 @@ for (const f of [
 await step('typecheck', 'npm', ['run', '-s', 'typecheck']);
 await step('lint', 'npm', ['run', '-s', 'lint']);
 await step('format', 'npx', ['prettier', '--check', '.']);
-await step('jest', 'npx', ['jest', '--ci', '--json', '--outputFile=test-results/jest.json'], {
-  TZ: 'Europe/London',
-});
+await step('jest', 'npx', ['jest', '--ci', '--json', '--outputFile=test-results/jest.json']);
 if (!countJest('test-results/jest.json')) failed += 1;
 await step('android bundle', 'node', ['scripts/export-android.mjs']);
 await step('android prebuild', 'node', ['scripts/prebuild-android.mjs']);

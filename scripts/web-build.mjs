@@ -215,6 +215,12 @@ async function firstVisitColours(dist) {
   return { ...chunkEntry(path, bytes, owners, false), firstVisitColours: true };
 }
 
+/** The player library's chunks on its Media Source path (not its decoders), by address. */
+const playerChunks = (chunks) =>
+  chunks
+    .filter((c) => !c.startup && !c.decoder && c.holds.some((owner) => PLAYER.test(owner)))
+    .map((c) => c.file);
+
 /**
  * What the page's own script asks for ahead of the app (public/index.html): the first visit's
  * colour script, and the player library's chunks on its Media Source path (not its decoders).
@@ -229,26 +235,75 @@ function fillPageChunks(dist, chunks) {
   if (!playerPlace.test(html))
     throw new Error('public/index.html has no place for the player chunks');
   const colours = chunks.find((c) => c.firstVisitColours);
-  const player = chunks
-    .filter((c) => !c.startup && !c.decoder && c.holds.some((owner) => PLAYER.test(owner)))
-    .map((c) => c.file);
+  const player = playerChunks(chunks);
   html = html
     .replace(colourPlace, () => scriptString(colours?.file ?? ''))
     .replace(playerPlace, () => JSON.stringify(player).replace(/</g, '\\u003c'));
   writeFileSync(file, html);
 }
 
+/**
+ * What the service worker stores when it installs: what a start with no network needs before the
+ * listener opens anything (the page, its start-up scripts, the player's chunks that the page asks
+ * for at every start, the Latin cuts of Inter and the icon fonts the first screen draws, the
+ * manifest). Everything else is stored as it is used (`RUNTIME_FILES`), so a first visit on
+ * mobile data fetches the app's start and the stream, not every page of the app.
+ */
+export function offlineStartFiles(chunks) {
+  return [
+    'index.html',
+    'manifest.webmanifest',
+    ...chunks.filter((c) => c.startup).map((c) => c.file.slice(1)),
+    ...playerChunks(chunks).map((file) => file.slice(1)),
+    '_expo/static/fonts/inter-*-latin-*.woff2',
+    'assets/assets/fonts/*.ttf',
+  ];
+}
+
+/**
+ * The files stored as they are used, by a page the worker serves or one that tells it what it
+ * loaded (src/app/worker-files.ts), each kept until the listener's device needs the room. Names
+ * with a content hash never change, so a stored one is used as is; the others are checked again
+ * in the background whenever the network is there.
+ */
+const RUNTIME_FILES = [
+  {
+    // Content pictures, so a page opened offline shows the ones it showed before.
+    urlPattern: /\/media\//,
+    handler: 'StaleWhileRevalidate',
+    options: { cacheName: 'pictures', expiration: { maxEntries: 200, purgeOnQuotaError: true } },
+  },
+  {
+    urlPattern: /\/_expo\/static\/fonts\/.*\.woff2$/,
+    handler: 'CacheFirst',
+    options: { cacheName: 'fonts' },
+  },
+  {
+    // The pages' code, the gallery's, the codecs' and the colour library's: a build's chunks
+    // are some 25, so the limit keeps the current build's and one or two before it.
+    urlPattern: /\/_expo\/static\/js\/.*\.js$/,
+    handler: 'CacheFirst',
+    options: { cacheName: 'scripts', expiration: { maxEntries: 80, purgeOnQuotaError: true } },
+  },
+  {
+    urlPattern: /\/(?:_expo\/static\/pictures|assets)\/.*\.(?:webp|png|jpg|ttf)$/,
+    handler: 'CacheFirst',
+    options: { cacheName: 'app-files', expiration: { maxEntries: 80, purgeOnQuotaError: true } },
+  },
+  {
+    urlPattern: /\/(?:favicon\.ico|icon-\d+\.png)$/,
+    handler: 'StaleWhileRevalidate',
+    options: { cacheName: 'app-icons' },
+  },
+];
+
 async function serviceWorker(dist, chunks) {
   const { generateSW } = require('workbox-build');
-  const skipped = [
-    ...chunks.filter((c) => c.decoder).map((c) => c.file.slice(1)),
-    // The extended Latin cuts are fetched only for text that needs them, and kept once fetched.
-    '_expo/static/fonts/*-latin-ext-*.woff2',
-  ];
   const { count, size, warnings } = await generateSW({
     globDirectory: dist,
-    globPatterns: ['**/*.{html,js,woff2,ttf,webp,png,ico,webmanifest}'],
-    globIgnores: ['sw.js', 'workbox-*.js', '**/*.map', ...skipped],
+    globPatterns: offlineStartFiles(chunks),
+    // The extended Latin cuts are fetched only for text that needs them, and kept once fetched.
+    globIgnores: ['sw.js', 'workbox-*.js', '**/*.map', '_expo/static/fonts/*-latin-ext-*.woff2'],
     swDest: join(dist, 'sw.js'),
     mode: 'production',
     sourcemap: false,
@@ -263,20 +318,7 @@ async function serviceWorker(dist, chunks) {
     // go to the network (the API keeps its own stored copies in the app).
     navigateFallback: '/index.html',
     navigateFallbackDenylist: [/^\/api\//, /^\/stream\//, /^\/media\//, /^\/__control\//],
-    runtimeCaching: [
-      {
-        // Content pictures, so a page opened offline shows the ones it showed before; checked
-        // again in the background whenever the network is there.
-        urlPattern: /\/media\//,
-        handler: 'StaleWhileRevalidate',
-        options: { cacheName: 'pictures', expiration: { maxEntries: 200 } },
-      },
-      {
-        urlPattern: /\/_expo\/static\/fonts\/.*\.woff2$/,
-        handler: 'CacheFirst',
-        options: { cacheName: 'fonts' },
-      },
-    ],
+    runtimeCaching: RUNTIME_FILES,
   });
   for (const warning of warnings) console.warn(`service worker: ${warning}`);
   console.log(`service worker: ${count} files precached, ${Math.round(size / 1024)} KiB`);

@@ -7,6 +7,7 @@ import { startOnListen } from './app/routes';
 import { registerWhenQuiet } from './app/service-worker';
 import { Station } from './app/station';
 import { radioTheme, radioThemeReady } from './app/theme';
+import { keepLoadedFiles, type WatchLoadedFiles } from './app/worker-files';
 import { installAdvancedModules } from './features/advanced/advanced';
 import { StreamStationPlayer, startBackgroundAudio } from './features/player/stream-station-player';
 import { InAppReminderScheduler } from './features/reminders/reminders';
@@ -26,7 +27,27 @@ function watchForServiceWorker(station: Station): void {
   registerWhenQuiet(station.radio, () => {
     navigator.serviceWorker.register('/sw.js').catch(() => {});
   });
+  const worker = navigator.serviceWorker;
+  keepLoadedFiles(
+    watchResources,
+    window.location.origin,
+    worker.ready.then((registration) => (worker.controller ? null : registration.active)),
+  );
 }
+
+/** The page's resource timing entries: those so far (`buffered`), then each new one. */
+const watchResources: WatchLoadedFiles = (onLoaded) => {
+  if (typeof PerformanceObserver === 'undefined') return () => {};
+  const observer = new PerformanceObserver((list) =>
+    onLoaded(list.getEntries().map((entry) => entry.name)),
+  );
+  try {
+    observer.observe({ type: 'resource', buffered: true });
+  } catch {
+    return () => {};
+  }
+  return () => observer.disconnect();
+};
 
 /** The radio station's frame: its home page, its theme and its module installer. */
 export function radioApp(): MelvoraApp {

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { spawn, type ChildProcess } from 'node:child_process';
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { expectAudioAdvancing, instrument, startListening, status } from './fixtures';
@@ -14,37 +14,83 @@ const data = (file: string) =>
   JSON.parse(readFileSync(join(__dirname, '../../server/data', file), 'utf8'));
 const stationName: string = data('bootstrap.json').app_name;
 const TABS = ['Listen', 'Schedule', 'Presenters', 'News', 'More'];
+const ARTICLE = data('news.json')[0].title;
 
 /**
- * The lines of text each tab shows, leaving out those with digits (clocks and countdowns move
- * between the two visits) and the live stream's own words.
+ * The lines of text the shown page has, leaving out those with digits (clocks and countdowns move
+ * between the two visits) and the live stream's own words. Only what the shown tab draws counts:
+ * the tabs behind it are marked hidden from the accessibility tree, but while a loaded machine
+ * switches tabs they are still laid out, and the whole document's text would hold theirs too.
+ */
+function shownLines(page: Page): Promise<string[]> {
+  return page
+    .evaluate(() => {
+      const lines: string[] = [];
+      const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        const parent = node.parentElement;
+        if (!parent || parent.closest('[aria-hidden="true"]')) continue;
+        if (!parent.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue;
+        lines.push(...(node.textContent ?? '').split('\n'));
+      }
+      return lines;
+    })
+    .then((lines) => [
+      ...new Set(
+        lines
+          .map((line) => line.trim())
+          .filter((line) => /[A-Za-z]{3}/.test(line) && !/\d/.test(line) && !/ - /.test(line)),
+      ),
+    ]);
+}
+
+/** Whether the shown page is still waiting for something: its code, its list or a next page. */
+function loading(page: Page): Promise<boolean> {
+  return page.evaluate(() =>
+    Array.from(
+      document.querySelectorAll(
+        '[aria-label="Loading"], [aria-label="Loading more"], [role="progressbar"]',
+      ),
+    ).some((el) => !el.closest('[aria-hidden="true"]') && el.checkVisibility()),
+  );
+}
+
+/**
+ * Each tab's lines once it has done loading: the tab stays shown until nothing on it is loading
+ * and two readings a second apart agree. A list asks for its next page only while it is shown
+ * (a hidden one cannot measure itself), so a glance at each tab in turn would read, on a loaded
+ * machine, whatever had arrived by then, on one visit and not on the other.
  */
 async function tabTexts(page: Page): Promise<Record<string, string[]>> {
   const texts: Record<string, string[]> = {};
   for (const tab of TABS) {
     await page.getByRole('tab', { name: tab }).click();
-    await page.waitForTimeout(500);
-    const lines = (await page.locator('body').innerText())
-      .split('\n')
-      .map((line) => line.trim())
-      .filter((line) => /[A-Za-z]{3}/.test(line) && !/\d/.test(line) && !/ - /.test(line));
-    texts[tab] = [...new Set(lines)];
+    let last: string[] = [];
+    await expect
+      .poll(
+        async () => {
+          if (await loading(page)) return false;
+          const next = await shownLines(page);
+          const same = JSON.stringify(next) === JSON.stringify(last);
+          last = next;
+          return same;
+        },
+        { intervals: [1_000], timeout: 30_000 },
+      )
+      .toBe(true);
+    texts[tab] = last;
   }
   return texts;
 }
 
-/**
- * The tabs' texts once two readings in a row agree: a list asks for its next page after its first
- * rows are laid out, which on a loaded machine can come after a single reading.
- */
-async function settledTabTexts(page: Page): Promise<Record<string, string[]>> {
-  let last = await tabTexts(page);
-  for (let i = 0; i < 10; i++) {
-    const next = await tabTexts(page);
-    if (JSON.stringify(next) === JSON.stringify(last)) return next;
-    last = next;
+/** Shows each tab until it has the lines it had on the first visit. */
+async function expectTabTexts(page: Page, texts: Record<string, string[]>) {
+  for (const tab of TABS) {
+    await page.getByRole('tab', { name: tab }).click();
+    await expect
+      .poll(() => shownLines(page), { message: tab, timeout: 20_000 })
+      .toEqual(texts[tab]);
   }
-  return last;
 }
 
 let server: ChildProcess | undefined;
@@ -121,10 +167,16 @@ test('after one visit the app opens with the server stopped, and plays once it i
   await instrument(page);
 
   // The first visit: the app, its answers and the service worker's copy of the built files.
+  // An article is read before the worker is there: it stores what that page loaded once it has
+  // installed, and the tabs' code as they are opened after.
   await page.goto(origin);
   await expect(appBarTitle(page, stationName)).toBeVisible();
+  await page.getByRole('tab', { name: 'News' }).click();
+  await page.getByRole('button', { name: ARTICLE, exact: true }).click();
+  await expect(page.getByRole('heading', { name: ARTICLE, exact: true })).toBeVisible();
+  await page.goBack();
   await appStored(page);
-  const online = await settledTabTexts(page);
+  const online = await tabTexts(page);
   expect(online.Listen).toContain(stationName);
 
   await stopServer();
@@ -134,7 +186,11 @@ test('after one visit the app opens with the server stopped, and plays once it i
   await page.goto(origin);
   await expect(appBarTitle(page, stationName)).toBeVisible();
   await expect(status(page, 'Tap play to listen live')).toBeVisible();
-  expect(await settledTabTexts(page)).toEqual(online);
+  await expectTabTexts(page, online);
+  await page.getByRole('tab', { name: 'News' }).click();
+  await page.getByRole('button', { name: ARTICLE, exact: true }).click();
+  await expect(page.getByRole('heading', { name: ARTICLE, exact: true })).toBeVisible();
+  await page.goBack();
   await page.getByRole('tab', { name: 'Listen' }).click();
 
   // Play with the stream out of reach: the radio reconnects with its back-off.
@@ -168,4 +224,62 @@ test('the service worker is registered only after ten seconds without a stream c
   await expect.poll(registered, { timeout: 20_000 }).toBe(true);
   await expect(status(page, 'Live')).toBeVisible();
   await appStored(page);
+});
+
+/** The paths each of the worker's caches holds, by cache. */
+function storedFiles(page: Page): Promise<Record<string, string[]>> {
+  return page.evaluate(async () => {
+    const stored: Record<string, string[]> = {};
+    for (const name of await caches.keys()) {
+      const requests = await (await caches.open(name)).keys();
+      stored[name] = requests.map((r) => new URL(r.url).pathname).sort();
+    }
+    return stored;
+  });
+}
+
+test("the worker's install fetches only what a start needs, and a page the first visit opened is stored as it was used", async ({
+  page,
+}) => {
+  test.setTimeout(90_000);
+  await startServer();
+  const dist = join(__dirname, '../../dist');
+  const {
+    chunks,
+  }: { chunks: { file: string; startup: boolean; decoder: boolean; holds: string[] }[] } =
+    JSON.parse(readFileSync(join(dist, 'chunks.json'), 'utf8'));
+  // The start-up scripts, and the player library's that the page asks for at every start.
+  const player = /^(icecast-metadata-player|mse-audio-wrapper)$/;
+  const startScripts = chunks
+    .filter((c) => c.startup || (!c.decoder && c.holds.some((o) => player.test(o))))
+    .map((c) => c.file);
+  const newsCode = chunks.find((c) => /\/news-screen-/.test(c.file))!.file;
+
+  await page.goto(origin);
+  await expect(appBarTitle(page, stationName)).toBeVisible();
+  // Opened before the worker is there.
+  await page.getByRole('tab', { name: 'News' }).click();
+  await expect(page.getByRole('button', { name: ARTICLE, exact: true })).toBeVisible();
+  await appStored(page);
+
+  const stored = await storedFiles(page);
+  const installed = Object.entries(stored).find(([name]) => name.includes('precache'))?.[1] ?? [];
+  expect(installed.filter((path) => path.endsWith('.js')).sort()).toEqual(startScripts.sort());
+  expect(installed).toEqual(expect.arrayContaining(['/index.html', '/manifest.webmanifest']));
+  for (const path of installed.filter((p) => !p.endsWith('.js'))) {
+    expect(path).toMatch(
+      /^\/(index\.html|manifest\.webmanifest|_expo\/static\/fonts\/inter-\d+-latin-[0-9a-f]+\.woff2|assets\/assets\/fonts\/material-icons-[a-z]+\.[0-9a-f]+\.ttf)$/,
+    );
+  }
+  // What the listener's connection pays for the install, as the server sends it (brotli).
+  const bytes = installed.reduce((sum, path) => {
+    const file = join(dist, path);
+    return sum + statSync(existsSync(`${file}.br`) ? `${file}.br` : file).size;
+  }, 0);
+  expect(bytes, `${installed.length} files, ${(bytes / 1024).toFixed(0)} KiB`).toBeLessThan(
+    400 * 1024,
+  );
+
+  // The News page's code, which the page loaded before the worker was there.
+  await expect.poll(async () => Object.values(await storedFiles(page)).flat()).toContain(newsCode);
 });

@@ -56,8 +56,9 @@ export function parseId(text: string | undefined | null): number | null {
 
 /**
  * The five tabs, in navigation-bar order; the first is where the app starts. Only Listen is in the
- * start-up script: the others are mounted at start too (their state lives as long as the app) but
- * their code arrives in chunks of their own while the listener looks at the Listen page.
+ * start-up script and mounted at start: each other tab is mounted the first time it is shown (the
+ * navigator's `lazy`, radio-shell.tsx), its code fetched then in a chunk of its own, and kept from
+ * then on, so its scroll and its loaded list live as long as the app.
  */
 export const TABS = [
   {

@@ -1,5 +1,3 @@
-import { execFileSync } from 'child_process';
-
 import { programme } from '@/testing/programmes';
 
 import { ProgrammeSlot } from './schedule';
@@ -7,8 +5,8 @@ import { ProgrammeSlot } from './schedule';
 /*
  * Daylight-saving weeks in Europe/London, 2025: clocks go forward on Sunday 30 March at 01:00
  * (01:00-01:59 does not exist) and back on Sunday 26 October at 02:00 (01:00-01:59 happens twice).
- * The zone of a running Jest worker cannot be changed from inside it, so when this file is not
- * already running in that zone it runs itself again in a child Jest with TZ=Europe/London.
+ * Jest's set-up puts every run in that zone (src/testing/jest-zone.js); should it ever not, the
+ * first case says so instead of the others failing on shifted hours.
  */
 const HOUR = 3_600_000;
 
@@ -18,20 +16,14 @@ const inLondon =
   new Date(2025, 9, 25, 12).getTimezoneOffset() === -60 &&
   new Date(2025, 9, 27, 12).getTimezoneOffset() === 0;
 
-if (!inLondon) {
-  it('passes in the Europe/London zone', () => {
-    execFileSync(
-      process.execPath,
-      [require.resolve('jest/bin/jest'), '--selectProjects', 'app', '--runTestsByPath', __filename],
-      { env: { ...process.env, TZ: 'Europe/London' }, stdio: 'pipe' },
-    );
-  }, 60_000);
-}
-
 const slot = (days: string, time: string, endTime = '') =>
   new ProgrammeSlot(programme(1, 'Show', { days, time, end_time: endTime }));
 
-(inLondon ? describe : describe.skip)('across a daylight-saving change (Europe/London)', () => {
+describe('across a daylight-saving change (Europe/London)', () => {
+  it('runs in that zone', () => {
+    expect(inLondon).toBe(true);
+  });
+
   it.each([
     [
       'a daily show over the spring-forward night',
