@@ -68,8 +68,11 @@ function MiniPlayerBar({ station, onTap }: MiniPlayerProps) {
               >
                 {station.nowPlaying}
               </Text>
+              {/* The one place the status is announced: the bar is under every page. */}
               <Text
                 numberOfLines={1}
+                accessibilityLiveRegion="polite"
+                role="status"
                 style={[
                   styles.status,
                   {
