@@ -64,17 +64,18 @@ describe('ProgrammeScreen', () => {
   it.each([
     { case: 'an address that names no item', id: null },
     { case: 'an item the server does not have', id: 999 },
-  ])('$case says it is no longer available and leads back, without a share action', async ({
-    id,
-  }) => {
-    const { pages, user } = await showProgramme(id);
-    expect(screen.getByText(GONE_TEXT)).toBeOnTheScreen();
-    expect(screen.queryByText(LOAD_FAILED_TEXT)).toBeNull();
-    expect(screen.queryByText('Try again')).toBeNull();
-    expect(screen.queryByRole('button', { name: 'Share' })).toBeNull();
-    await user.press(screen.getByText('Go back'));
-    expect(pages.backs).toBe(1);
-  });
+  ])(
+    '$case says it is no longer available and leads back, without a share action',
+    async ({ id }) => {
+      const { pages, user } = await showProgramme(id);
+      expect(screen.getByText(GONE_TEXT)).toBeOnTheScreen();
+      expect(screen.queryByText(LOAD_FAILED_TEXT)).toBeNull();
+      expect(screen.queryByText('Try again')).toBeNull();
+      expect(screen.queryByRole('button', { name: 'Share' })).toBeNull();
+      await user.press(screen.getByText('Go back'));
+      expect(pages.backs).toBe(1);
+    },
+  );
 
   it('retries a failed load', async () => {
     const api = new FakeProgrammeApi([early]);

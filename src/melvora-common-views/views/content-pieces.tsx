@@ -74,6 +74,7 @@ export interface ShareButtonProps {
 /** Shares the item's text through the system sheet (a browser without one copies it instead). */
 export function ShareButton({ item }: ShareButtonProps) {
   const messenger = useMessenger();
+  const theme = useAppTheme();
   const press = () => {
     // Called in the press itself: browsers allow sharing and copying only during the tap.
     void shareText(shareTextOf(item)).then((outcome) => {
@@ -85,6 +86,9 @@ export function ShareButton({ item }: ShareButtonProps) {
     <Tooltip title="Share">
       <IconButton
         accessibilityLabel="Share"
+        // It sits on the app bar, whose own ink it takes: the kit's icon colour is meant for the
+        // page and has too little contrast on the bar in the light look.
+        iconColor={theme.appBar.foreground}
         style={ICON_TARGET}
         icon={({ size, color }) => (
           <Icon name="share" variant="outlined" size={size} color={color} />
