@@ -469,7 +469,7 @@ test.describe('the keyboard', () => {
     await page.getByRole('tab', { name: 'Schedule' }).focus();
     await page.keyboard.press('Enter');
     await expect(page).toHaveURL(/\/schedule$/);
-    const tuesday = page.getByRole('tab', { name: 'Tue', exact: true });
+    const tuesday = page.getByRole('tab', { name: 'Tue 22', exact: true });
     await tuesday.focus();
     await page.keyboard.press('Space');
     await expect(tuesday).toHaveAttribute('aria-selected', 'true');

@@ -50,7 +50,7 @@ test.describe('schedule and programmes', () => {
     await instrument(page);
   });
 
-  test('a Monday 23:00-01:00 show at Tuesday 00:30 is highlighted under Monday only', async ({
+  test('a Monday 23:00-01:00 show at Tuesday 00:30 is highlighted under Monday and atop Today only', async ({
     page,
     request,
   }) => {
@@ -61,12 +61,14 @@ test.describe('schedule and programmes', () => {
     await expect(page.getByRole('heading', { name: 'Tuesday' })).toBeVisible();
 
     const lateLounge = tile(page, 190);
-    for (const label of ['Today', 'Wed', 'Thu', 'Fri', 'Sat', 'Sun', 'Other']) {
+    // Still on air, so Today's list has it too, marked so.
+    await expect(lateLounge).toHaveAccessibleName(/^On air, Late Lounge/);
+    for (const label of ['Wed 23', 'Thu 24', 'Fri 25', 'Sat 26', 'Sun 27', 'Other']) {
       await dayChips(page).getByText(label, { exact: true }).click();
       await expect(dayChips(page).getByText(label, { exact: true })).toBeVisible();
       await expect(lateLounge).toHaveCount(0);
     }
-    await dayChips(page).getByText('Mon', { exact: true }).click();
+    await dayChips(page).getByText('Mon 28', { exact: true }).click();
     await expect(page.getByRole('heading', { name: 'Monday' })).toBeVisible();
     await expect(lateLounge.getByText('ON AIR', { exact: true })).toBeVisible();
     await expect(lateLounge).toHaveAccessibleName(/^On air, Late Lounge/);
@@ -78,12 +80,12 @@ test.describe('schedule and programmes', () => {
     await openSchedule(page);
     await expect(dayChips(page)).toHaveText([
       'Today',
-      'Thu',
-      'Fri',
-      'Sat',
-      'Sun',
-      'Mon',
-      'Tue',
+      'Thu 24',
+      'Fri 25',
+      'Sat 26',
+      'Sun 27',
+      'Mon 28',
+      'Tue 29',
       'Other',
     ]);
     await expect(dayChips(page).first()).toHaveAttribute('aria-selected', 'true');
@@ -195,8 +197,12 @@ test.describe('schedule and programmes', () => {
     await expect.poll(widthOf).toBeGreaterThan(0);
     const start = await widthOf();
     await page.mouse.move(frame.x + frame.width / 2, frame.y + frame.height / 2);
+    // The wheel turns the pictures; with Ctrl (a trackpad's pinch) it zooms.
+    await page.keyboard.down('Control');
     await page.mouse.wheel(0, -400);
+    await page.keyboard.up('Control');
     await expect.poll(widthOf).toBeGreaterThan(start * 1.2);
+    await expect(dialog.getByText('3 of 5', { exact: true })).toBeVisible();
 
     await dialog.getByRole('button', { name: 'Close' }).click();
     await expect(dialog).toHaveCount(0);
