@@ -142,7 +142,7 @@ test.describe('the layout by window width', () => {
   }) => {
     await page.setViewportSize({ width: 1440, height: 900 });
     await page.goto('/presenters/201');
-    const name = page.getByRole('heading', { name: 'Ada Okafor', level: 2 });
+    const name = page.getByRole('heading', { name: 'Ada Okafor', level: 1 });
     await expect(name).toBeVisible();
     const first = (await name.boundingBox())!.y;
     await expect(page.getByTestId('photo-strip-list')).toBeVisible();
@@ -245,12 +245,12 @@ const MARGIN_CASES: MarginCase[] = [
   {
     page: 'a programme',
     path: '/programmes/102',
-    content: (page) => page.getByRole('heading', { name: 'The Morning Show', level: 2 }),
+    content: (page) => page.getByRole('heading', { name: 'The Morning Show', level: 1 }),
   },
   {
     page: 'a presenter',
     path: '/presenters/201',
-    content: (page) => page.getByRole('heading', { name: 'Ada Okafor', level: 2 }),
+    content: (page) => page.getByRole('heading', { name: 'Ada Okafor', level: 1 }),
   },
   {
     page: 'About',

@@ -133,10 +133,10 @@ test.describe('schedule and programmes', () => {
   });
 
   for (const path of ['/programmes/12abc', '/programmes/99999']) {
-    test(`${path} shows the load failure, not a blank page`, async ({ page }) => {
+    test(`${path} says the item is not available, not a blank page`, async ({ page }) => {
       await openPage(page, path);
-      await expect(page.getByText('Could not load. Check your connection.')).toBeVisible();
-      await expect(page.getByRole('button', { name: 'Try again' })).toBeVisible();
+      await expect(page.getByText('This item is no longer available.')).toBeVisible();
+      await expect(page.getByRole('button', { name: 'Go back' })).toBeVisible();
     });
   }
 

@@ -196,7 +196,10 @@ export function FullScreenPhotos({ urls, initialIndex, onClose }: FullScreenPhot
         />
         {wide && count > 1 ? (
           <>
-            <View style={[styles.step, styles.stepBack]}>
+            <View
+              style={[styles.step, styles.stepBack]}
+              pointerEvents={index === 0 ? 'none' : 'box-none'}
+            >
               <StepButton
                 label="Previous picture"
                 icon="chevron_left"
@@ -204,7 +207,10 @@ export function FullScreenPhotos({ urls, initialIndex, onClose }: FullScreenPhot
                 onPress={() => turn(index - 1)}
               />
             </View>
-            <View style={[styles.step, styles.stepOn]}>
+            <View
+              style={[styles.step, styles.stepOn]}
+              pointerEvents={index === count - 1 ? 'none' : 'box-none'}
+            >
               <StepButton
                 label="Next picture"
                 icon="chevron_right"
