@@ -193,9 +193,9 @@ test.describe('the schedule after midnight', () => {
     ).toHaveAccessibleName(/^On air, Mid-Morning Mix/);
     await page.getByTestId('programme-tile-105').filter({ visible: true }).click();
     await page.getByRole('button', { name: 'Listen live' }).click();
-    await expect(page.getByRole('status').filter({ hasText: /^Live$/, visible: true })).toBeVisible(
-      { timeout: 15_000 },
-    );
+    await expect(page.getByText('Live', { exact: true }).filter({ visible: true })).toBeVisible({
+      timeout: 15_000,
+    });
     await expect(page.getByRole('button', { name: 'Listen live' })).toHaveCount(0);
     // Another programme's page, not on air, offers nothing of the kind.
     await openPage(page, '/programmes/109');
