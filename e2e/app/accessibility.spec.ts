@@ -18,7 +18,9 @@ test.beforeEach(async ({ page, request }) => {
 /** A page at its own address: the shell's tabs are under it, so wait for the page's back arrow. */
 async function openPage(page: Page, path: string) {
   await page.goto(path);
-  await expect(page.getByRole('button', { name: 'Back' }).filter({ visible: true })).toBeVisible();
+  await expect(
+    page.getByRole('button', { name: 'Back', exact: true }).filter({ visible: true }),
+  ).toBeVisible();
 }
 
 /**
@@ -192,15 +194,15 @@ test.describe('the schedule after midnight', () => {
       page.getByTestId('programme-tile-105').filter({ visible: true }),
     ).toHaveAccessibleName(/^On air, Mid-Morning Mix/);
     await page.getByTestId('programme-tile-105').filter({ visible: true }).click();
-    await page.getByRole('button', { name: 'Listen live' }).click();
+    await page.getByRole('button', { name: 'Listen live', exact: true }).click();
     await expect(page.getByText('Live', { exact: true }).filter({ visible: true })).toBeVisible({
       timeout: 15_000,
     });
-    await expect(page.getByRole('button', { name: 'Listen live' })).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'Listen live', exact: true })).toHaveCount(0);
     // Another programme's page, not on air, offers nothing of the kind.
     await openPage(page, '/programmes/109');
     await expect(page.getByRole('heading', { name: 'Drive Time' })).toBeVisible();
-    await expect(page.getByRole('button', { name: 'Listen live' })).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'Listen live', exact: true })).toHaveCount(0);
   });
 });
 

@@ -29,7 +29,9 @@ async function addLateLounge(page: Page) {
 /** A page at its own address: the shell's tabs are under it, so wait for the page's back arrow. */
 async function openPage(page: Page, path: string) {
   await page.goto(path);
-  await expect(page.getByRole('button', { name: 'Back' }).filter({ visible: true })).toBeVisible();
+  await expect(
+    page.getByRole('button', { name: 'Back', exact: true }).filter({ visible: true }),
+  ).toBeVisible();
 }
 
 async function openSchedule(page: Page) {
