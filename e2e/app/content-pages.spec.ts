@@ -72,7 +72,7 @@ test.describe('news', () => {
     await expect(card(page, 'Winter lights switch-on at the quay this Saturday')).toBeVisible();
   });
 
-  test("an article's address opens it, also after a reload; a bad one says it could not load", async ({
+  test("an article's address opens it, also after a reload; a bad one says it is not available", async ({
     page,
   }) => {
     await page.goto('/news/301');
@@ -82,8 +82,8 @@ test.describe('news', () => {
     await expect(page.getByRole('button', { name: 'Share' })).toBeVisible();
     for (const address of ['/news/12abc', '/news/999999']) {
       await page.goto(address);
-      await expect(page.getByText('Could not load. Check your connection.')).toBeVisible();
-      await expect(page.getByRole('button', { name: 'Try again' })).toBeVisible();
+      await expect(page.getByText('This item is no longer available.')).toBeVisible();
+      await expect(page.getByRole('button', { name: 'Go back' })).toBeVisible();
     }
   });
 });

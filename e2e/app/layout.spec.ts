@@ -142,7 +142,7 @@ test.describe('the layout by window width', () => {
   }) => {
     await page.setViewportSize({ width: 1440, height: 900 });
     await page.goto('/presenters/201');
-    const name = page.getByRole('heading', { name: 'Ada Okafor', level: 2 });
+    const name = page.getByRole('heading', { name: 'Ada Okafor', level: 1 });
     await expect(name).toBeVisible();
     const first = (await name.boundingBox())!.y;
     await expect(page.getByTestId('photo-strip-list')).toBeVisible();
@@ -245,12 +245,12 @@ const MARGIN_CASES: MarginCase[] = [
   {
     page: 'a programme',
     path: '/programmes/102',
-    content: (page) => page.getByRole('heading', { name: 'The Morning Show', level: 2 }),
+    content: (page) => page.getByRole('heading', { name: 'The Morning Show', level: 1 }),
   },
   {
     page: 'a presenter',
     path: '/presenters/201',
-    content: (page) => page.getByRole('heading', { name: 'Ada Okafor', level: 2 }),
+    content: (page) => page.getByRole('heading', { name: 'Ada Okafor', level: 1 }),
   },
   {
     page: 'About',
@@ -469,7 +469,7 @@ test.describe('the keyboard', () => {
     await page.getByRole('tab', { name: 'Schedule' }).focus();
     await page.keyboard.press('Enter');
     await expect(page).toHaveURL(/\/schedule$/);
-    const tuesday = page.getByRole('tab', { name: 'Tue', exact: true });
+    const tuesday = page.getByRole('tab', { name: 'Tue 22', exact: true });
     await tuesday.focus();
     await page.keyboard.press('Space');
     await expect(tuesday).toHaveAttribute('aria-selected', 'true');

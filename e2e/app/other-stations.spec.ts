@@ -62,8 +62,8 @@ test.describe('a station without the optional modules', () => {
       );
       await page.goto(path);
       await expect(page.getByRole('heading', { name: title })).toBeVisible();
-      await expect(page.getByText('Could not load. Check your connection.')).toBeVisible();
-      await expect(page.getByRole('button', { name: 'Try again' })).toBeVisible();
+      await expect(page.getByText('This item is no longer available.')).toBeVisible();
+      await expect(page.getByRole('button', { name: 'Go back' })).toBeVisible();
       await expect(page.getByRole('button', { name: shown })).toHaveCount(0);
       // With the module on, the same address is the page.
       await page.unrouteAll();

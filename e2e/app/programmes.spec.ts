@@ -29,7 +29,9 @@ async function addLateLounge(page: Page) {
 /** A page at its own address: the shell's tabs are under it, so wait for the page's back arrow. */
 async function openPage(page: Page, path: string) {
   await page.goto(path);
-  await expect(page.getByRole('button', { name: 'Back' }).filter({ visible: true })).toBeVisible();
+  await expect(
+    page.getByRole('button', { name: 'Back', exact: true }).filter({ visible: true }),
+  ).toBeVisible();
 }
 
 async function openSchedule(page: Page) {
@@ -50,7 +52,7 @@ test.describe('schedule and programmes', () => {
     await instrument(page);
   });
 
-  test('a Monday 23:00-01:00 show at Tuesday 00:30 is highlighted under Monday only', async ({
+  test('a Monday 23:00-01:00 show at Tuesday 00:30 is highlighted under Monday and atop Today only', async ({
     page,
     request,
   }) => {
@@ -61,12 +63,14 @@ test.describe('schedule and programmes', () => {
     await expect(page.getByRole('heading', { name: 'Tuesday' })).toBeVisible();
 
     const lateLounge = tile(page, 190);
-    for (const label of ['Today', 'Wed', 'Thu', 'Fri', 'Sat', 'Sun', 'Other']) {
+    // Still on air, so Today's list has it too, marked so.
+    await expect(lateLounge).toHaveAccessibleName(/^On air, Late Lounge/);
+    for (const label of ['Wed 23', 'Thu 24', 'Fri 25', 'Sat 26', 'Sun 27', 'Other']) {
       await dayChips(page).getByText(label, { exact: true }).click();
       await expect(dayChips(page).getByText(label, { exact: true })).toBeVisible();
       await expect(lateLounge).toHaveCount(0);
     }
-    await dayChips(page).getByText('Mon', { exact: true }).click();
+    await dayChips(page).getByText('Mon 28', { exact: true }).click();
     await expect(page.getByRole('heading', { name: 'Monday' })).toBeVisible();
     await expect(lateLounge.getByText('ON AIR', { exact: true })).toBeVisible();
     await expect(lateLounge).toHaveAccessibleName(/^On air, Late Lounge/);
@@ -78,12 +82,12 @@ test.describe('schedule and programmes', () => {
     await openSchedule(page);
     await expect(dayChips(page)).toHaveText([
       'Today',
-      'Thu',
-      'Fri',
-      'Sat',
-      'Sun',
-      'Mon',
-      'Tue',
+      'Thu 24',
+      'Fri 25',
+      'Sat 26',
+      'Sun 27',
+      'Mon 28',
+      'Tue 29',
       'Other',
     ]);
     await expect(dayChips(page).first()).toHaveAttribute('aria-selected', 'true');
@@ -131,10 +135,10 @@ test.describe('schedule and programmes', () => {
   });
 
   for (const path of ['/programmes/12abc', '/programmes/99999']) {
-    test(`${path} shows the load failure, not a blank page`, async ({ page }) => {
+    test(`${path} says the item is not available, not a blank page`, async ({ page }) => {
       await openPage(page, path);
-      await expect(page.getByText('Could not load. Check your connection.')).toBeVisible();
-      await expect(page.getByRole('button', { name: 'Try again' })).toBeVisible();
+      await expect(page.getByText('This item is no longer available.')).toBeVisible();
+      await expect(page.getByRole('button', { name: 'Go back' })).toBeVisible();
     });
   }
 
@@ -195,8 +199,12 @@ test.describe('schedule and programmes', () => {
     await expect.poll(widthOf).toBeGreaterThan(0);
     const start = await widthOf();
     await page.mouse.move(frame.x + frame.width / 2, frame.y + frame.height / 2);
+    // The wheel turns the pictures; with Ctrl (a trackpad's pinch) it zooms.
+    await page.keyboard.down('Control');
     await page.mouse.wheel(0, -400);
+    await page.keyboard.up('Control');
     await expect.poll(widthOf).toBeGreaterThan(start * 1.2);
+    await expect(dialog.getByText('3 of 5', { exact: true })).toBeVisible();
 
     await dialog.getByRole('button', { name: 'Close' }).click();
     await expect(dialog).toHaveCount(0);

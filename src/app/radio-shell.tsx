@@ -33,7 +33,7 @@ import {
   usePageStack,
   type PageStack,
 } from '@/melvora-common-views/frame/page-stack';
-import { spaceToPress } from '@/melvora-common-views/platform/platform-keys';
+import { tabGroupKeys } from '@/melvora-common-views/platform/platform-keys';
 import { useWideWindow } from '@/melvora-common-views/platform/platform-window';
 import { Icon } from '@/melvora-common-views/views/icon';
 import { PageFooterContext, useAppBarTitleStyle } from '@/melvora-common-views/views/page-scaffold';
@@ -90,7 +90,9 @@ function tabScreenOf(tab: TabRoute): (props: { route: { params?: object } }) => 
     return (
       <View style={styles.fill} {...inertProps(!focused)}>
         <ShellAppBar title={tab.name === 'Listen' ? appName : tab.label} />
-        <Page {...props} />
+        <View role="main" style={styles.fill}>
+          <Page {...props} />
+        </View>
       </View>
     );
   }
@@ -354,14 +356,16 @@ function ShellBottom(props: BottomTabBarProps) {
   return (
     <View onLayout={(e) => messenger.setBottomOffset(e.nativeEvent.layout.height)}>
       <PlayerColumn />
-      <View
-        role="tablist"
-        style={[
-          styles.bar,
-          { backgroundColor: theme.navigationBar.background, paddingBottom: insets.bottom },
-        ]}
-      >
-        <NavigationItems {...props} />
+      <View role="navigation" aria-label={NAVIGATION_LABEL}>
+        <View
+          role="tablist"
+          style={[
+            styles.bar,
+            { backgroundColor: theme.navigationBar.background, paddingBottom: insets.bottom },
+          ]}
+        >
+          <NavigationItems {...props} />
+        </View>
       </View>
     </View>
   );
@@ -373,8 +377,8 @@ function ShellRail(props: BottomTabBarProps) {
   const insets = useSafeAreaInsets();
   return (
     <View
-      role="tablist"
-      aria-orientation="vertical"
+      role="navigation"
+      aria-label={NAVIGATION_LABEL}
       style={[
         styles.rail,
         {
@@ -384,12 +388,15 @@ function ShellRail(props: BottomTabBarProps) {
         },
       ]}
     >
-      <NavigationItems {...props} vertical />
+      <View role="tablist" aria-orientation="vertical" style={styles.railItems}>
+        <NavigationItems {...props} vertical />
+      </View>
     </View>
   );
 }
 
 const RAIL_WIDTH = 88;
+const NAVIGATION_LABEL = 'Sections';
 const LABELS = TABS.map((tab) => tab.label);
 
 function NavigationItems({
@@ -402,6 +409,12 @@ function NavigationItems({
   const bar = theme.navigationBar;
   const itemWidth = vertical ? RAIL_WIDTH : window.width / Math.max(1, state.routes.length);
   const labelSize = navigationLabelSize(bar.selectedLabelStyle.fontSize ?? 12, itemWidth, LABELS);
+  const pressTab = (index: number) => {
+    const route = state.routes[index];
+    if (!route) return;
+    const event = navigation.emit({ type: 'tabPress', target: route.key, canPreventDefault: true });
+    if (index !== state.index && !event.defaultPrevented) navigation.navigate(route.name);
+  };
   return (
     <>
       {state.routes.map((route, index) => {
@@ -409,14 +422,7 @@ function NavigationItems({
         const focused = index === state.index;
         const icon = focused ? tab.selected : tab.icon;
         const color = focused ? bar.selectedIconColor : bar.unselectedIconColor;
-        const press = () => {
-          const event = navigation.emit({
-            type: 'tabPress',
-            target: route.key,
-            canPreventDefault: true,
-          });
-          if (!focused && !event.defaultPrevented) navigation.navigate(route.name);
-        };
+        const press = () => pressTab(index);
         return (
           <Pressable
             key={route.key}
@@ -425,7 +431,13 @@ function NavigationItems({
             accessibilityState={{ selected: focused }}
             aria-label={tab.label}
             onPress={press}
-            {...spaceToPress(press)}
+            {...tabGroupKeys({
+              index,
+              count: state.routes.length,
+              selected: focused,
+              vertical,
+              onSelect: pressTab,
+            })}
             style={[styles.item, vertical ? styles.railItem : styles.barItem]}
           >
             <View style={[styles.indicator, focused ? { backgroundColor: bar.indicator } : null]}>
@@ -451,7 +463,8 @@ function NavigationItems({
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   bar: { flexDirection: 'row', minHeight: 80 },
-  rail: { width: RAIL_WIDTH, alignItems: 'stretch', paddingVertical: 12, gap: 4 },
+  rail: { width: RAIL_WIDTH, alignItems: 'stretch', paddingVertical: 12 },
+  railItems: { alignItems: 'stretch', gap: 4 },
   item: { alignItems: 'center', justifyContent: 'center', gap: 4 },
   barItem: { flex: 1, minHeight: 80, paddingVertical: 12 },
   railItem: { minHeight: 64, paddingVertical: 6 },

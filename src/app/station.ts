@@ -1,5 +1,6 @@
 import { every, type Alarms, type Cancel } from '@/features/player/alarms';
 import { onForeground, platformAlarms } from '@/features/player/platform-alarms';
+import { platformNetwork } from '@/features/player/platform-network';
 import {
   RadioController,
   RadioStatus,
@@ -157,6 +158,7 @@ export class Station<E extends StationEngine = StationEngine> {
     const timing: RadioTiming = {
       alarms: platformAlarms,
       onForeground,
+      network: platformNetwork,
       ...options.timing,
     };
     this.radio = new RadioController(

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import type { Engine } from '@/melvora-common-views/services/engine';
-import { LOAD_FAILED_TEXT } from '@/melvora-common-views/views/content-pieces';
+import { GONE_TEXT, LOAD_FAILED_TEXT } from '@/melvora-common-views/views/content-pieces';
 import {
   notificationJson,
   notificationsEngine,
@@ -236,8 +236,8 @@ describe('the inbox', () => {
     renderInbox(engine);
     await settle();
     expect(screen.getByText('Notifications')).toBeTruthy();
-    expect(screen.getByText(LOAD_FAILED_TEXT)).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'Try again' })).toBeTruthy();
+    expect(screen.getByText(GONE_TEXT)).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Go back' })).toBeTruthy();
     expect(screen.queryByText('Thank you!')).toBeNull();
     expect(server.requestsTo(NOTIFICATIONS_URL)).toEqual([]);
   });

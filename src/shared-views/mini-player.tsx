@@ -73,8 +73,12 @@ function MiniPlayerBar({ station, onTap }: MiniPlayerProps) {
               >
                 {station.nowPlaying}
               </Text>
+              {/* The one place the status is announced: the bar is under every page. */}
               <Text
                 numberOfLines={1}
+                // A live region only, no status role: a role would take the line out of the
+                // name of the tap area round it.
+                accessibilityLiveRegion="polite"
                 style={[
                   styles.status,
                   {

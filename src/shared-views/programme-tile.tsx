@@ -24,6 +24,8 @@ export interface ProgrammeTileProps {
   slot: ProgrammeSlot;
   onAirNow: boolean;
   showDays: boolean;
+  /** Today's airing is over: drawn in the quieter text colours (still readable), and said. */
+  ended?: boolean;
 }
 
 /**
@@ -36,6 +38,7 @@ export const ProgrammeTile = memo(function ProgrammeTile({
   slot,
   onAirNow,
   showDays,
+  ended = false,
 }: ProgrammeTileProps) {
   const theme = useAppTheme();
   const context = usePageContext();
@@ -58,6 +61,7 @@ export const ProgrammeTile = memo(function ProgrammeTile({
         accessibilityRole="button"
         accessibilityLabel={[
           onAirNow ? 'On air' : '',
+          ended ? 'Ended' : '',
           title,
           times ? `${times.start} to ${times.end}` : '',
           details,
@@ -72,7 +76,11 @@ export const ProgrammeTile = memo(function ProgrammeTile({
           <View style={{ width: timeColumnWidth(theme) }}>
             {times ? (
               <>
-                <Text variant="titleMedium" numberOfLines={1} style={{ color: colors.primary }}>
+                <Text
+                  variant="titleMedium"
+                  numberOfLines={1}
+                  style={{ color: ended ? colors.outline : colors.primary }}
+                >
                   {times.start}
                 </Text>
                 <Text variant="bodySmall" numberOfLines={1} style={{ color: colors.outline }}>
@@ -96,7 +104,13 @@ export const ProgrammeTile = memo(function ProgrammeTile({
                 <OnAirBadge label="ON AIR" />
               </View>
             ) : null}
-            <Text variant="titleMedium" numberOfLines={2} ellipsizeMode="tail">
+            <Text
+              variant="titleMedium"
+              numberOfLines={2}
+              ellipsizeMode="tail"
+              testID={ended ? 'tile-ended' : undefined}
+              style={ended ? { color: colors.onSurfaceVariant } : null}
+            >
               {title}
             </Text>
             {details !== '' ? (

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { ContentItem } from '@/melvora-api-client/content';
-import { LOAD_FAILED_TEXT } from '@/melvora-common-views/views/content-pieces';
+import { GONE_TEXT, LOAD_FAILED_TEXT } from '@/melvora-common-views/views/content-pieces';
 import { contentStation } from '@/testing/content-station';
 import { renderWithApp } from '@/testing/render';
 
@@ -69,11 +69,11 @@ describe('NewsItemScreen', () => {
   });
 
   it.each([
-    { name: 'an id that names nothing', id: 99 },
-    { name: 'an address that is not a whole number', id: null },
-  ])('$name: the failure message, without a share action', async ({ id }) => {
+    { name: 'a load that fails', id: 99, text: LOAD_FAILED_TEXT },
+    { name: 'an address that is not a whole number', id: null, text: GONE_TEXT },
+  ])('$name: its message, without a share action', async ({ id, text }) => {
     const { api } = await show(id, full);
-    expect(screen.getByText(LOAD_FAILED_TEXT)).toBeTruthy();
+    expect(screen.getByText(text)).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Share' })).toBeNull();
     if (id !== null) {
       api.add(new ContentItem({ id, title: 'Found at last' }));

@@ -55,7 +55,7 @@ function Article({ station, item }: { station: RadioStation; item: ContentItem }
             {date.toUpperCase()}
           </Text>
         ) : null}
-        <Text variant="headlineMedium" accessibilityRole="header" aria-level={2}>
+        <Text variant="headlineMedium" accessibilityRole="header" aria-level={1}>
           {item.title}
         </Text>
         {item.excerpt ? (

@@ -117,11 +117,18 @@ describe('reconnectLine', () => {
         retryIn: 2999,
         text: 'The stream dropped. Trying again in 2 seconds.',
       },
+      {
+        status: RadioStatus.reconnecting,
+        retryIn: 8000,
+        offline: true,
+        text: 'This device is offline. Trying again in 8 seconds, or as soon as the network is back.',
+      },
       { status: RadioStatus.reconnecting, retryIn: undefined, text: null },
+      { status: RadioStatus.reconnecting, retryIn: undefined, offline: true, text: null },
       { status: RadioStatus.playing, retryIn: 4000, text: null },
     ]),
-  )('$name with $retryIn ms: $text', ({ status, retryIn, text }) => {
-    expect(reconnectLine(status, retryIn)).toBe(text);
+  )('$name with $retryIn ms: $text', ({ status, retryIn, offline, text }) => {
+    expect(reconnectLine(status, retryIn, offline)).toBe(text);
   });
 });
 

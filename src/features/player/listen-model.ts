@@ -46,7 +46,7 @@ export function mainButton(status: RadioStatus, hasStream: boolean): ButtonLook 
 /** The status line of the Listen page, the mini player and the stream sheet. */
 export function statusLabel(
   radio: Pick<RadioController, 'hasStream' | 'status' | 'buffering'> &
-    Partial<Pick<RadioController, 'problem'>>,
+    Partial<Pick<RadioController, 'problem' | 'offline'>>,
 ): string {
   if (!radio.hasStream) return 'The live stream is not available right now.';
   switch (radio.status) {
@@ -59,7 +59,7 @@ export function statusLabel(
     case RadioStatus.paused:
       return 'Paused';
     case RadioStatus.reconnecting:
-      return 'Reconnecting...';
+      return radio.offline ? OFFLINE_TEXT : 'Reconnecting...';
   }
 }
 
@@ -92,10 +92,19 @@ export function subLine(
   return parts.join(' · ');
 }
 
+export const OFFLINE_TEXT = 'Offline';
+
 /** The notice under the status while a reconnection waits; the scheduled delay, not a countdown. */
-export function reconnectLine(status: RadioStatus, retryInMs: number | undefined): string | null {
+export function reconnectLine(
+  status: RadioStatus,
+  retryInMs: number | undefined,
+  offline = false,
+): string | null {
   if (status !== RadioStatus.reconnecting || retryInMs === undefined) return null;
-  return `The stream dropped. Trying again in ${Math.trunc(retryInMs / 1000)} seconds.`;
+  const seconds = Math.trunc(retryInMs / 1000);
+  if (offline)
+    return `This device is offline. Trying again in ${seconds} seconds, or as soon as the network is back.`;
+  return `The stream dropped. Trying again in ${seconds} seconds.`;
 }
 
 export interface VolumeButtonLook {

@@ -100,7 +100,7 @@ function ListenContent({ station }: { station: RadioStation }) {
   const status = radio.status;
   const sleepLeft = radio.sleepLeft;
   const statusColor = theme.colors[statusColorRole(status)];
-  const reconnect = reconnectLine(status, radio.retryIn);
+  const reconnect = reconnectLine(status, radio.retryIn, radio.offline);
   const volume = radio.volume;
   const now = station.now();
   const nextSlot = station.schedule.upNext(now);
@@ -155,9 +155,9 @@ function ListenContent({ station }: { station: RadioStation }) {
               {subLine(config.appName, slot, radio.nowPlaying)}
             </Text>
 
+            {/* Announced by the player bar, which every page has; said here too, it would be twice. */}
             <Text
               variant="labelLarge"
-              accessibilityLiveRegion="polite"
               style={[styles.status, weightStyle(theme, 800), { color: statusColor }]}
             >
               {statusLabel(radio)}

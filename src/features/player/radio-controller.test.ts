@@ -666,3 +666,101 @@ describe('a stream this build can never play', () => {
     expect(radio.problem).toBeUndefined();
   });
 });
+
+describe('without a network', () => {
+  /** A device network that the test switches off and on, as the browser's events do. */
+  class FakeNetwork {
+    online = true;
+    private readonly _listeners = new Set<() => void>();
+    subscribe(listener: () => void) {
+      this._listeners.add(listener);
+      return () => this._listeners.delete(listener);
+    }
+    set(online: boolean) {
+      this.online = online;
+      for (const listener of this._listeners) listener();
+    }
+    get listeners() {
+      return this._listeners.size;
+    }
+  }
+
+  function offlineSetup() {
+    const network = new FakeNetwork();
+    const player = new FakeStationPlayer();
+    const radio = new RadioController(player, new MapPrefs(), 'Radio Melvora', url, undefined, {
+      network,
+    });
+    return { network, player, radio };
+  }
+
+  it('says the device is offline instead of reconnecting, and only while it is', async () => {
+    const { network, player, radio } = offlineSetup();
+    network.set(false);
+    player.playMode = 'fail';
+    await radio.play();
+    expect(radio.status).toBe(RadioStatus.reconnecting);
+    expect(statusLabel(radio)).toBe('Offline');
+    // Before any attempt and once stopped, "offline" is nobody's business: the radio is not trying.
+    await radio.stop();
+    expect(statusLabel(radio)).toBe('Tap play to listen live');
+    network.set(true);
+    await radio.play();
+    expect(statusLabel(radio)).toBe('Reconnecting...');
+  });
+
+  it('connects as soon as the network is back, with the back-off started again', async () => {
+    const { network, player, radio } = offlineSetup();
+    network.set(false);
+    player.playMode = 'fail';
+    await radio.play();
+    await jest.advanceTimersByTimeAsync(2000 + 4000);
+    expect(radio.retryIn).toBe(8000);
+    expect(player.plays).toHaveLength(3);
+    const seen: string[] = [];
+    radio.addListener(() => seen.push(statusLabel(radio)));
+    player.playMode = 'succeed';
+    network.set(true);
+    await flush();
+    expect(player.plays).toHaveLength(4);
+    expect(radio.status).toBe(RadioStatus.playing);
+    expect(seen).toEqual(['Reconnecting...', 'Live']);
+    // The attempt that was waiting is gone, not made as well.
+    await jest.advanceTimersByTimeAsync(30_000);
+    expect(player.plays).toHaveLength(4);
+  });
+
+  it('goes on with the back-off while offline; an attempt on the return that fails waits 2 s', async () => {
+    const { network, player, radio } = offlineSetup();
+    network.set(false);
+    player.playMode = 'fail';
+    await radio.play();
+    await jest.advanceTimersByTimeAsync(2000);
+    expect(player.plays).toHaveLength(2);
+    network.set(true);
+    await flush();
+    expect(player.plays).toHaveLength(3);
+    expect(radio.retryIn).toBe(2000);
+  });
+
+  it.each([
+    ['stopped', async (radio: RadioController) => radio.stop()],
+    ['playing', async () => {}],
+  ])('a network change while %s starts nothing', async (_name, act) => {
+    const { network, player, radio } = offlineSetup();
+    await radio.play();
+    await act(radio);
+    const plays = player.plays.length;
+    network.set(false);
+    network.set(true);
+    await flush();
+    expect(player.plays).toHaveLength(plays);
+  });
+
+  it('stops following the network when disposed', () => {
+    const { network, radio } = offlineSetup();
+    expect(network.listeners).toBe(1);
+    radio.dispose();
+    expect(network.listeners).toBe(0);
+  });
+});

@@ -2,6 +2,7 @@ import { streamAddress } from '@/melvora-api-client/stream-address';
 import { ChangeNotifier } from '@/melvora-common-views/services/change-notifier';
 
 import { every, jsTimers, type Alarms, type Cancel } from './alarms';
+import type { NetworkStatus } from './network-status';
 import {
   clampVolume,
   type MediaControl,
@@ -45,6 +46,8 @@ export interface RadioTiming {
   alarms?: Alarms;
   /** Calls back when the app returns to the foreground; returns its unsubscribe. */
   onForeground?: (listener: () => void) => Cancel;
+  /** The device's network, where the platform reports it: a reconnection waits for its return. */
+  network?: NetworkStatus;
 }
 
 /**
@@ -84,6 +87,7 @@ export class RadioController extends ChangeNotifier {
   private _problem: string | undefined = undefined;
   private readonly _timers: Alarms;
   private readonly _alarms: Alarms;
+  private readonly _network: NetworkStatus | undefined;
 
   constructor(
     readonly player: StationPlayer,
@@ -96,6 +100,7 @@ export class RadioController extends ChangeNotifier {
     super();
     this._timers = timing.timers ?? jsTimers;
     this._alarms = timing.alarms ?? this._timers;
+    this._network = timing.network;
     // Every player event first checks the sleep deadline: in the background a late alarm must not
     // let the radio play on, and an event after the deadline is not acted on.
     const unlessAsleep =
@@ -132,6 +137,7 @@ export class RadioController extends ChangeNotifier {
     ];
     if (timing.onForeground)
       this._subscriptions.push(timing.onForeground(() => this._onForeground()));
+    if (timing.network) this._subscriptions.push(timing.network.subscribe(() => this._onNetwork()));
   }
 
   /** Delay before reconnection attempt `attempt` (0-based): 2, 4, 8, 16, then 30 seconds. */
@@ -164,6 +170,11 @@ export class RadioController extends ChangeNotifier {
   /** Why the radio stopped by itself: a stream this build can never play. Cleared by `play`. */
   get problem(): string | undefined {
     return this._problem;
+  }
+
+  /** Reconnecting while the device reports no network: no attempt can succeed until it is back. */
+  get offline(): boolean {
+    return this._status === RadioStatus.reconnecting && this._network?.online === false;
   }
 
   get hasStream(): boolean {
@@ -412,6 +423,18 @@ export class RadioController extends ChangeNotifier {
   private _onForeground(): void {
     if (this._sleepDue()) return;
     if (this._retryAt !== undefined && this.now().getTime() >= this._retryAt) this._retryNow();
+  }
+
+  /**
+   * The network came back: the waiting reconnection starts now, from the shortest delay, rather
+   * than after a back-off that grew while nothing could connect. Gone: the status line says so.
+   */
+  private _onNetwork(): void {
+    if (this.disposed || this._status !== RadioStatus.reconnecting) return;
+    if (this._network?.online !== false && this._retryTimer !== undefined) {
+      this._attempt = 0;
+      this._retryNow();
+    } else this._change();
   }
 
   /** Starts the waiting reconnection at once, in place of its alarm. */

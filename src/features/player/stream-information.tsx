@@ -1,10 +1,13 @@
 import { StyleSheet, View } from 'react-native';
-import { List, Text } from 'react-native-paper';
+import { IconButton, List, Text } from 'react-native-paper';
 
 import type { RadioStation } from '@/app/station';
 import { streamAddress } from '@/melvora-api-client/stream-address';
 import { useAppTheme } from '@/melvora-common-views/frame/app-theme';
 import type { PageContext } from '@/melvora-common-views/frame/page-context';
+import { Icon } from '@/melvora-common-views/views/icon';
+import { Tooltip } from '@/melvora-common-views/views/tooltip';
+import { ICON_TARGET } from '@/melvora-common-views/views/touch-target';
 import { useListenable } from '@/melvora-common-views/views/use-listenable';
 
 import { statusLabel } from './listen-model';
@@ -77,18 +80,32 @@ export function showsStreamHint(facts: StreamFacts): boolean {
 
 /** Lists what the app knows about the live stream; completes when the sheet closes. */
 export function showStreamInformation(context: PageContext, station: RadioStation): Promise<void> {
-  return context.sheets.open(() => <StreamInformation station={station} />, 'Stream information');
+  return context.sheets.open(
+    (close) => <StreamInformation station={station} onClose={close} />,
+    'Stream information',
+  );
 }
 
-function StreamInformation({ station }: { station: RadioStation }) {
+/** A sheet of facts with no choice to make: a visible way out besides Escape and the backdrop. */
+function StreamInformation({ station, onClose }: { station: RadioStation; onClose: () => void }) {
   useListenable(station.changes);
   const theme = useAppTheme();
   const facts = streamFacts(station);
   return (
     <View style={styles.sheet}>
-      <Text variant="titleLarge" accessibilityRole="header" aria-level={2} style={styles.title}>
-        Stream information
-      </Text>
+      <View style={styles.header}>
+        <Text variant="titleLarge" accessibilityRole="header" aria-level={2} style={styles.title}>
+          Stream information
+        </Text>
+        <Tooltip title="Close">
+          <IconButton
+            accessibilityLabel="Close"
+            style={ICON_TARGET}
+            icon={({ size, color }) => <Icon name="close" size={size} color={color} />}
+            onPress={onClose}
+          />
+        </Tooltip>
+      </View>
       {streamInformationRows(facts).map((row) => (
         <List.Item
           key={row.label}
@@ -111,7 +128,8 @@ function StreamInformation({ station }: { station: RadioStation }) {
 
 const styles = StyleSheet.create({
   sheet: { paddingTop: 4 },
-  title: { paddingHorizontal: 24, paddingTop: 8, paddingBottom: 8 },
+  header: { flexDirection: 'row', alignItems: 'center', paddingRight: 8 },
+  title: { flex: 1, paddingLeft: 24, paddingTop: 8, paddingBottom: 8 },
   row: { paddingVertical: 2, paddingHorizontal: 8 },
   hint: { paddingHorizontal: 24, paddingTop: 8 },
   bottomGap: { height: 16 },

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { ContentItem } from '@/melvora-api-client/content';
-import { LOAD_FAILED_TEXT } from '@/melvora-common-views/views/content-pieces';
+import { GONE_TEXT, LOAD_FAILED_TEXT } from '@/melvora-common-views/views/content-pieces';
 import { contentStation } from '@/testing/content-station';
 import { programme } from '@/testing/programmes';
 import { renderWithApp } from '@/testing/render';
@@ -92,12 +92,12 @@ describe('PresenterScreen', () => {
   });
 
   it.each([
-    { name: 'an id that names nothing', id: 404 },
-    { name: 'an address that is not a whole number', id: null },
-  ])('$name: the failure message without a share action', async ({ id }) => {
+    { name: 'a load that fails', id: 404, text: LOAD_FAILED_TEXT, button: 'Try again' },
+    { name: 'an address that is not a whole number', id: null, text: GONE_TEXT, button: 'Go back' },
+  ])('$name: its message and button, without a share action', async ({ id, text, button }) => {
     await show(id, femi);
-    expect(screen.getByText(LOAD_FAILED_TEXT)).toBeTruthy();
-    expect(screen.getByText('Try again')).toBeTruthy();
+    expect(screen.getByText(text)).toBeTruthy();
+    expect(screen.getByText(button)).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Share' })).toBeNull();
   });
 });

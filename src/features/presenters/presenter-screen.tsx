@@ -55,7 +55,7 @@ function Profile({ station, item }: { station: RadioStation; item: ContentItem }
     <ScrollView contentContainerStyle={[styles.column, pageColumn]}>
       {pictures.length > 0 ? <LazyPhotoGallery urls={pictures} aspectRatio={1} /> : null}
       <View style={styles.text}>
-        <Text variant="headlineMedium" accessibilityRole="header" aria-level={2}>
+        <Text variant="headlineMedium" accessibilityRole="header" aria-level={1}>
           {item.title}
         </Text>
         {presents ? (

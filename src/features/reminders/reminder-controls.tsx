@@ -70,9 +70,22 @@ export interface ReminderBannerProps {
 /** The strip announcing a reminded programme that starts within ten minutes. */
 export function ReminderBanner({ station, onListen }: ReminderBannerProps) {
   useListenable(station.changes);
-  const theme = useAppTheme();
   const due = station.dueReminder;
-  if (!due) return null;
+  // The live region is there before the reminder is, so a screen reader says the strip when it
+  // appears (a region added with its text is not announced); with nothing due it takes no room.
+  return (
+    <View role="status" accessibilityLiveRegion="polite">
+      {due ? <ReminderStrip station={station} due={due} onListen={onListen} /> : null}
+    </View>
+  );
+}
+
+function ReminderStrip({
+  station,
+  due,
+  onListen,
+}: ReminderBannerProps & { due: NonNullable<RadioStation['dueReminder']> }) {
+  const theme = useAppTheme();
   const { secondaryContainer, onSecondaryContainer, secondary, onSecondary } = theme.colors;
   const ink = onSecondaryContainer ?? onSecondary;
   return (

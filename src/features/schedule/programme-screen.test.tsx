@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, userEvent } from '@testing-library/react-native';
 
-import { LOAD_FAILED_TEXT } from '@/melvora-common-views/views/content-pieces';
+import { GONE_TEXT, LOAD_FAILED_TEXT } from '@/melvora-common-views/views/content-pieces';
 import { FakeProgrammeApi } from '@/testing/programme-fixture';
 import { programme } from '@/testing/programmes';
 import { renderWithApp } from '@/testing/render';
@@ -35,8 +35,9 @@ afterEach(() => {
 
 const settle = () => act(() => jest.advanceTimersByTimeAsync(0));
 
-async function showProgramme(id: number | null, items = [early]) {
+async function showProgramme(id: number | null, items = [early], { failById = false } = {}) {
   const api = new FakeProgrammeApi(items);
+  api.failById = failById;
   const fixture = listenStation({ api });
   dispose = () => fixture.station.dispose();
   const view = renderWithApp(<ProgrammeScreen station={fixture.station} id={id} />);
@@ -63,11 +64,18 @@ describe('ProgrammeScreen', () => {
   it.each([
     { case: 'an address that names no item', id: null },
     { case: 'an item the server does not have', id: 999 },
-  ])('$case gets the load failure, without a share action', async ({ id }) => {
-    await showProgramme(id);
-    expect(screen.getByText(LOAD_FAILED_TEXT)).toBeOnTheScreen();
-    expect(screen.queryByRole('button', { name: 'Share' })).toBeNull();
-  });
+  ])(
+    '$case says it is no longer available and leads back, without a share action',
+    async ({ id }) => {
+      const { pages, user } = await showProgramme(id);
+      expect(screen.getByText(GONE_TEXT)).toBeOnTheScreen();
+      expect(screen.queryByText(LOAD_FAILED_TEXT)).toBeNull();
+      expect(screen.queryByText('Try again')).toBeNull();
+      expect(screen.queryByRole('button', { name: 'Share' })).toBeNull();
+      await user.press(screen.getByText('Go back'));
+      expect(pages.backs).toBe(1);
+    },
+  );
 
   it('retries a failed load', async () => {
     const api = new FakeProgrammeApi([early]);
@@ -87,8 +95,9 @@ describe('ProgrammeScreen', () => {
   });
 
   it('switches the reminder, also for a programme the schedule does not hold', async () => {
-    const { station, api, user } = await showProgramme(5, []);
+    const { station, api, user } = await showProgramme(5, [], { failById: true });
     api.byId.set(5, early);
+    api.failById = false;
     // Reload the page's item now that the server has it.
     await user.press(screen.getByText('Try again'));
     await settle();

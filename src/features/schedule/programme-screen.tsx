@@ -1,8 +1,9 @@
 import { Fragment, useMemo, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Divider, Text } from 'react-native-paper';
+import { Button, Divider, Text } from 'react-native-paper';
 
 import type { RadioStation } from '@/app/station';
+import { RadioStatus } from '@/features/player/radio-controller';
 import { ReminderButton } from '@/features/reminders/reminder-controls';
 import type { ContentItem } from '@/melvora-api-client/content';
 import { useAppTheme, weightStyle } from '@/melvora-common-views/frame/app-theme';
@@ -13,6 +14,7 @@ import { ItemPage } from '@/melvora-common-views/views/item-page';
 import { LazyPhotoGallery } from '@/melvora-common-views/views/lazy-photo-gallery';
 import { usePageColumn } from '@/melvora-common-views/views/page-scaffold';
 import { TargetSwitch } from '@/melvora-common-views/views/target-switch';
+import { MIN_TARGET } from '@/melvora-common-views/views/touch-target';
 import { useListenable } from '@/melvora-common-views/views/use-listenable';
 import { OnAirBadge } from '@/shared-views/artwork';
 
@@ -58,7 +60,7 @@ function ProgrammeContent({ station, item }: { station: RadioStation; item: Cont
             <OnAirBadge label="ON AIR NOW" />
           </View>
         ) : null}
-        <Text variant="headlineMedium" accessibilityRole="header" aria-level={2}>
+        <Text variant="headlineMedium" accessibilityRole="header" aria-level={1}>
           {item.title}
         </Text>
         {blocks.scheduleLine !== '' ? (
@@ -76,6 +78,19 @@ function ProgrammeContent({ station, item }: { station: RadioStation; item: Cont
           >
             {blocks.presentedBy}
           </Text>
+        ) : null}
+        {blocks.onAir && listenLive(station.radio) ? (
+          <Button
+            mode="contained"
+            icon={({ size, color }) => (
+              <Icon name="play_arrow" variant="rounded" size={size} color={color} />
+            )}
+            style={styles.listen}
+            contentStyle={styles.target}
+            onPress={() => void startListening(station.radio)}
+          >
+            Listen live
+          </Button>
         ) : null}
         {hooks.headerHooks.length > 0
           ? keyed(hooks.build(hooks.headerHooks, context, engine, item, type))
@@ -128,6 +143,19 @@ function ProgrammeContent({ station, item }: { station: RadioStation; item: Cont
   );
 }
 
+type Radio = RadioStation['radio'];
+
+/** The show is on air and the radio could play it: offered while it is stopped or paused. */
+function listenLive(radio: Pick<Radio, 'hasStream' | 'status'>): boolean {
+  return (
+    radio.hasStream && (radio.status === RadioStatus.stopped || radio.status === RadioStatus.paused)
+  );
+}
+
+function startListening(radio: Pick<Radio, 'status' | 'play' | 'resume'>): Promise<void> {
+  return radio.status === RadioStatus.paused ? radio.resume() : radio.play();
+}
+
 /** Module views come as a plain list; React wants each keyed. */
 function keyed(views: ReactNode[]) {
   return views.map((view, i) => <Fragment key={i}>{view}</Fragment>);
@@ -139,6 +167,8 @@ const styles = StyleSheet.create({
   badge: { marginBottom: 8 },
   scheduleLine: { marginTop: 8 },
   presentedBy: { marginTop: 4 },
+  listen: { alignSelf: 'flex-start', marginTop: 12 },
+  target: { minHeight: MIN_TARGET },
   reminder: {
     flexDirection: 'row',
     alignItems: 'center',

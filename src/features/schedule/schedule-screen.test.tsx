@@ -37,7 +37,7 @@ async function showSchedule(items = [late, breakfast, roaming]) {
   return { ...fixture, ...view, user };
 }
 
-const DAY_LABELS = /^(Today|Mon|Tue|Wed|Thu|Fri|Sat|Sun|Other)$/;
+const DAY_LABELS = /^(Today|(Mon|Tue|Wed|Thu|Fri|Sat|Sun) \d+|Other)$/;
 /** The chips' labels in the order drawn. */
 const chipLabels = () =>
   screen.getAllByRole('tab').map((chip) => within(chip).getByText(DAY_LABELS).children.join(''));
@@ -108,14 +108,24 @@ describe('ScheduleScreen states', () => {
 describe('ScheduleScreen week', () => {
   it('starts the strip at today and adds Other for programmes without a weekly time', async () => {
     await showSchedule();
-    expect(chipLabels()).toEqual(['Today', 'Wed', 'Thu', 'Fri', 'Sat', 'Sun', 'Mon', 'Other']);
+    // Dated, so the last chip is plainly next week's Monday, not the day just gone.
+    expect(chipLabels()).toEqual([
+      'Today',
+      'Wed 5',
+      'Thu 6',
+      'Fri 7',
+      'Sat 8',
+      'Sun 9',
+      'Mon 10',
+      'Other',
+    ]);
     expect(screen.getByRole('tab', { name: 'Today' })).toBeSelected();
     expect(screen.getByRole('header', { name: 'Tuesday' })).toBeOnTheScreen();
   });
 
   it('draws the day chips stadium-shaped with bold labels, selected or not', async () => {
     const { theme } = await showSchedule();
-    for (const name of ['Today', 'Wed']) {
+    for (const name of ['Today', 'Wed 5']) {
       const chip = screen.getByRole('tab', { name });
       // The press area is a finger high; the chip drawn inside it carries the shape.
       expect(within(chip).getByTestId('day-chip')).toHaveStyle({
@@ -126,23 +136,38 @@ describe('ScheduleScreen week', () => {
         fontWeight: '700',
       });
     }
-    expect(screen.getByRole('tab', { name: 'Wed' })).not.toBeSelected();
+    expect(screen.getByRole('tab', { name: 'Wed 5' })).not.toBeSelected();
   });
 
-  it('highlights an overnight show under the day it began on only', async () => {
+  it('lists an overnight show still on air at the top of Today, and under the day it began', async () => {
     const { user } = await showSchedule();
-    // Tuesday: the Monday show is not listed; Breakfast is, and is not on air.
-    expect(titles()).toEqual(['Breakfast']);
-    expect(screen.queryByText('ON AIR')).toBeNull();
-    await user.press(screen.getByRole('tab', { name: 'Mon' }));
+    // Tuesday 00:30: the Monday show leads Today's list, on air; Breakfast follows, not on air.
+    expect(titles()).toEqual(['Late Lounge', 'Breakfast']);
+    expect(within(screen.getByTestId('programme-tile-1')).getByText('ON AIR')).toBeOnTheScreen();
+    expect(screen.getAllByText('ON AIR')).toHaveLength(1);
+    await user.press(screen.getByRole('tab', { name: 'Mon 10' }));
     expect(screen.getByRole('header', { name: 'Monday' })).toBeOnTheScreen();
     expect(titles()).toEqual(['Breakfast', 'Late Lounge']);
     const tile = screen.getByTestId('programme-tile-1');
     expect(within(tile).getByText('ON AIR')).toBeOnTheScreen();
     expect(screen.getAllByText('ON AIR')).toHaveLength(1);
-    // At 01:00 the airing is over: the next tick takes the highlight away.
+    // At 01:00 the airing is over: the next tick takes the highlight away, and Today lets it go.
     await act(() => jest.advanceTimersByTimeAsync(30 * 60_000));
     expect(screen.queryByText('ON AIR')).toBeNull();
+    await user.press(screen.getByRole('tab', { name: 'Today' }));
+    expect(titles()).toEqual(['Breakfast']);
+  });
+
+  it("dims today's airings that are over, and only today's", async () => {
+    const { user } = await showSchedule();
+    expect(screen.queryByTestId('tile-ended')).toBeNull();
+    // Tuesday 07:10: Breakfast (06:00-07:00) is over today, and said to be.
+    await act(() => jest.advanceTimersByTimeAsync((6 * 60 + 40) * 60_000));
+    expect(screen.getByRole('button', { name: /^Ended, Breakfast, 06:00 to 07:00/ })).toBeTruthy();
+    expect(within(screen.getByTestId('programme-tile-2')).getByTestId('tile-ended')).toBeTruthy();
+    // Wednesday's Breakfast has not been on yet.
+    await user.press(screen.getByRole('tab', { name: 'Wed 5' }));
+    expect(screen.getByRole('button', { name: /^Breakfast, 06:00 to 07:00/ })).toBeTruthy();
   });
 
   it('lists programmes without a weekly time under Other, with the radio icon', async () => {
@@ -156,7 +181,7 @@ describe('ScheduleScreen week', () => {
 
   it('names an empty day, and a pull on it reloads as on a full one', async () => {
     const { user, api } = await showSchedule();
-    await user.press(screen.getByRole('tab', { name: 'Sat' }));
+    await user.press(screen.getByRole('tab', { name: 'Sat 8' }));
     expect(screen.getByText('Nothing is scheduled for Saturday.')).toBeOnTheScreen();
     const before = api.requests.length;
     fireEvent(screen.getByTestId('schedule-list-6'), 'refresh');

@@ -5,7 +5,7 @@ import { Divider, Text, TouchableRipple } from 'react-native-paper';
 
 import type { RadioStation } from '@/app/station';
 import { useAppTheme } from '@/melvora-common-views/frame/app-theme';
-import { spaceToPress } from '@/melvora-common-views/platform/platform-keys';
+import { tabGroupKeys } from '@/melvora-common-views/platform/platform-keys';
 import { LOAD_FAILED_TEXT } from '@/melvora-common-views/views/content-pieces';
 import { MessageState } from '@/melvora-common-views/views/message-state';
 import { PullToRefresh } from '@/melvora-common-views/views/pull-to-refresh';
@@ -15,9 +15,11 @@ import { ProgrammeTile } from '@/shared-views/programme-tile';
 
 import { weekdayOf, type ProgrammeSlot } from './schedule';
 import {
+  carriedOver,
   dayHeading,
   dayStrip,
   emptyDayText,
+  endedToday,
   OTHER_DAY,
   schedulePageState,
   shownDay,
@@ -95,8 +97,11 @@ function Week({ station, chosen, onChoose, reload }: WeekProps) {
   }, [schedule, slots]);
   const hasOther = byDay.get(OTHER_DAY)!.length > 0;
   const day = shownDay(chosen, today, hasOther);
-  const chips = dayStrip(today, hasOther);
+  const chips = dayStrip(today, hasOther, now);
   const onAir = onAirKeys(slots, now);
+  // Today's list also says what is on now, if it began yesterday, and which of today's are over.
+  const carried = idsKey(carriedOver(slots, now));
+  const ended = idsKey((byDay.get(today) ?? []).filter((slot) => endedToday(slot, now)));
   const built = useBuiltDays(
     day,
     chips.map((chip) => chip.day),
@@ -124,6 +129,8 @@ function Week({ station, chosen, onChoose, reload }: WeekProps) {
                 day={d}
                 slots={daySlots}
                 onAir={onAir.get(d) ?? ''}
+                carried={d === today ? carried : ''}
+                ended={d === today ? ended : ''}
                 reload={reload}
               />
             </View>
@@ -145,6 +152,20 @@ function onAirKeys(slots: readonly ProgrammeSlot[], now: Date): Map<number, stri
     if (day !== undefined) keys.set(day, (keys.get(day) ?? '') + slot.item.id + ',');
   }
   return keys;
+}
+
+function idsKey(slots: readonly ProgrammeSlot[]): string {
+  return slots.map((slot) => slot.item.id + ',').join('');
+}
+
+function idsOf(key: string): Set<number> {
+  return new Set(key.split(',').filter(Boolean).map(Number));
+}
+
+/** A row of a day's list: a slot, or the airing from the day before that is still on. */
+interface DayRow {
+  slot: ProgrammeSlot;
+  carried: boolean;
 }
 
 /**
@@ -189,11 +210,33 @@ interface DayListProps {
   slots: readonly ProgrammeSlot[];
   /** Which of them are highlighted; the list is drawn again only when this changes. */
   onAir: string;
+  /** Today's list: the airings from an earlier day still on air, listed first and highlighted. */
+  carried: string;
+  /** Today's list: the slots whose airing today is over, drawn dimmed. */
+  ended: string;
   reload: () => Promise<void>;
 }
 
-const DayList = memo(function DayList({ station, day, slots, onAir, reload }: DayListProps) {
-  const highlighted = useMemo(() => new Set(onAir.split(',').filter(Boolean).map(Number)), [onAir]);
+const DayList = memo(function DayList({
+  station,
+  day,
+  slots,
+  onAir,
+  carried,
+  ended,
+  reload,
+}: DayListProps) {
+  const highlighted = useMemo(() => idsOf(onAir), [onAir]);
+  const over = useMemo(() => idsOf(ended), [ended]);
+  const rows = useMemo<DayRow[]>(() => {
+    const first = idsOf(carried);
+    return [
+      ...station.schedule.slots
+        .filter((slot) => first.has(slot.item.id))
+        .map((slot) => ({ slot, carried: true })),
+      ...slots.map((slot) => ({ slot, carried: false })),
+    ];
+  }, [station, slots, carried]);
   return (
     <PullToRefresh onRefresh={reload}>
       {(pull) => (
@@ -201,19 +244,21 @@ const DayList = memo(function DayList({ station, day, slots, onAir, reload }: Da
           {...pull}
           testID={`schedule-list-${day}`}
           style={styles.list}
-          data={slots}
-          extraData={onAir}
-          keyExtractor={(slot) => String(slot.item.id)}
-          renderItem={({ item }: { item: ProgrammeSlot }) => (
+          data={rows}
+          extraData={`${onAir}|${ended}`}
+          // The same programme may be listed twice today: on air since last night, and tonight.
+          keyExtractor={(row) => (row.carried ? 'on-' : '') + row.slot.item.id}
+          renderItem={({ item }: { item: DayRow }) => (
             <ProgrammeTile
               station={station}
-              slot={item}
-              onAirNow={highlighted.has(item.item.id)}
+              slot={item.slot}
+              onAirNow={item.carried || highlighted.has(item.slot.item.id)}
+              ended={!item.carried && over.has(item.slot.item.id)}
               showDays={false}
             />
           )}
           ItemSeparatorComponent={InsetDivider}
-          ListFooterComponent={slots.length > 0 ? <View style={styles.footer} /> : null}
+          ListFooterComponent={rows.length > 0 ? <View style={styles.footer} /> : null}
           ListEmptyComponent={
             <View style={styles.emptyDay}>
               <MessageState icon="event_busy" text={emptyDayText(day)} />
@@ -249,13 +294,19 @@ function DayStrip({ chips, shown, onChoose }: DayStripProps) {
         accessibilityRole={Platform.OS === 'web' ? 'tablist' : undefined}
         accessibilityLabel="Days"
       >
-        {chips.map((chip) => (
+        {chips.map((chip, index) => (
           <DayChip
             key={chip.day}
             day={chip.day}
             label={chip.label}
             selected={chip.day === shown}
             onChoose={onChoose}
+            keys={tabGroupKeys({
+              index,
+              count: chips.length,
+              selected: chip.day === shown,
+              onSelect: (to) => onChoose(chips[to].day),
+            })}
           />
         ))}
       </ScrollView>
@@ -272,11 +323,14 @@ const DayChip = memo(function DayChip({
   label,
   selected,
   onChoose,
+  keys,
 }: {
   day: number;
   label: string;
   selected: boolean;
   onChoose: (day: number) => void;
+  /** The group's keyboard (one Tab stop, arrows inside); a new object each build of the strip. */
+  keys: object;
 }) {
   const theme = useAppTheme();
   const { colors } = theme;
@@ -288,7 +342,7 @@ const DayChip = memo(function DayChip({
       accessibilityState={{ selected }}
       borderless
       onPress={() => onChoose(day)}
-      {...spaceToPress(() => onChoose(day))}
+      {...keys}
       // A finger's 48 high around the drawn chip.
       style={styles.chipTarget}
     >

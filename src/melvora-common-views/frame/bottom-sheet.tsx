@@ -19,6 +19,7 @@ import {
 import { Modal, Portal, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useReducedMotion } from '../platform/platform-motion';
 import { ChangeNotifier } from '../services/change-notifier';
 import { useListenable } from '../views/use-listenable';
 
@@ -111,10 +112,13 @@ function useDialogKeyboard(sheet: OpenSheet | null, close: () => void) {
     if (!sheet || Platform.OS !== 'web' || typeof document === 'undefined') return;
     const opener = document.activeElement as HTMLElement | null;
     const root = () => dialog.current as unknown as HTMLElement | null;
-    // The modal's content arrives a frame later than this effect.
+    // The modal's content arrives a frame later than this effect. A full-screen dialog (the photo
+    // viewer) takes the focus itself: its keys work at once, and no tooltip of its first control
+    // covers what it opened to show; Tab goes on to that control.
     const first = requestAnimationFrame(() => {
       const el = root();
-      if (el && !el.contains(document.activeElement)) (focusablesIn(el)[0] ?? el).focus();
+      if (!el || el.contains(document.activeElement)) return;
+      (sheet.fullScreen ? el : (focusablesIn(el)[0] ?? el)).focus();
     });
     const onKey = (e: KeyboardEvent) => {
       if (e.key === 'Escape') {
@@ -195,6 +199,12 @@ function SheetView({ host }: { host: SheetHost }) {
   const sheet = host.current;
   const close = useMemo(() => (sheet ? () => host.close(sheet.id) : () => {}), [host, sheet]);
   const dialog = useDialogKeyboard(sheet, close);
+  // With less motion asked for, a dialog appears and goes at once rather than fading.
+  const reducedMotion = useReducedMotion();
+  const motion = useMemo(
+    () => (reducedMotion ? { animation: { ...theme.animation, scale: 0 } } : undefined),
+    [reducedMotion, theme.animation],
+  );
   // A portal that mounts updates its host synchronously in the commit, so the whole page's effects
   // and a second render run in that same long task. Until the first sheet opens there is nothing
   // to portal; from then on the modal stays mounted, so its closing animation can run.
@@ -204,7 +214,13 @@ function SheetView({ host }: { host: SheetHost }) {
   if (sheet?.fullScreen) {
     return (
       <Portal>
-        <Modal visible onDismiss={close} style={styles.modal} contentContainerStyle={styles.full}>
+        <Modal
+          visible
+          onDismiss={close}
+          theme={motion}
+          style={styles.modal}
+          contentContainerStyle={styles.full}
+        >
           <DialogFrame frame={dialog} label={sheet.label} style={styles.fill}>
             {sheet.build(close)}
           </DialogFrame>
@@ -217,6 +233,7 @@ function SheetView({ host }: { host: SheetHost }) {
       <Modal
         visible={sheet !== null}
         onDismiss={close}
+        theme={motion}
         style={styles.modal}
         contentContainerStyle={[
           styles.sheet,

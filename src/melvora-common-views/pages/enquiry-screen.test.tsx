@@ -14,7 +14,7 @@ import {
   PHONE_ERROR,
 } from './enquiry-model';
 import { EnquiryScreen } from './enquiry-screen';
-import { LOAD_FAILED_TEXT } from '../views/content-pieces';
+import { GONE_TEXT } from '../views/content-pieces';
 
 const valid = { name: 'Ada', phone: '0123 4567', message: 'Hello' };
 
@@ -221,9 +221,9 @@ describe('EnquiryScreen', () => {
   ])('with the enquiries module %s, says its address names nothing', async (_, modules) => {
     const { engine } = engineFixture({ modules });
     renderWithApp(<EnquiryScreen engine={engine} />);
-    expect(await screen.findByText(LOAD_FAILED_TEXT)).toBeOnTheScreen();
+    expect(await screen.findByText(GONE_TEXT)).toBeOnTheScreen();
     expect(screen.getByText('Send us a message')).toBeOnTheScreen();
-    expect(screen.getByRole('button', { name: 'Try again' })).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Go back' })).toBeOnTheScreen();
     expect(screen.queryByLabelText('Your name')).toBeNull();
   });
 });

@@ -2,6 +2,7 @@ import { useState, type ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 
+import { ApiException } from '@/melvora-api-client/api-client';
 import type { ContentItem } from '@/melvora-api-client/content';
 
 import { Icon } from './icon';
@@ -73,6 +74,7 @@ export interface ShareButtonProps {
 /** Shares the item's text through the system sheet (a browser without one copies it instead). */
 export function ShareButton({ item }: ShareButtonProps) {
   const messenger = useMessenger();
+  const theme = useAppTheme();
   const press = () => {
     // Called in the press itself: browsers allow sharing and copying only during the tap.
     void shareText(shareTextOf(item)).then((outcome) => {
@@ -84,6 +86,9 @@ export function ShareButton({ item }: ShareButtonProps) {
     <Tooltip title="Share">
       <IconButton
         accessibilityLabel="Share"
+        // It sits on the app bar, whose own ink it takes: the kit's icon colour is meant for the
+        // page and has too little contrast on the bar in the light look.
+        iconColor={theme.appBar.foreground}
         style={ICON_TARGET}
         icon={({ size, color }) => (
           <Icon name="share" variant="outlined" size={size} color={color} />
@@ -95,19 +100,32 @@ export function ShareButton({ item }: ShareButtonProps) {
 }
 
 export const LOAD_FAILED_TEXT = 'Could not load. Check your connection.';
+export const GONE_TEXT = 'This item is no longer available.';
+
+/** The server has no such item (any more): trying again cannot help. */
+export function isGone(error: unknown): boolean {
+  return error instanceof ApiException && error.statusCode === 404;
+}
 
 export interface AsyncBodyProps<T> {
   snapshot: LoadSnapshot<T>;
   /** Without it the failure message has no "Try again" button. */
   onRetry?: () => void;
   builder: (value: NonNullable<T>) => ReactNode;
+  /** Leaves the page; offered in place of "Try again" when the item is gone. */
+  onBack?: () => void;
 }
 
 /**
  * The body of a page that waits for one load: the failure message, a spinner, or the page. A
  * load that finished without a value (null or undefined) keeps the spinner.
  */
-export function AsyncBody<T>({ snapshot, onRetry, builder }: AsyncBodyProps<T>) {
+export function AsyncBody<T>({ snapshot, onRetry, builder, onBack }: AsyncBodyProps<T>) {
+  if (snapshot.state === 'failed' && isGone(snapshot.error)) {
+    return (
+      <MessageState icon="search_off" text={GONE_TEXT} onRetry={onBack} actionLabel="Go back" />
+    );
+  }
   if (snapshot.state === 'failed') {
     return <MessageState icon="cloud_off" text={LOAD_FAILED_TEXT} onRetry={onRetry} />;
   }

@@ -1,18 +1,23 @@
 import type { ReactNode } from 'react';
 
-import type { ApiClient } from '@/melvora-api-client/api-client';
+import { ApiException, type ApiClient } from '@/melvora-api-client/api-client';
 import type { ContentItem } from '@/melvora-api-client/content';
 
 import { AsyncBody, ShareButton } from './content-pieces';
 import { PageScaffold } from './page-scaffold';
 import { usePendingLoad } from './use-pending-load';
+import { usePageStack } from '../frame/page-stack';
 
-/** An id that names nothing loads as a failure, so the page says so instead of staying blank. */
+/**
+ * An id that names nothing loads as an item the server does not have, so the page says so (and
+ * offers the way back, not a retry) instead of staying blank.
+ */
 export function loadItem(
   api: Pick<ApiClient, 'contentById'>,
   id: number | null | undefined,
 ): Promise<ContentItem> {
-  if (typeof id !== 'number') return Promise.reject(new Error('That address names no item.'));
+  if (typeof id !== 'number')
+    return Promise.reject(new ApiException(404, 'That address names no item.'));
   return api.contentById(id);
 }
 
@@ -31,14 +36,22 @@ export interface ItemPageProps {
  */
 export function ItemPage({ api, id, title, builder }: ItemPageProps) {
   const { snapshot, retry } = usePendingLoad(() => loadItem(api, id), [api, id]);
+  const pages = usePageStack();
   const item = snapshot.state === 'loaded' ? snapshot.value : undefined;
   return (
     <PageScaffold
       title={title}
       documentTitle={item?.title}
+      // Once it is in, the item's own title is the page's first-level heading.
+      headingInBody={item !== undefined}
       actions={item ? <ShareButton item={item} /> : null}
     >
-      <AsyncBody snapshot={snapshot} onRetry={retry} builder={builder} />
+      <AsyncBody
+        snapshot={snapshot}
+        onRetry={retry}
+        builder={builder}
+        onBack={() => pages.back()}
+      />
     </PageScaffold>
   );
 }

@@ -8,10 +8,17 @@ export interface MessageStateProps {
   icon: string;
   text: string;
   onRetry?: () => void;
+  /** The button's text, when it does something else than try again ("Go back"). */
+  actionLabel?: string;
 }
 
 /** The full-page message every loading page uses for its empty and failure states. */
-export function MessageState({ icon, text, onRetry }: MessageStateProps) {
+export function MessageState({
+  icon,
+  text,
+  onRetry,
+  actionLabel = 'Try again',
+}: MessageStateProps) {
   const theme = useTheme();
   const iconColor = theme.colors.outline ?? theme.colors.onBackground;
   return (
@@ -30,7 +37,7 @@ export function MessageState({ icon, text, onRetry }: MessageStateProps) {
             style={styles.button}
             contentStyle={styles.target}
           >
-            Try again
+            {actionLabel}
           </Button>
         ) : null}
       </View>

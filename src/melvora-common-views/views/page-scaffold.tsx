@@ -8,7 +8,7 @@ import {
   type TextStyle,
   type ViewStyle,
 } from 'react-native';
-import { Appbar } from 'react-native-paper';
+import { Appbar, Text } from 'react-native-paper';
 
 import { Tooltip } from './tooltip';
 import { ICON_TARGET } from './touch-target';
@@ -27,6 +27,11 @@ export interface PageScaffoldProps {
   actions?: ReactNode;
   /** What the app bar shows in place of the title (the search page's query field). */
   barContent?: ReactNode;
+  /**
+   * The body has the page's first-level heading (an item's title), so the bar's title is plain
+   * text: a page has one such heading, and it names what the page is about.
+   */
+  headingInBody?: boolean;
   /** The body takes the whole width on a wide window too (a grid of its own), not the column. */
   fullWidth?: boolean;
   children: ReactNode;
@@ -59,6 +64,7 @@ export function PageScaffold({
   documentTitle,
   actions,
   barContent,
+  headingInBody = false,
   fullWidth = false,
   children,
 }: PageScaffoldProps) {
@@ -83,7 +89,23 @@ export function PageScaffold({
               onPress={() => pages.back()}
             />
           </Tooltip>
-          {barContent ?? <Appbar.Content title={title} titleStyle={titleStyle} />}
+          {barContent ??
+            (headingInBody ? (
+              <Appbar.Content
+                title={
+                  <Text
+                    variant="titleLarge"
+                    numberOfLines={1}
+                    style={[{ color: theme.appBar.foreground }, titleStyle]}
+                  >
+                    {title}
+                  </Text>
+                }
+              />
+            ) : (
+              <Appbar.Content title={title} titleStyle={titleStyle} />
+            ))}
+          {barContent ? <VisuallyHiddenHeading text={title} /> : null}
           {actions}
         </Appbar.Header>
       </View>
@@ -94,6 +116,18 @@ export function PageScaffold({
       </View>
       <PageFooter />
     </View>
+  );
+}
+
+/**
+ * A page whose bar holds a field (search) still has its first-level heading, for a screen
+ * reader's list of headings; it takes no room.
+ */
+function VisuallyHiddenHeading({ text }: { text: string }) {
+  return (
+    <Text accessibilityRole="header" aria-level={1} style={styles.hidden}>
+      {text}
+    </Text>
   );
 }
 
@@ -143,4 +177,5 @@ const styles = StyleSheet.create({
   page: { flex: 1 },
   body: { flex: 1 },
   column: { width: '100%', maxWidth: READABLE_WIDTH, alignSelf: 'center' },
+  hidden: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },
 });

@@ -50,6 +50,36 @@ export function wheelZoom(scale: number, deltaY: number): number {
   return Math.max(1, Math.min(MAX_ZOOM, next));
 }
 
+/**
+ * Turns wheel movement into page turns: one page for each burst of wheel events (a notch of a
+ * mouse wheel, a swipe of a trackpad with its long tail of smaller events), down or right going
+ * forwards. A burst ends after a pause of `quietMs`; movement under `threshold` pixels turns nothing.
+ */
+export class WheelSteps {
+  private _lastAt = -Infinity;
+  private _travel = 0;
+  private _turned = false;
+
+  constructor(
+    private readonly threshold = 40,
+    private readonly quietMs = 250,
+  ) {}
+
+  /** The page step (-1, 0 or 1) of one wheel event at `at` milliseconds. */
+  step(deltaX: number, deltaY: number, at: number): -1 | 0 | 1 {
+    if (at - this._lastAt > this.quietMs) {
+      this._travel = 0;
+      this._turned = false;
+    }
+    this._lastAt = at;
+    if (this._turned) return 0;
+    this._travel += Math.abs(deltaY) >= Math.abs(deltaX) ? deltaY : deltaX;
+    if (Math.abs(this._travel) < this.threshold) return 0;
+    this._turned = true;
+    return this._travel > 0 ? 1 : -1;
+  }
+}
+
 interface ZoomState {
   containerSize: { width: number; height: number };
   childSize: { width: number; height: number };

@@ -8,6 +8,7 @@ import {
   pageAfterDrag,
   pagerTitle,
   stepPage,
+  WheelSteps,
   wheelZoom,
   zoomFocus,
 } from './photo-gallery-model';
@@ -109,6 +110,42 @@ describe('gallery decisions', () => {
     { index: 2, key: 'Enter', to: null },
   ])('$key at page $index of 5 goes to $to', ({ index, key, to }) => {
     expect(stepPage(index, 5, key)).toBe(to);
+  });
+
+  it.each([
+    { name: 'a notch of a mouse wheel down', events: [[0, 100, 0]], steps: [1] },
+    { name: 'a notch up', events: [[0, -100, 0]], steps: [-1] },
+    {
+      name: "a trackpad's swipe and its tail",
+      events: [
+        [0, 12, 0],
+        [0, 30, 16],
+        [0, 25, 32],
+        [0, 9, 48],
+        [0, 2, 200],
+      ],
+      steps: [0, 1, 0, 0, 0],
+    },
+    {
+      name: 'two notches apart',
+      events: [
+        [0, 100, 0],
+        [0, 100, 400],
+      ],
+      steps: [1, 1],
+    },
+    { name: 'a sideways swipe left', events: [[-60, 5, 0]], steps: [-1] },
+    {
+      name: 'a nudge',
+      events: [
+        [0, 20, 0],
+        [0, 10, 300],
+      ],
+      steps: [0, 0],
+    },
+  ])('the wheel: $name turns $steps', ({ events, steps }) => {
+    const wheel = new WheelSteps();
+    expect(events.map(([dx, dy, at]) => wheel.step(dx, dy, at))).toEqual(steps);
   });
 
   it.each([

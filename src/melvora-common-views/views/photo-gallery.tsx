@@ -23,20 +23,30 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { NetImage } from './content-pieces';
 import { Icon } from './icon';
-import { counterText, heldToHalfHeight, pageAfterDrag, pagerTitle } from './photo-gallery-model';
+import {
+  counterText,
+  heldToHalfHeight,
+  pageAfterDrag,
+  pagerTitle,
+  stepPage,
+} from './photo-gallery-model';
 // The pager's props only: its code, and the zoom libraries with it, stay behind the import below.
 import type { PhotoPagerProps } from './photo-pager';
 import { Tooltip } from './tooltip';
+import { ICON_TARGET } from './touch-target';
 import { useAppTheme } from '../frame/app-theme';
 import { LoadFailed, lazyPage } from '../frame/lazy-page';
 import { usePageContext, type PageContext } from '../frame/page-context';
 import { useTextScale } from '../frame/text-scale';
+import { useReducedMotion } from '../platform/platform-motion';
+import { useWideWindow } from '../platform/platform-window';
 
 export { counterText, pagerTitle } from './photo-gallery-model';
 
 const WHITE = '#FFFFFF';
 const BLACK = '#000000';
 const GREY = '#BDBDBD';
+const STEP_FILL = 'rgba(0, 0, 0, 0.6)';
 
 export interface PhotoGalleryProps {
   /** Picture addresses in order; never empty. */
@@ -141,6 +151,12 @@ export function FullScreenPhotos({ urls, initialIndex, onClose }: FullScreenPhot
   const count = urls.length;
   const [index, setIndex] = useState(() => Math.max(0, Math.min(count - 1, initialIndex)));
   const [size, setSize] = useState({ width: 0, height: 0 });
+  const wide = useWideWindow();
+  const reducedMotion = useReducedMotion();
+  const turn = (to: number) => {
+    if (to >= 0 && to < count) setIndex(to);
+  };
+  useArrowKeys(index, count, setIndex);
 
   const onLayout = (e: LayoutChangeEvent) => {
     const { width, height } = e.nativeEvent.layout;
@@ -159,6 +175,7 @@ export function FullScreenPhotos({ urls, initialIndex, onClose }: FullScreenPhot
           <IconButton
             accessibilityLabel="Close"
             icon={({ size: s }) => <Icon name="close" size={s} color={WHITE} />}
+            style={ICON_TARGET}
             onPress={onClose}
           />
         </Tooltip>
@@ -171,13 +188,91 @@ export function FullScreenPhotos({ urls, initialIndex, onClose }: FullScreenPhot
         <LazyPhotoPager
           urls={urls}
           initialIndex={index}
+          index={index}
           width={size.width}
           height={size.height}
+          animated={!reducedMotion}
           onIndexChange={setIndex}
         />
+        {wide && count > 1 ? (
+          <>
+            <View
+              style={[styles.step, styles.stepBack]}
+              pointerEvents={index === 0 ? 'none' : 'box-none'}
+            >
+              <StepButton
+                label="Previous picture"
+                icon="chevron_left"
+                disabled={index === 0}
+                onPress={() => turn(index - 1)}
+              />
+            </View>
+            <View
+              style={[styles.step, styles.stepOn]}
+              pointerEvents={index === count - 1 ? 'none' : 'box-none'}
+            >
+              <StepButton
+                label="Next picture"
+                icon="chevron_right"
+                disabled={index === count - 1}
+                onPress={() => turn(index + 1)}
+              />
+            </View>
+          </>
+        ) : null}
       </View>
     </View>
   );
+}
+
+/** A wide window's way to the next picture without a drag: a round button over the picture's edge. */
+function StepButton({
+  label,
+  icon,
+  disabled,
+  onPress,
+}: {
+  label: string;
+  icon: string;
+  disabled: boolean;
+  onPress: () => void;
+}) {
+  return (
+    <Tooltip title={label}>
+      <IconButton
+        mode="contained"
+        accessibilityLabel={label}
+        disabled={disabled}
+        containerColor={STEP_FILL}
+        icon={({ size }) => <Icon name={icon} size={size} color={WHITE} />}
+        style={[ICON_TARGET, disabled ? styles.stepGone : null]}
+        onPress={onPress}
+      />
+    </Tooltip>
+  );
+}
+
+/**
+ * In the browser the arrow keys turn the pictures wherever the focus is inside the viewer, from
+ * the moment it opens: they are the viewer's, not the pager's, whose code may still be on its way.
+ */
+function useArrowKeys(index: number, count: number, setIndex: (index: number) => void) {
+  const indexRef = useRef(index);
+  useEffect(() => {
+    indexRef.current = index;
+  });
+  useEffect(() => {
+    if (Platform.OS !== 'web' || typeof window === 'undefined') return;
+    const onKey = (e: KeyboardEvent) => {
+      if (e.defaultPrevented || e.altKey || e.ctrlKey || e.metaKey) return;
+      const to = stepPage(indexRef.current, count, e.key);
+      if (to === null) return;
+      e.preventDefault();
+      setIndex(to);
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, [count, setIndex]);
 }
 
 /**
@@ -282,6 +377,11 @@ const styles = StyleSheet.create({
   },
   counterText: { color: WHITE, fontSize: 12 },
   full: { flex: 1, backgroundColor: BLACK },
+  step: { position: 'absolute', top: '50%', marginTop: -24 },
+  stepBack: { left: 8 },
+  stepOn: { right: 8 },
+  // At either end the button keeps its place but is neither seen nor reached.
+  stepGone: { opacity: 0 },
   pager: { flex: 1, overflow: 'hidden' },
   waiting: { flex: 1, alignItems: 'center', justifyContent: 'center' },
 });

@@ -9,7 +9,7 @@ import {
   MAX_ZOOM,
   pageAfterDrag,
   pagerTitle,
-  stepPage,
+  WheelSteps,
   wheelZoom,
   zoomFocus,
 } from './photo-gallery-model';
@@ -18,6 +18,10 @@ export interface PhotoPagerProps {
   urls: readonly string[];
   /** Within the list. */
   initialIndex: number;
+  /** The picture the viewer asks for (its keys and buttons); the pager moves there. */
+  index: number;
+  /** False when the listener asked for less motion: the pages jump rather than slide. */
+  animated: boolean;
   /** The frame's size; nothing is drawn before it is known. */
   width: number;
   height: number;
@@ -30,7 +34,15 @@ export interface PhotoPagerProps {
  * brings the zoom, gesture and animation libraries, so it is fetched the first time a picture is
  * opened full screen (see `FullScreenPhotos`), not with the strip.
  */
-export function PhotoPager({ urls, initialIndex, width, height, onIndexChange }: PhotoPagerProps) {
+export function PhotoPager({
+  urls,
+  initialIndex,
+  index: asked,
+  animated: slide,
+  width,
+  height,
+  onIndexChange,
+}: PhotoPagerProps) {
   const count = urls.length;
   const [index, setIndex] = useState(initialIndex);
   const list = useRef<FlatList<string>>(null);
@@ -42,11 +54,13 @@ export function PhotoPager({ urls, initialIndex, width, height, onIndexChange }:
   useEffect(() => {
     widthRef.current = width;
     reportIndex.current = onIndexChange;
+    slideRef.current = slide;
   });
 
   // Also to the page on screen: a drag too short to turn the page settles back on it.
+  const slideRef = useRef(slide);
   const go = useCallback(
-    (to: number, animated = true) => {
+    (to: number, animated = slideRef.current) => {
       if (to < 0 || to >= count) return;
       if (to !== indexRef.current) {
         // The picture left behind comes back unzoomed.
@@ -78,7 +92,11 @@ export function PhotoPager({ urls, initialIndex, width, height, onIndexChange }:
     }
   }, [width]);
 
-  useWebPointerAndKeys(frame, pages, indexRef, go, follow, count);
+  useEffect(() => {
+    if (asked !== indexRef.current) go(asked);
+  }, [asked, go]);
+
+  useWebPointerAndWheel(frame, pages, indexRef, go, follow, count);
 
   const renderItem = ({ item, index: i }: ListRenderItemInfo<string>) => (
     <ZoomPage
@@ -174,12 +192,13 @@ function ZoomPage({
 }
 
 /**
- * The browser's ways through the viewer: the arrow keys turn pages, the mouse wheel zooms about
- * the pointer, and a one-finger (or mouse) drag across an unzoomed picture turns the page. The
- * zoom view's own drag end arrives in the browser without its travel, so drags are read from
- * the pointer events here. (Escape is the dialog host's; double clicks are the zoom view's.)
+ * The browser's ways through the viewer: the mouse wheel turns pages (one a notch, one a swipe of
+ * a trackpad), a pinch of the trackpad or Ctrl with the wheel zooms about the pointer, and a
+ * one-finger (or mouse) drag across an unzoomed picture turns the page. The zoom view's own drag
+ * end arrives in the browser without its travel, so drags are read from the pointer events here.
+ * (The arrow keys are the viewer's, Escape the dialog host's, double clicks the zoom view's.)
  */
-function useWebPointerAndKeys(
+function useWebPointerAndWheel(
   frame: RefObject<View | null>,
   pages: RefObject<Map<number, ResumableZoomRefType>>,
   indexRef: RefObject<number>,
@@ -189,18 +208,17 @@ function useWebPointerAndKeys(
 ) {
   useEffect(() => {
     if (Platform.OS !== 'web' || typeof window === 'undefined') return;
-    const onKey = (e: KeyboardEvent) => {
-      const to = stepPage(indexRef.current, count, e.key);
-      if (to === null) return;
-      e.preventDefault();
-      go(to);
-    };
-    window.addEventListener('keydown', onKey);
     const element = frame.current as unknown as HTMLElement | null;
+    const steps = new WheelSteps();
     const onWheel = (e: WheelEvent) => {
       const page = pages.current.get(indexRef.current);
       if (!page || !element) return;
       e.preventDefault();
+      if (!e.ctrlKey) {
+        const step = steps.step(e.deltaX, e.deltaY, e.timeStamp);
+        if (step !== 0) go(indexRef.current + step);
+        return;
+      }
       const state = page.getState();
       const rect = element.getBoundingClientRect();
       page.zoom(
@@ -252,7 +270,6 @@ function useWebPointerAndKeys(
     window.addEventListener('pointerup', onUp, true);
     window.addEventListener('pointercancel', onCancel, true);
     return () => {
-      window.removeEventListener('keydown', onKey);
       element?.removeEventListener('dragstart', onDragStart);
       element?.removeEventListener('wheel', onWheel);
       element?.removeEventListener('pointerdown', onDown, true);

@@ -14,6 +14,9 @@ export function TargetSwitch(props: ComponentProps<typeof Switch>) {
     <Pressable
       accessible={false}
       focusable={false}
+      // The browser's pressable ignores `focusable`: without this it is an unnamed Tab stop of its
+      // own before the switch.
+      tabIndex={-1}
       disabled={disabled}
       onPress={(e) => {
         // A click on the switch itself reaches this area too in a browser, after the switch
