@@ -1,4 +1,4 @@
-import { FakeAlarms, heldTimers, settle } from '@/testing/fake-alarms';
+import { FakeAlarms, heldTimers } from '@/testing/fake-alarms';
 import { FakeAndroidAudio } from '@/testing/fake-expo-audio-android';
 
 import { statusLabel } from './listen-model';
@@ -21,9 +21,15 @@ const noTitles: IcyFetch = async () => ({
   body: null,
 });
 
+/** The phone of the test that runs: its events are delivered one JavaScript task at a time. */
+let current: FakeAndroidAudio | undefined;
+const settle = () => current!.settle();
+
 function phone(url = live, patched = true) {
-  const device = new FakeAndroidAudio({ patched });
   const alarms = new FakeAlarms();
+  const device = new FakeAndroidAudio({ patched, clock: alarms });
+  alarms.settleWith = device.settle;
+  current = device;
   const player = new StreamStationPlayer({
     createPlayer: device.createPlayer,
     fetch: noTitles,
@@ -45,6 +51,7 @@ async function playing(p: Phone): Promise<void> {
   const done = p.radio.play();
   await settle();
   p.device.load();
+  await settle();
   await done;
   await settle();
 }

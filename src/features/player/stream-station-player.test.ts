@@ -1,6 +1,6 @@
 import { setAudioModeAsync } from 'expo-audio';
 
-import { FakeAlarms, settle } from '@/testing/fake-alarms';
+import { FakeAlarms } from '@/testing/fake-alarms';
 import { FakeAndroidAudio } from '@/testing/fake-expo-audio-android';
 
 import { RadioController, type VolumePrefs } from './radio-controller';
@@ -138,9 +138,14 @@ const live = 'https://s.example/live';
 const noTitles: IcyFetch = async () => icyResponse({}, []).response;
 
 /** The player on a phone's expo-audio, timed by alarms only, as with the screen locked. */
+let current: FakeAndroidAudio | undefined;
+const settle = () => current!.settle();
+
 function setup(options: { fetch?: IcyFetch; cleartextAllowed?: boolean } = {}) {
-  const device = new FakeAndroidAudio();
   const alarms = new FakeAlarms();
+  const device = new FakeAndroidAudio({ clock: alarms });
+  alarms.settleWith = device.settle;
+  current = device;
   const player = new StreamStationPlayer({
     createPlayer: device.createPlayer,
     fetch: options.fetch ?? noTitles,
@@ -161,7 +166,9 @@ function setup(options: { fetch?: IcyFetch; cleartextAllowed?: boolean } = {}) {
 
 async function loaded(t: ReturnType<typeof setup>, url = live) {
   const done = t.player.play(url);
+  await settle();
   t.device.load();
+  await settle();
   await done;
   await settle();
 }
