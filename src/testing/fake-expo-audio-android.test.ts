@@ -42,9 +42,12 @@ describe('the installed expo-audio', () => {
   it('carries every line of the patch', () => {
     const files = addedLines(readFileSync(patchFile, 'utf8'));
     expect([...files.keys()].sort()).toEqual([
+      'node_modules/expo-audio/android/src/main/AndroidManifest.xml',
       'node_modules/expo-audio/android/src/main/java/expo/modules/audio/AudioModule.kt',
       'node_modules/expo-audio/android/src/main/java/expo/modules/audio/AudioPlayer.kt',
       'node_modules/expo-audio/android/src/main/java/expo/modules/audio/BaseAudioPlayer.kt',
+      'node_modules/expo-audio/android/src/main/java/expo/modules/audio/service/AudioControlsService.kt',
+      'node_modules/expo-audio/android/src/main/java/expo/modules/audio/service/MediaSessionCommandPlayer.kt',
     ]);
     for (const [file, lines] of files) {
       const source = readFileSync(join(root, file), 'utf8');
@@ -55,5 +58,22 @@ describe('the installed expo-audio', () => {
           present: true,
         });
     }
+  });
+
+  // The fake's patched library answers JavaScript with these names: the patch must send them.
+  it.each([
+    ['the playback command event', '"playbackCommand"'],
+    ['its fields', 'mapOf("command" to command, "origin" to origin)'],
+    ['the media session as its origin', '"mediaSession"'],
+    ['becoming noisy as its origin', '"becomingNoisy"'],
+    ['focus changes as their origins', '"focusLossTransient"'],
+    ['the source count in every status', '"sourceCount" to sourceCount'],
+    ["the error's code name", '"errorCode" to error.errorCodeName'],
+    ['a stop that keeps the player', 'Function("stop")'],
+    ['the Wi-Fi lock while playing', '.setWakeMode(C.WAKE_MODE_NETWORK)'],
+    ['the permission it needs', 'android.permission.WAKE_LOCK'],
+  ])('sends %s', (_what, text) => {
+    const added = [...addedLines(readFileSync(patchFile, 'utf8')).values()].flat().join('\n');
+    expect(added).toContain(text);
   });
 });
