@@ -131,7 +131,8 @@ export class FakeAndroidAudio {
 
   /** The server answered: every loading player becomes ready (and plays when asked to). */
   load(): void {
-    for (const p of this.alive) if (p.state === 'buffering' && p.connected) p._set({ state: 'ready' });
+    for (const p of this.alive)
+      if (p.state === 'buffering' && p.connected) p._set({ state: 'ready' });
   }
 
   /**
@@ -145,7 +146,8 @@ export class FakeAndroidAudio {
   /** The connection fails: Media3 reports the error and goes idle, keeping "play when ready". */
   drop(message = 'Source error'): void {
     for (const p of this.alive) {
-      if (p.connected) p._set({ state: 'idle', error: { message, code: 'ERROR_CODE_IO_UNSPECIFIED' } });
+      if (p.connected)
+        p._set({ state: 'idle', error: { message, code: 'ERROR_CODE_IO_UNSPECIFIED' } });
     }
   }
 

@@ -275,6 +275,110 @@ describe('wake locks through an outage', () => {
   });
 });
 
+describe('a first Play from a cold start', () => {
+  it.each([
+    { server: 'a fast server', answerAfter: 0 },
+    { server: 'a slow server', answerAfter: 15_000 },
+  ])('with $server reaches Live with one connection and no pause on the way', async (c) => {
+    const p = phone();
+    const seen: RadioStatus[] = [];
+    p.radio.addListener(() => {
+      if (seen[seen.length - 1] !== p.radio.status) seen.push(p.radio.status);
+    });
+    void p.radio.play();
+    await settle();
+    await p.alarms.advance(c.answerAfter);
+    p.device.load();
+    await p.alarms.advance(60_000);
+    expect(seen).toEqual([RadioStatus.connecting, RadioStatus.playing]);
+    expect(p.device.connectionsOpened).toBe(1);
+    expect(p.device.audible).toHaveLength(1);
+  });
+});
+
+describe('the wait after a connection failed obeys the listener', () => {
+  const failures = {
+    'the load time-out': async (p: Phone) => {
+      void p.radio.play();
+      await p.alarms.advance(20_000);
+    },
+    'a drop': async (p: Phone) => {
+      await playing(p);
+      p.device.drop();
+      await settle();
+    },
+    'a clean end': async (p: Phone) => {
+      await playing(p);
+      p.device.end();
+      await settle();
+    },
+    'a stall and a read time-out': async (p: Phone) => {
+      await playing(p);
+      p.device.stall();
+      await settle();
+      expect(statusLabel(p.radio)).toBe('Buffering...');
+      p.device.drop('Read timed out');
+      await settle();
+    },
+  };
+  const cases = Object.keys(failures).flatMap((after) =>
+    (['pause', 'stop', 'play'] as const).map((button) => ({
+      after: after as keyof typeof failures,
+      button,
+    })),
+  );
+
+  it.each(Object.keys(failures) as (keyof typeof failures)[])(
+    'after %s nothing plays while the radio waits, even when the server answers late',
+    async (after) => {
+      const p = phone();
+      await failures[after](p);
+      expect(p.radio).toMatchObject({ status: RadioStatus.reconnecting, retryIn: 2000 });
+      p.device.load();
+      await settle();
+      expect(p.device.audible).toEqual([]);
+      expect(p.radio.status).toBe(RadioStatus.reconnecting);
+    },
+  );
+
+  it.each(cases)('after $after, a $button from the lock screen is obeyed', async (c) => {
+    const p = phone();
+    await failures[c.after](p);
+    p.device.lock();
+    const opened = p.device.connectionsOpened;
+    p.device.press(c.button);
+    await settle();
+    if (c.button === 'play') {
+      expect(p.device.connectionsOpened).toBe(opened + 1);
+      p.device.load();
+      await settle();
+      expect(p.radio.status).toBe(RadioStatus.playing);
+      expect(p.device.audible).toHaveLength(1);
+      return;
+    }
+    const to = c.button === 'pause' ? RadioStatus.paused : RadioStatus.stopped;
+    p.device.load();
+    await p.alarms.advance(10 * 60_000);
+    expect(p.radio.status).toBe(to);
+    expect(p.device.connectionsOpened).toBe(opened);
+    expect(p.device.audible).toEqual([]);
+  });
+});
+
+describe('an https stream that redirects to http on a build that refuses cleartext', () => {
+  it('stops with the cleartext message after one attempt', async () => {
+    const p = phone();
+    p.device.redirects.set(live, 'http://s.example/live');
+    void p.radio.play();
+    await settle();
+    await p.alarms.advance(10 * 60_000);
+    expect(p.radio.status).toBe(RadioStatus.stopped);
+    expect(statusLabel(p.radio)).toBe(cleartextRefusedMessage);
+    expect(p.device.connectionsOpened).toBe(1);
+    expectSilent(p.device);
+  });
+});
+
 describe('a plain-http stream on a build that refuses cleartext', () => {
   it('gets one clear message instead of endless reconnection', async () => {
     const p = phone('http://s.example/live');
