@@ -242,6 +242,30 @@ describe('audio focus and headphones', () => {
     expect(p.device.audible).toEqual([]);
   });
 
+  it.each([
+    { what: 'another music app', act: (p: Phone) => p.device.focusLoss('permanent') },
+    { what: 'unplugged headphones', act: (p: Phone) => p.device.becomeNoisy() },
+  ])(
+    'a reconnection that waits after the stream ended while paused is paused by $what',
+    async ({ act }) => {
+      const p = phone();
+      await playing(p);
+      p.device.press('pause');
+      await settle();
+      p.device.end();
+      await settle();
+      p.device.press('play');
+      await settle();
+      expect(p.radio).toMatchObject({ status: RadioStatus.reconnecting, retryIn: 2000 });
+      act(p);
+      await settle();
+      expect(p.radio.status).toBe(RadioStatus.paused);
+      p.device.load();
+      await p.alarms.advance(10 * 60_000);
+      expect(p.device.audible).toEqual([]);
+    },
+  );
+
   it('another music app taking focus pauses the radio', async () => {
     const p = phone();
     await playing(p);

@@ -203,6 +203,9 @@ export class StreamStationPlayer implements StationPlayer {
     const loaded = new Promise<void>((resolve, reject) => {
       this._load = { resolve, reject };
     });
+    // A platform call below may throw first (no service from the background): the next play's
+    // new session then ends this load, with nobody awaiting it.
+    loaded.catch(() => {});
     // The device stays awake for the attempt itself, never for the wait before the next one.
     const cancelTimeout = this._alarms.after(
       this._loadTimeoutMs,
@@ -236,10 +239,12 @@ export class StreamStationPlayer implements StationPlayer {
   }
 
   async resume(): Promise<void> {
-    // A stream that failed or ended cannot go on: the controller connects again.
-    if (this._conn?.phase !== 'live') throw new Error('No stream is loaded.');
+    // Asked for even when nothing can play: until the controller's new connection replaces the
+    // source, a call or another app taking the audio must still find a player to pause.
     this._requestPlay();
     this._update();
+    // A stream that failed or ended cannot go on: the controller connects again.
+    if (this._conn?.phase !== 'live') throw new Error('No stream is loaded.');
   }
 
   async pause(): Promise<void> {
