@@ -65,6 +65,8 @@ describe('the installed expo-audio', () => {
     ['the playback command event', '"playbackCommand"'],
     ['its fields', 'mapOf("command" to command, "origin" to origin)'],
     ['the media session as its origin', '"mediaSession"'],
+    ["nothing of the session's play but the command", 'override fun prepare() = Unit'],
+    ['no new request for an ended stream', 'override fun seekToDefaultPosition() = Unit'],
     ['becoming noisy as its origin', '"becomingNoisy"'],
     ['focus changes as their origins', '"focusLossTransient"'],
     ['the source count in every status', '"sourceCount" to sourceCount'],

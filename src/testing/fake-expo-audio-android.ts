@@ -178,7 +178,8 @@ export class FakeAndroidAudio {
     const action = button === 'playPause' ? (showPlay ? 'play' : 'pause') : button;
     if (this.patched) {
       // Patched `resolveSessionPlayer`: pause and stop act at once and are reported; play is only
-      // reported (its `prepare` is not passed on), JavaScript makes the connection.
+      // reported (neither its `prepare` nor its `seekToDefaultPosition` is passed on), and
+      // JavaScript makes the connection.
       if (action === 'pause') target._set({ playWhenReady: false }, reason.user);
       if (action === 'stop') target._stopExo();
       target._command(action, 'mediaSession');
@@ -187,8 +188,10 @@ export class FakeAndroidAudio {
     if (action === 'pause') target._set({ playWhenReady: false }, reason.user);
     else if (action === 'stop') target._stopExo();
     else {
-      // Media3 Util.handlePlayButtonAction: a failed (idle) player is prepared again, then played.
+      // Media3 Util.handlePlayButtonAction: a failed (idle) player is prepared again, an ended
+      // one sought back to its start (for a live stream, a new request), then played.
       if (target.state === 'idle' && target.hasSource) target._prepare();
+      else if (target.state === 'ended') target._reopen();
       target._set({ playWhenReady: true }, reason.user);
     }
   }
@@ -533,6 +536,11 @@ export class FakeExpoAudioPlayer implements PlatformAudioPlayer {
       // HttpDataSourceException.createForIOException makes that ERROR_CODE_IO_CLEARTEXT_NOT_PERMITTED.
       this._set({ state: 'idle', error: { message: 'Source error', code: cleartextErrorCode } });
     }
+  }
+
+  /** ExoPlayer.seekToDefaultPosition() of an ended progressive stream: a new request. */
+  _reopen(): void {
+    this._open({});
   }
 
   /** ExoPlayer.stop(): idle without an error; "play when ready" is kept. */
