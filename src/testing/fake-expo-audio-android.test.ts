@@ -1,7 +1,11 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { FAKE_WRITTEN_FOR_EXPO_AUDIO } from './fake-expo-audio-android';
+import {
+  buildLinksPatchedExpoAudio,
+  FAKE_WRITTEN_FOR_EXPO_AUDIO,
+  FakeAndroidAudio,
+} from './fake-expo-audio-android';
 
 /**
  * The fake of expo-audio's Android side and the patch were written from one version's Kotlin
@@ -37,6 +41,11 @@ describe('the installed expo-audio', () => {
     expect(installed.version).toBe(FAKE_WRITTEN_FOR_EXPO_AUDIO);
     expect(pkg.dependencies['expo-audio']).toBe(FAKE_WRITTEN_FOR_EXPO_AUDIO);
     expect(existsSync(patchFile.replace(/\.patch$/, '.md'))).toBe(true);
+  });
+
+  it('is, by default in the fake, the library the Android build links: the patched sources', () => {
+    expect(buildLinksPatchedExpoAudio).toBe(true);
+    expect(new FakeAndroidAudio().patched).toBe(true);
   });
 
   it('carries every line of the patch', () => {

@@ -7,6 +7,7 @@ import type {
 } from '@/features/player/stream-station-player';
 
 import { settle as microtasks } from './fake-alarms';
+import manifest from '../../package.json';
 
 /**
  * expo-audio on an Android phone, as its Kotlin sources behave (expo-audio 56.0.13 over Media3
@@ -45,6 +46,17 @@ const reason = { user: 1, noisy: 3 } as const;
 /** Media3 `PlaybackException.getErrorCodeName()` of a refused plain-http connection. */
 export const cleartextErrorCode = 'ERROR_CODE_IO_CLEARTEXT_NOT_PERMITTED';
 
+/**
+ * Whether Android builds compile expo-audio from its (patched) sources: Expo's Gradle settings
+ * plugin does only for the Gradle projects named in `expo.autolinking.android.buildFromSource`
+ * (`SettingsManager.configurePublication`, a full match of each pattern); otherwise it links the
+ * published library.
+ */
+export const buildLinksPatchedExpoAudio = (
+  (manifest as { expo?: { autolinking?: { android?: { buildFromSource?: string[] } } } }).expo
+    ?.autolinking?.android?.buildFromSource ?? []
+).some((pattern) => new RegExp(`^(?:${pattern})$`).test('expo-audio'));
+
 const statusUpdateMs = 500;
 /** A run of events that never ends is a loop between the player and its listener. */
 const mostEventsPerSettle = 5000;
@@ -53,8 +65,8 @@ export interface FakeAndroidAudioOptions {
   /**
    * False models expo-audio 56.0.13 as published (its prebuilt library): no "play when ready"
    * status, no playback commands, no `stop`, transient focus given up at every drop, nothing
-   * done about becoming noisy, no Wi-Fi lock. True (the default) is the patched library, which
-   * the build compiles (package.json `expo.autolinking.android.buildFromSource`).
+   * done about becoming noisy, no Wi-Fi lock. True is the patched library. The default is the
+   * library the Android build links (`buildLinksPatchedExpoAudio`).
    */
   patched?: boolean;
   /** The main thread's clock, for the periodic status. Without one, none is sent. */
@@ -91,7 +103,7 @@ export class FakeAndroidAudio {
   delivered = 0;
   readonly clock: Alarms;
 
-  constructor({ patched = true, clock }: FakeAndroidAudioOptions = {}) {
+  constructor({ patched = buildLinksPatchedExpoAudio, clock }: FakeAndroidAudioOptions = {}) {
     this.patched = patched;
     this.clock = clock ?? { after: () => () => {} };
   }
