@@ -5,7 +5,7 @@ import { StreamStationPlayer } from '@/features/player/stream-station-player';
 import { InAppReminderScheduler } from '@/features/reminders/reminders';
 import { ApiClient, PrefsStore, StoreCache } from '@/melvora-api-client/api-client';
 import { MelvoraApp, MelvoraAppView } from '@/melvora-common-views/frame/melvora-app';
-import { FakeAlarms, heldTimers, settle } from '@/testing/fake-alarms';
+import { FakeAlarms, heldTimers } from '@/testing/fake-alarms';
 import { FakeAndroidAudio } from '@/testing/fake-expo-audio-android';
 import { FakeFetch } from '@/testing/fake-fetch';
 import { MemoryStore } from '@/testing/memory-store';
@@ -35,8 +35,9 @@ const bootstrap = {
  * JavaScript runtime lives on; rendering again is the new activity's root view.
  */
 function radioAppOnPhone() {
-  const device = new FakeAndroidAudio();
   const alarms = new FakeAlarms();
+  const device = new FakeAndroidAudio({ clock: alarms });
+  alarms.settleWith = device.settle;
   const fetch = new FakeFetch().json(`${BASE}/api/v1/app/bootstrap`, bootstrap);
   const store = new MemoryStore();
   const api = new ApiClient(new StoreCache(store), config, { fetch: fetch.fetch });
@@ -77,6 +78,8 @@ describe('a recreated activity', () => {
     { state: 'sleeping', label: /^Stops in /, status: RadioStatus.playing, streams: 1 },
   ])('finds the radio $state and draws it, with no second stream', async (c) => {
     const { app, device, stations, fetch } = radioAppOnPhone();
+    // The phone's player events, each a JavaScript task of its own.
+    const settle = device.settle;
     const bootstraps = () => fetch.requests.filter((r) => r.url.endsWith('/bootstrap')).length;
     const first = render(<MelvoraAppView app={app} />);
     expect((await screen.findAllByText('Tap play to listen live')).length).toBeGreaterThan(0);
@@ -85,6 +88,7 @@ describe('a recreated activity', () => {
       const done = radio.play();
       await settle();
       device.load();
+      await settle();
       await done;
       if (c.state === 'paused') await radio.pause();
       if (c.state === 'reconnecting') device.drop();

@@ -14,6 +14,8 @@ interface Pending {
  */
 export class FakeAlarms implements Alarms {
   held = false;
+  /** What runs between alarms: the promise callbacks, and whatever else a test's platform delivers. */
+  settleWith: () => Promise<void> = settle;
   private _now: number;
   private _pending: Pending[] = [];
 
@@ -72,10 +74,10 @@ export class FakeAlarms implements Alarms {
       this._now = Math.max(this._now, due.at);
       this._pending = this._pending.filter((p) => p !== due);
       due.callback();
-      await settle();
+      await this.settleWith();
     }
     this._now = end;
-    await settle();
+    await this.settleWith();
   }
 }
 

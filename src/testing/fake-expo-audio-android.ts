@@ -1,17 +1,39 @@
 import type { AudioMetadata, AudioStatus } from 'expo-audio';
 
-import type { PlatformAudioPlayer } from '@/features/player/stream-station-player';
+import type { Alarms, Cancel } from '@/features/player/alarms';
+import type {
+  PlatformAudioPlayer,
+  PlaybackCommandEvent,
+} from '@/features/player/stream-station-player';
+
+import { settle as microtasks } from './fake-alarms';
+import manifest from '../../package.json';
 
 /**
- * expo-audio on an Android phone, as its Kotlin sources behave (expo-audio 56.0.13 with the
- * patch in patches/, over Media3 1.9): the module's players with their ExoPlayer, the playback
- * service with its foreground state and media session, audio focus and the becoming-noisy
- * broadcast. Paths below are under node_modules/expo-audio/android/src/main/java/expo/modules/audio.
- * Media3 itself is not in node_modules; where it decides, the comment names its class.
+ * expo-audio on an Android phone, as its Kotlin sources behave (expo-audio 56.0.13 over Media3
+ * 1.9, with or without the patch in patches/): the module's players with their ExoPlayer, the
+ * playback service with its foreground state and media session, audio focus and the
+ * becoming-noisy broadcast. Paths below are under
+ * node_modules/expo-audio/android/src/main/java/expo/modules/audio. Media3 itself is not in
+ * node_modules; where it decides, the comment names its class.
  *
- * Simplifications: native calls take effect at once (the module runs them on the main thread
- * while JavaScript waits); their events follow in order, after any already on their way, but
- * without the real delay; the service binds at once.
+ * Timing, as on the phone:
+ * - A native call takes effect within the call (the module runs it on the main thread while
+ *   JavaScript waits), and so does everything Media3 reports to its listeners meanwhile.
+ * - Every event reaches JavaScript later, as its own task, in the order sent:
+ *   expo-modules-core's `SharedObject.emit` → `JNIUtils::emitEventOnJSIObject` hands it to
+ *   `jsInvoker->invokeAsync`. Nothing is delivered inside the call that caused it.
+ * - An event carries the status computed when it was sent (`BaseAudioPlayer.sendStatusUpdate`
+ *   → `AudioPlayer.currentStatus`), not the player's state when JavaScript reads it.
+ * - `BaseAudioPlayer.startUpdating` sends a status when a source is set and then every
+ *   `updateInterval` (500 ms, the default of `createAudioPlayer`) while the player plays: on the
+ *   `clock` given, which the phone's main thread keeps even with the screen locked.
+ *
+ * `settle()` runs the tasks until none is left; `runTask()` runs one. Give the alarms of a test
+ * `settleWith = device.settle` so that they hand control to the events between alarms.
+ *
+ * Simplifications: the service binds at once; a released player stops at once (the module
+ * pauses first anyway).
  */
 export const FAKE_WRITTEN_FOR_EXPO_AUDIO = '56.0.13';
 
@@ -19,20 +41,39 @@ type State = 'idle' | 'buffering' | 'ready' | 'ended';
 type MediaButton = 'play' | 'pause' | 'playPause' | 'stop';
 
 /** Media3 `Player.PLAY_WHEN_READY_CHANGE_REASON_*`. */
-const reason = { user: 1, focusLoss: 2, noisy: 3 } as const;
+const reason = { user: 1, noisy: 3 } as const;
 
-interface Events {
-  error?: string;
-  state?: boolean;
-  playWhenReady?: number;
-  isPlaying?: boolean;
+/** Media3 `PlaybackException.getErrorCodeName()` of a refused plain-http connection. */
+export const cleartextErrorCode = 'ERROR_CODE_IO_CLEARTEXT_NOT_PERMITTED';
+
+/**
+ * Whether Android builds compile expo-audio from its (patched) sources: Expo's Gradle settings
+ * plugin does only for the Gradle projects named in `expo.autolinking.android.buildFromSource`
+ * (`SettingsManager.configurePublication`, a full match of each pattern); otherwise it links the
+ * published library.
+ */
+export const buildLinksPatchedExpoAudio = (
+  (manifest as { expo?: { autolinking?: { android?: { buildFromSource?: string[] } } } }).expo
+    ?.autolinking?.android?.buildFromSource ?? []
+).some((pattern) => new RegExp(`^(?:${pattern})$`).test('expo-audio'));
+
+const statusUpdateMs = 500;
+/** A run of events that never ends is a loop between the player and its listener. */
+const mostEventsPerSettle = 5000;
+
+export interface FakeAndroidAudioOptions {
+  /**
+   * False models expo-audio 56.0.13 as published (its prebuilt library): no "play when ready"
+   * status, no playback commands, no `stop`, transient focus given up at every drop, nothing
+   * done about becoming noisy, no Wi-Fi lock. True is the patched library. The default is the
+   * library the Android build links (`buildLinksPatchedExpoAudio`).
+   */
+  patched?: boolean;
+  /** The main thread's clock, for the periodic status. Without one, none is sent. */
+  clock?: Alarms;
 }
 
 export class FakeAndroidAudio {
-  /**
-   * False models expo-audio 56.0.13 as published: no "play when ready" status, transient focus
-   * given up at every drop, and nothing done about becoming noisy.
-   */
   readonly patched: boolean;
   /** Android's API level: background service starts are refused from 26, foreground ones from 31. */
   sdk = 34;
@@ -40,8 +81,10 @@ export class FakeAndroidAudio {
   activityVisible = true;
   /** A phone call is ringing or under way: focus requests are not granted. */
   inCall = false;
-  /** The build's `usesCleartextTraffic`: without it Media3 refuses every http:// source. */
+  /** The build's `usesCleartextTraffic`: without it OkHttp refuses every http:// connection. */
   cleartextPermitted = false;
+  /** Where the server redirects each request for a stream address, if it does. */
+  readonly redirects = new Map<string, string>();
   readonly made: FakeExpoAudioPlayer[] = [];
   /** `AudioModule.players`: what `remove` takes a player out of. */
   readonly modulePlayers = new Set<FakeExpoAudioPlayer>();
@@ -54,9 +97,15 @@ export class FakeAndroidAudio {
   readonly focusRequests: string[] = [];
   /** A focus request is registered with the system (made and not abandoned). */
   focusHeld = false;
+  /** Events sent and not yet handed to JavaScript. */
+  readonly queue: (() => void)[] = [];
+  /** Every event handed to JavaScript so far. */
+  delivered = 0;
+  readonly clock: Alarms;
 
-  constructor({ patched = true }: { patched?: boolean } = {}) {
+  constructor({ patched = buildLinksPatchedExpoAudio, clock }: FakeAndroidAudioOptions = {}) {
     this.patched = patched;
+    this.clock = clock ?? { after: () => () => {} };
   }
 
   /** `AudioModule` `Class(AudioPlayer) { Constructor }`: an ExoPlayer, listed in the module's map. */
@@ -77,10 +126,14 @@ export class FakeAndroidAudio {
     return this.made.filter((p) => !p.released && p.isPlaying);
   }
 
-  /** Open stream connections: an ExoPlayer with a source that is loading, ready or paused. */
+  /** Open stream connections: an ExoPlayer whose source is loading, ready or paused. */
   get streams(): number {
-    return this.made.filter((p) => !p.released && (p.state === 'buffering' || p.state === 'ready'))
-      .length;
+    return this.made.filter((p) => p.connected).length;
+  }
+
+  /** Every connection any player opened: one per prepared source. */
+  get connectionsOpened(): number {
+    return this.made.reduce((n, p) => n + p.prepared, 0);
   }
 
   /** Native players not yet released. */
@@ -90,14 +143,29 @@ export class FakeAndroidAudio {
 
   /** The server answered: every loading player becomes ready (and plays when asked to). */
   load(): void {
-    for (const p of this.alive) if (p.state === 'buffering') p._set({ state: 'ready' });
+    for (const p of this.alive)
+      if (p.state === 'buffering' && p.connected) p._set({ state: 'ready' });
+  }
+
+  /**
+   * The network stops delivering: a playing player runs out of buffer and waits for data
+   * (Media3 STATE_BUFFERING, "playing" still reported as intended). `load` or `drop` ends it.
+   */
+  stall(): void {
+    for (const p of this.alive) if (p.state === 'ready') p._set({ state: 'buffering' });
   }
 
   /** The connection fails: Media3 reports the error and goes idle, keeping "play when ready". */
   drop(message = 'Source error'): void {
     for (const p of this.alive) {
-      if (p.state === 'buffering' || p.state === 'ready') p._set({ state: 'idle', error: message });
+      if (p.connected)
+        p._set({ state: 'idle', error: { message, code: 'ERROR_CODE_IO_UNSPECIFIED' } });
     }
+  }
+
+  /** The source left cleanly (an Icecast source disconnecting): Media3 STATE_ENDED, no error. */
+  end(): void {
+    for (const p of this.alive) if (p.connected) p._set({ state: 'ended' });
   }
 
   /** The screen is locked (or the app left): the activity is no longer visible. */
@@ -110,41 +178,49 @@ export class FakeAndroidAudio {
   }
 
   /**
-   * A media button on the lock screen, notification, headset or car, delivered by Media3's
-   * `MediaSession` to the session player of `AudioControlsService` (a ForwardingPlayer over the
-   * current player's ExoPlayer). Without a session nobody receives it.
+   * A media button on the lock screen, notification, headset, car or watch. Media3's
+   * `MediaSession` hands it to the session player of `AudioControlsService`
+   * (`resolveSessionPlayer`). Without a session nobody receives it.
    */
   press(button: MediaButton): void {
     const target = this.service.sessionPlayer;
     if (!target) return;
+    // Media3 Util.shouldShowPlayButton / handlePlayPauseButtonAction.
     const showPlay = !target.playWhenReady || target.state === 'idle' || target.state === 'ended';
-    // Media3 Util.handlePlayPauseButtonAction: play when the play button shows, else pause.
     const action = button === 'playPause' ? (showPlay ? 'play' : 'pause') : button;
+    if (this.patched) {
+      // Patched `resolveSessionPlayer`: pause and stop act at once and are reported; play is only
+      // reported (neither its `prepare` nor its `seekToDefaultPosition` is passed on), and
+      // JavaScript makes the connection.
+      if (action === 'pause') target._set({ playWhenReady: false }, reason.user);
+      if (action === 'stop') target._stopExo();
+      target._command(action, 'mediaSession');
+      return;
+    }
     if (action === 'pause') target._set({ playWhenReady: false }, reason.user);
-    else if (action === 'stop') {
-      // Media3 ExoPlayer.stop(): idle without an error; "play when ready" is kept.
-      if (target.state !== 'idle') target._set({ state: 'idle' });
-    } else {
-      // Media3 Util.handlePlayButtonAction: a failed (idle) player is prepared again, then played.
-      target._set(
-        {
-          state: target.state === 'idle' && target.hasSource ? 'buffering' : target.state,
-          playWhenReady: true,
-        },
-        reason.user,
-      );
+    else if (action === 'stop') target._stopExo();
+    else {
+      // Media3 Util.handlePlayButtonAction: a failed (idle) player is prepared again, an ended
+      // one sought back to its start (for a live stream, a new request), then played.
+      if (target.state === 'idle' && target.hasSource) target._prepare();
+      else if (target.state === 'ended') target._reopen();
+      target._set({ playWhenReady: true }, reason.user);
     }
   }
 
-  /** `AudioModule.audioFocusChangeListener` (patched): a call or another app takes focus. */
+  /** `AudioModule.audioFocusChangeListener`: a call or another app takes focus. */
   focusLoss(kind: 'transient' | 'permanent'): void {
     this.focusAcquired = false;
     for (const p of this.modulePlayers) {
-      if (kind === 'permanent') p._set({ playWhenReady: false }, reason.user);
-      else if (p.isPlaying || (this.patched && p.playWhenReady)) {
+      const wanted = p.playWhenReady;
+      if (kind === 'permanent') {
+        p._set({ playWhenReady: false }, reason.user);
+      } else if (p.isPlaying || (this.patched && p.playWhenReady)) {
         p.isPaused = true;
         p._set({ playWhenReady: false }, reason.user);
-      }
+      } else continue;
+      // Patched: JavaScript hears of the pause even when nothing was playing yet.
+      if (wanted) p._command('pause', kind === 'permanent' ? 'focusLoss' : 'focusLossTransient');
     }
     if (kind === 'permanent') this.focusHeld = false;
   }
@@ -157,6 +233,7 @@ export class FakeAndroidAudio {
       if (p.isPaused) {
         p.isPaused = false;
         p._set({ playWhenReady: true }, reason.user);
+        p._command('play', 'focusGain');
       }
     }
   }
@@ -164,31 +241,35 @@ export class FakeAndroidAudio {
   /**
    * ACTION_AUDIO_BECOMING_NOISY (headphones unplugged, Bluetooth gone): Media3's
    * AudioBecomingNoisyManager, on by the patched `setHandleAudioBecomingNoisy(true)` in
-   * `AudioPlayer`'s ExoPlayer.Builder, pauses every player that wants to play.
+   * `AudioPlayer`'s ExoPlayer.Builder, pauses a player that wants to play, with its own reason.
    */
   becomeNoisy(): void {
     if (!this.patched) return;
     for (const p of this.alive) if (p.playWhenReady) p._set({ playWhenReady: false }, reason.noisy);
   }
 
-  private readonly _events: (() => void)[] = [];
-  private _delivering = false;
-
-  /**
-   * Events reach JavaScript in the order they were sent, each after the one before it was
-   * handled, as through expo-modules-core's event emitter: a call made while handling one (a
-   * `replace`, a `pause`) sends its own events after those already on their way.
-   */
-  _deliver(event: () => void): void {
-    this._events.push(event);
-    if (this._delivering) return;
-    this._delivering = true;
-    try {
-      for (let next = this._events.shift(); next; next = this._events.shift()) next();
-    } finally {
-      this._delivering = false;
-    }
+  /** `jsInvoker->invokeAsync`: the event waits for JavaScript's next task. */
+  _send(event: () => void): void {
+    this.queue.push(event);
   }
+
+  /** Runs one JavaScript task: the next event, then the promise callbacks it started. */
+  readonly runTask = async (): Promise<boolean> => {
+    await microtasks();
+    const next = this.queue.shift();
+    if (!next) return false;
+    this.delivered++;
+    next();
+    await microtasks();
+    return true;
+  };
+
+  /** Runs tasks until no event is waiting; a player and listener that never stop fail here. */
+  readonly settle = async (): Promise<void> => {
+    for (let n = 0; await this.runTask(); n++) {
+      if (n > mostEventsPerSettle) throw new Error('The player events never settle.');
+    }
+  };
 
   /** `AudioModule.requestAudioFocus` (patched: AUDIOFOCUS_GAIN in the do-not-mix mode). */
   _requestFocus(): void {
@@ -199,7 +280,7 @@ export class FakeAndroidAudio {
     this.focusAcquired = !this.inCall;
   }
 
-  /** `AudioModule.releaseAudioFocus` behind `shouldReleaseFocus` (patched). */
+  /** `onPlaybackStateChange` → `releaseAudioFocus` behind `shouldReleaseFocus` (patched). */
   _maybeReleaseFocus(isPlaying: boolean): void {
     if (isPlaying) return;
     const waiting = [...this.modulePlayers].some(
@@ -228,8 +309,7 @@ export class FakeAudioControlsService {
   /**
    * `BaseServiceConnection.startServiceAndBind`: `startService` throws from the background on
    * Android 8+, then `AudioControlsService.onStartCommand` runs `ensureForegroundNotification`
-   * and, without a current player, `stopForeground(STOP_FOREGROUND_REMOVE)` at once: with no
-   * player the service ends where it began.
+   * and, without a current player, `stopForeground(STOP_FOREGROUND_REMOVE)` at once.
    */
   start(): void {
     if (this._device.sdk >= 26 && !this._device.appInForeground) {
@@ -281,11 +361,15 @@ export class FakeAudioControlsService {
   }
 }
 
+type Listener = (payload: never) => void;
+
 /** The JavaScript `AudioPlayer` shared object over one ExoPlayer. */
 export class FakeExpoAudioPlayer implements PlatformAudioPlayer {
   state: State = 'idle';
   playWhenReady = false;
   hasSource = false;
+  /** ExoPlayer `isLoading`: the source is being read. */
+  loading = false;
   released = false;
   isActiveForLockScreen = false;
   /** `Playable.isPaused`: paused by a transient focus loss, to be played on regain. */
@@ -294,19 +378,50 @@ export class FakeExpoAudioPlayer implements PlatformAudioPlayer {
   /** Every `updateLockScreenMetadata` call, in order, whether or not it was shown. */
   readonly metadataUpdates: AudioMetadata[] = [];
   readonly sources: string[] = [];
+  /** Connections opened: every `prepare` of a source. */
+  prepared = 0;
+  /** Patched `AudioPlayer.sourceCount`. */
+  private _sourceCount = 0;
   private _volume = 1;
   private _bound = false;
-  private _listeners: ((s: AudioStatus) => void)[] = [];
-  /** `BaseAudioPlayer.intendedPlayingState` and `previousPlaybackState`. */
+  private readonly _listeners = new Map<string, Listener[]>();
+  /** `BaseAudioPlayer.intendedPlayingState`, `previousPlaybackState` and `playing`. */
   private _intended = false;
   private _previousState: State = 'idle';
+  private _playingForUpdates = false;
   private _wasPlaying = false;
+  private _updates: Cancel | undefined;
 
-  constructor(private readonly _device: FakeAndroidAudio) {}
+  /** Patched `Function("stop")`: ExoPlayer.stop(). Absent from the published library. */
+  readonly stop: (() => void) | undefined;
+
+  constructor(private readonly _device: FakeAndroidAudio) {
+    this.stop = _device.patched
+      ? () => {
+          this._alive();
+          this._stopExo();
+        }
+      : undefined;
+  }
 
   /** Media3: playing is ready with "play when ready" and nothing suppressing it. */
   get isPlaying(): boolean {
     return !this.released && this.playWhenReady && this.state === 'ready';
+  }
+
+  /** The player holds a connection to the server. */
+  get connected(): boolean {
+    return !this.released && this.loading;
+  }
+
+  /** Patched `setWakeMode(C.WAKE_MODE_NETWORK)`: Media3's WifiLockManager, released with it. */
+  get wifiLockHeld(): boolean {
+    return (
+      this._device.patched &&
+      !this.released &&
+      this.playWhenReady &&
+      (this.state === 'buffering' || this.state === 'ready')
+    );
   }
 
   get volume(): number {
@@ -319,32 +434,46 @@ export class FakeExpoAudioPlayer implements PlatformAudioPlayer {
     this._volume = Math.min(1, Math.max(0, v));
   }
 
-  addListener(_event: 'playbackStatusUpdate', listener: (s: AudioStatus) => void) {
-    this._listeners.push(listener);
+  addListener(event: string, listener: Listener) {
+    const list = this._listeners.get(event) ?? [];
+    list.push(listener);
+    this._listeners.set(event, list);
     return {
       remove: () => {
-        this._listeners = this._listeners.filter((l) => l !== listener);
+        const now = this._listeners.get(event) ?? [];
+        this._listeners.set(
+          event,
+          now.filter((l) => l !== listener),
+        );
       },
     };
   }
 
   /**
-   * `AudioModule` `Function("replace")` → `AudioPlayer.setMediaSource`: a new source, prepared;
-   * "play when ready" is kept, so a player asked to play starts once the new stream is ready.
+   * `Function("replace")` → `AudioPlayer.setMediaSource`: `setMediaSource`, `prepare`,
+   * `startUpdating`; then ExoPlayer.play() if it was playing. "Play when ready" is kept.
    */
   replace(source: { uri: string }): void {
     this._alive();
     const wasPlaying = this.isPlaying;
     this.sources.push(source.uri);
     this.hasSource = true;
+    this._sourceCount++;
     this._previousState = 'idle';
-    this._set({ state: 'buffering' });
-    if (source.uri.startsWith('http:') && !this._device.cleartextPermitted) {
-      // Media3's DefaultHttpDataSource throws CleartextNotPermittedException; the player reports
-      // it as any source error ("Source error"), so nothing tells it from a dropped connection.
-      this._set({ state: 'idle', error: 'Source error' });
+    if (this.state === 'idle') {
+      // onMediaItemTransition → `onMediaItemChanged` sends a status; `prepare` then connects.
+      this._set({}, reason.user, { mediaItem: true });
+      this._prepare();
+    } else {
+      // ExoPlayer.setMediaSource on a prepared player loads the new source at once (the old
+      // connection closes); `prepare` then does nothing.
+      this._open({ mediaItem: true });
     }
-    if (wasPlaying) this.play();
+    this._startUpdating();
+    if (wasPlaying) {
+      this._device._requestFocus();
+      this._set({ playWhenReady: true }, reason.user);
+    }
   }
 
   /** `Function("play")`: focus first when not held, then ExoPlayer.play(). */
@@ -394,73 +523,160 @@ export class FakeExpoAudioPlayer implements PlatformAudioPlayer {
   /**
    * `SharedObject.release` → `AudioPlayer.sharedObjectDidRelease` → `releasePlayer`: the session
    * is released (and the service's player unregistered when active), the listener removed and
-   * the ExoPlayer released: silence, no more events.
+   * the ExoPlayer released: silence, no more events, the Wi-Fi lock let go.
    */
   release(): void {
     if (this.released) return;
     if (this.isActiveForLockScreen) this._device.service.unregisterPlayer();
-    this._listeners = [];
+    this._updates?.();
+    this._listeners.clear();
     this.released = true;
   }
 
+  /** ExoPlayer.prepare(): only an idle player with a source connects; the error is cleared. */
+  _prepare(): void {
+    if (this.state !== 'idle' || !this.hasSource) return;
+    this._open({});
+  }
+
+  /** A new connection for the current source, refused when it ends up at a plain-http address. */
+  private _open({ mediaItem }: { mediaItem?: boolean }): void {
+    this.prepared++;
+    const uri = this.sources[this.sources.length - 1];
+    // Where the request ends up, after the server's redirects (OkHttp follows them).
+    const target = this._device.redirects.get(uri) ?? uri;
+    this._set({ state: 'buffering', loading: true }, reason.user, { mediaItem });
+    if (target.startsWith('http:') && !this._device.cleartextPermitted) {
+      // OkHttp refuses it ("CLEARTEXT communication … not permitted"); Media3's
+      // HttpDataSourceException.createForIOException makes that ERROR_CODE_IO_CLEARTEXT_NOT_PERMITTED.
+      this._set({ state: 'idle', error: { message: 'Source error', code: cleartextErrorCode } });
+    }
+  }
+
+  /** ExoPlayer.seekToDefaultPosition() of an ended progressive stream: a new request. */
+  _reopen(): void {
+    this._open({});
+  }
+
+  /** ExoPlayer.stop(): idle without an error; "play when ready" is kept. */
+  _stopExo(): void {
+    if (this.state !== 'idle' || this.loading) this._set({ state: 'idle' });
+  }
+
+  /** Patched `BaseAudioPlayer.sendPlaybackCommand`: an event of its own, apart from statuses. */
+  _command(command: 'play' | 'pause' | 'stop', origin: string): void {
+    if (!this._device.patched || this.released) return;
+    const payload: PlaybackCommandEvent = { command, origin };
+    this._emit('playbackCommand', payload);
+  }
+
   /**
-   * One ExoPlayer change, with its listener calls in Media3's order (error, playback state,
-   * "play when ready", is playing) and what `BaseAudioPlayer.installPlayerListeners` makes of
-   * each.
+   * One ExoPlayer change, with its listener calls in Media3's order (media item, error, loading,
+   * playback state, "play when ready", is playing) and what `BaseAudioPlayer.installPlayerListeners`
+   * and `AudioPlayer` make of each. Every getter already shows the new state while they run.
    */
   _set(
-    change: { state?: State; playWhenReady?: boolean; error?: string },
+    change: {
+      state?: State;
+      playWhenReady?: boolean;
+      loading?: boolean;
+      error?: { message: string; code: string };
+    },
     why: number = reason.user,
+    { mediaItem = false }: { mediaItem?: boolean } = {},
   ): void {
     if (this.released) return;
-    const events: Events = {};
-    if (change.error !== undefined) events.error = change.error;
+    let stateChanged = false;
+    let whenReadyChanged = false;
     if (change.state !== undefined && change.state !== this.state) {
       this.state = change.state;
-      events.state = true;
+      stateChanged = true;
     }
+    const loading =
+      change.loading ?? (this.state === 'idle' || this.state === 'ended' ? false : this.loading);
+    const loadingChanged = loading !== this.loading;
+    this.loading = loading;
     if (change.playWhenReady !== undefined && change.playWhenReady !== this.playWhenReady) {
       this.playWhenReady = change.playWhenReady;
-      events.playWhenReady = why;
+      whenReadyChanged = true;
     }
     const isPlaying = this.isPlaying;
-    if (isPlaying !== this._wasPlaying) {
-      this._wasPlaying = isPlaying;
-      events.isPlaying = isPlaying;
+    const playingChanged = isPlaying !== this._wasPlaying;
+    this._wasPlaying = isPlaying;
+
+    // `onMediaItemTransition` → `onMediaItemChanged`.
+    if (mediaItem) this._sendStatus({});
+    if (change.error) {
+      // `AudioPlayer.onPlayerError` (patched: with the error's code name).
+      this._sendStatus(
+        this._device.patched
+          ? { error: change.error.message, errorCode: change.error.code }
+          : { error: change.error.message },
+      );
     }
-    // `AudioPlayer.onPlayerError`.
-    if (events.error !== undefined) this._send({ error: events.error });
-    if (events.state) {
+    // `onIsLoadingChanged` → `onLoadingChanged`.
+    if (loadingChanged) this._sendStatus({});
+    if (stateChanged) {
       // `onPlaybackStateChanged` → `AudioPlayer.onPlaybackStateUpdated`.
       const justFinished = this.state === 'ended' && this._previousState !== 'ended';
       this._previousState = this.state;
       if (justFinished) this._intended = false;
-      this._send(justFinished ? { didJustFinish: true, playing: false } : {});
+      this._sendStatus(
+        justFinished
+          ? { playbackState: this.state, didJustFinish: true, playing: false }
+          : { playbackState: this.state },
+      );
     }
-    if (events.playWhenReady !== undefined && this._device.patched) {
-      // Patched `onPlayWhenReadyChanged`: the module's focus hook, then a status update.
+    if (whenReadyChanged && this._device.patched) {
+      // Patched `onPlayWhenReadyChanged`: the module's focus hook, a status, and a pause of
+      // its own when Media3 paused for becoming noisy.
       this._device._maybeReleaseFocus(this.isPlaying);
-      this._send({ playWhenReady: this.playWhenReady, playWhenReadyReason: events.playWhenReady });
+      this._sendStatus({ playWhenReady: this.playWhenReady, playWhenReadyReason: why });
+      if (why === reason.noisy && !this.playWhenReady) this._command('pause', 'becomingNoisy');
     }
-    if (events.isPlaying !== undefined) {
-      // `onIsPlayingChanged`: the module's focus hook (`onPlaybackStateChange`), then a status
-      // update unless the stop is transient (ended or buffering).
+    if (playingChanged) {
+      // `onIsPlayingChanged`: `playing` for the periodic update, the module's focus hook
+      // (`onPlaybackStateChange`), then a status unless the stop is transient (ended, buffering).
+      this._playingForUpdates = isPlaying;
       this._device._maybeReleaseFocus(isPlaying);
       const transient = !isPlaying && (this.state === 'ended' || this.state === 'buffering');
       if (!transient) {
         this._intended = isPlaying;
-        this._send({ playing: isPlaying });
+        this._sendStatus({ playing: isPlaying });
       }
     }
   }
 
-  /** `BaseAudioPlayer.sendStatusUpdate`: `AudioPlayer.currentStatus()` plus the event's fields. */
-  private _send(extra: Record<string, unknown>): void {
+  /**
+   * `BaseAudioPlayer.startUpdating`: the job before is cancelled; a status at once (`onStart`),
+   * then one every 500 ms while `playing`.
+   */
+  private _startUpdating(): void {
+    this._updates?.();
+    this._sendStatus({});
+    let cancel: Cancel = () => {};
+    let cancelled = false;
+    const tick = () => {
+      if (cancelled || this.released) return;
+      if (this._playingForUpdates) this._sendStatus({});
+      cancel = this._device.clock.after(statusUpdateMs, tick);
+    };
+    cancel = this._device.clock.after(statusUpdateMs, tick);
+    this._updates = () => {
+      cancelled = true;
+      cancel();
+    };
+  }
+
+  /** `BaseAudioPlayer.sendStatusUpdate`: `AudioPlayer.currentStatus()` now, plus the event's fields. */
+  private _sendStatus(extra: Record<string, unknown>): void {
     const buffering = this.state === 'buffering';
     const status = {
       playbackState: this.state,
       playing: buffering ? this._intended : this.isPlaying,
-      playWhenReady: this._device.patched ? this.playWhenReady : undefined,
+      ...(this._device.patched
+        ? { playWhenReady: this.playWhenReady, sourceCount: this._sourceCount }
+        : {}),
       isBuffering: buffering,
       isLoaded: this.state === 'ready' || this.state === 'ended',
       didJustFinish: false,
@@ -468,11 +684,16 @@ export class FakeExpoAudioPlayer implements PlatformAudioPlayer {
       error: null,
       ...extra,
     } as unknown as AudioStatus;
-    this._device._deliver(() => {
-      for (const listener of [...this._listeners]) {
-        // A listener may release the player: what follows is never heard.
+    this._emit('playbackStatusUpdate', status);
+  }
+
+  /** `SharedObject.emit`: the payload is made now, the listeners run in a later task. */
+  private _emit(event: string, payload: unknown): void {
+    this._device._send(() => {
+      // The JavaScript object's listeners at delivery; a released object has none.
+      for (const listener of [...(this._listeners.get(event) ?? [])]) {
         if (this.released) return;
-        listener(status);
+        (listener as (p: unknown) => void)(payload);
       }
     });
   }

@@ -1,4 +1,4 @@
-import { FakeAlarms, heldTimers, settle } from '@/testing/fake-alarms';
+import { FakeAlarms, heldTimers } from '@/testing/fake-alarms';
 import { FakeAndroidAudio } from '@/testing/fake-expo-audio-android';
 
 import { statusLabel } from './listen-model';
@@ -21,9 +21,15 @@ const noTitles: IcyFetch = async () => ({
   body: null,
 });
 
+/** The phone of the test that runs: its events are delivered one JavaScript task at a time. */
+let current: FakeAndroidAudio | undefined;
+const settle = () => current!.settle();
+
 function phone(url = live, patched = true) {
-  const device = new FakeAndroidAudio({ patched });
   const alarms = new FakeAlarms();
+  const device = new FakeAndroidAudio({ patched, clock: alarms });
+  alarms.settleWith = device.settle;
+  current = device;
   const player = new StreamStationPlayer({
     createPlayer: device.createPlayer,
     fetch: noTitles,
@@ -45,6 +51,7 @@ async function playing(p: Phone): Promise<void> {
   const done = p.radio.play();
   await settle();
   p.device.load();
+  await settle();
   await done;
   await settle();
 }
@@ -235,6 +242,30 @@ describe('audio focus and headphones', () => {
     expect(p.device.audible).toEqual([]);
   });
 
+  it.each([
+    { what: 'another music app', act: (p: Phone) => p.device.focusLoss('permanent') },
+    { what: 'unplugged headphones', act: (p: Phone) => p.device.becomeNoisy() },
+  ])(
+    'a reconnection that waits after the stream ended while paused is paused by $what',
+    async ({ act }) => {
+      const p = phone();
+      await playing(p);
+      p.device.press('pause');
+      await settle();
+      p.device.end();
+      await settle();
+      p.device.press('play');
+      await settle();
+      expect(p.radio).toMatchObject({ status: RadioStatus.reconnecting, retryIn: 2000 });
+      act(p);
+      await settle();
+      expect(p.radio.status).toBe(RadioStatus.paused);
+      p.device.load();
+      await p.alarms.advance(10 * 60_000);
+      expect(p.device.audible).toEqual([]);
+    },
+  );
+
   it('another music app taking focus pauses the radio', async () => {
     const p = phone();
     await playing(p);
@@ -265,6 +296,110 @@ describe('wake locks through an outage', () => {
     expect(heldMs).toBe(attemptMs);
     // About 70 attempts of 20 s and 30 s waits: under half the hour awake, not all of it.
     expect(heldMs).toBeLessThan(30 * 60_000);
+  });
+});
+
+describe('a first Play from a cold start', () => {
+  it.each([
+    { server: 'a fast server', answerAfter: 0 },
+    { server: 'a slow server', answerAfter: 15_000 },
+  ])('with $server reaches Live with one connection and no pause on the way', async (c) => {
+    const p = phone();
+    const seen: RadioStatus[] = [];
+    p.radio.addListener(() => {
+      if (seen[seen.length - 1] !== p.radio.status) seen.push(p.radio.status);
+    });
+    void p.radio.play();
+    await settle();
+    await p.alarms.advance(c.answerAfter);
+    p.device.load();
+    await p.alarms.advance(60_000);
+    expect(seen).toEqual([RadioStatus.connecting, RadioStatus.playing]);
+    expect(p.device.connectionsOpened).toBe(1);
+    expect(p.device.audible).toHaveLength(1);
+  });
+});
+
+describe('the wait after a connection failed obeys the listener', () => {
+  const failures = {
+    'the load time-out': async (p: Phone) => {
+      void p.radio.play();
+      await p.alarms.advance(20_000);
+    },
+    'a drop': async (p: Phone) => {
+      await playing(p);
+      p.device.drop();
+      await settle();
+    },
+    'a clean end': async (p: Phone) => {
+      await playing(p);
+      p.device.end();
+      await settle();
+    },
+    'a stall and a read time-out': async (p: Phone) => {
+      await playing(p);
+      p.device.stall();
+      await settle();
+      expect(statusLabel(p.radio)).toBe('Buffering...');
+      p.device.drop('Read timed out');
+      await settle();
+    },
+  };
+  const cases = Object.keys(failures).flatMap((after) =>
+    (['pause', 'stop', 'play'] as const).map((button) => ({
+      after: after as keyof typeof failures,
+      button,
+    })),
+  );
+
+  it.each(Object.keys(failures) as (keyof typeof failures)[])(
+    'after %s nothing plays while the radio waits, even when the server answers late',
+    async (after) => {
+      const p = phone();
+      await failures[after](p);
+      expect(p.radio).toMatchObject({ status: RadioStatus.reconnecting, retryIn: 2000 });
+      p.device.load();
+      await settle();
+      expect(p.device.audible).toEqual([]);
+      expect(p.radio.status).toBe(RadioStatus.reconnecting);
+    },
+  );
+
+  it.each(cases)('after $after, a $button from the lock screen is obeyed', async (c) => {
+    const p = phone();
+    await failures[c.after](p);
+    p.device.lock();
+    const opened = p.device.connectionsOpened;
+    p.device.press(c.button);
+    await settle();
+    if (c.button === 'play') {
+      expect(p.device.connectionsOpened).toBe(opened + 1);
+      p.device.load();
+      await settle();
+      expect(p.radio.status).toBe(RadioStatus.playing);
+      expect(p.device.audible).toHaveLength(1);
+      return;
+    }
+    const to = c.button === 'pause' ? RadioStatus.paused : RadioStatus.stopped;
+    p.device.load();
+    await p.alarms.advance(10 * 60_000);
+    expect(p.radio.status).toBe(to);
+    expect(p.device.connectionsOpened).toBe(opened);
+    expect(p.device.audible).toEqual([]);
+  });
+});
+
+describe('an https stream that redirects to http on a build that refuses cleartext', () => {
+  it('stops with the cleartext message after one attempt', async () => {
+    const p = phone();
+    p.device.redirects.set(live, 'http://s.example/live');
+    void p.radio.play();
+    await settle();
+    await p.alarms.advance(10 * 60_000);
+    expect(p.radio.status).toBe(RadioStatus.stopped);
+    expect(statusLabel(p.radio)).toBe(cleartextRefusedMessage);
+    expect(p.device.connectionsOpened).toBe(1);
+    expectSilent(p.device);
   });
 });
 

@@ -640,16 +640,22 @@ describe('media buttons while a connection is made or awaited', () => {
     expect(radio.status).toBe(RadioStatus.playing);
   });
 
-  it("a playing stream's pause is left to the playing flag; a stop stops it", async () => {
+  it('while playing, a pause pauses and a play resumes; while stopped, a play plays', async () => {
     const { player, radio } = await playing();
     player.pressControl('pause');
     await flush();
+    expect(radio.status).toBe(RadioStatus.paused);
+    player.pressControl('play');
+    await flush();
     expect(radio.status).toBe(RadioStatus.playing);
-    expect(player.ops).toEqual(['setVolume', 'play']);
+    expect(player.ops).toEqual(['setVolume', 'play', 'pause', 'resume']);
     player.pressControl('stop');
     await flush();
     expect(radio.status).toBe(RadioStatus.stopped);
-    expect(player.ops).toEqual(['setVolume', 'play', 'stop']);
+    player.pressControl('play');
+    await flush();
+    expect(radio.status).toBe(RadioStatus.playing);
+    expect(player.plays).toHaveLength(2);
   });
 });
 

@@ -444,8 +444,9 @@ export class RadioController extends ChangeNotifier {
   }
 
   /**
-   * A media button pressed while a connection is being made or waited for. The listener's own
-   * button wins over the retry: a pause or stop ends the attempt, a play starts the waiting one.
+   * A play, pause or stop from the media session (notification, lock screen, headset, car,
+   * watch), a call or unplugged headphones, obeyed in every state. The listener's own button
+   * wins over the retry: a pause or stop ends the attempt, a play starts the waiting one.
    */
   private _onControl(control: MediaControl): void {
     switch (control) {
@@ -454,10 +455,12 @@ export class RadioController extends ChangeNotifier {
         return;
       case 'pause':
         if (isBusy(this._status)) void this._pauseWhileBusy();
+        else if (this._status === RadioStatus.playing) void this.pause();
         return;
       case 'play':
+        if (this._status === RadioStatus.stopped) void this.play();
         // A radio paused while it had no stream (a button, a call) connects again.
-        if (this._status === RadioStatus.paused) void this.resume();
+        else if (this._status === RadioStatus.paused) void this.resume();
         // An attempt already under way is the one connection the listener asked for.
         else if (this._status === RadioStatus.reconnecting && this._retryTimer !== undefined) {
           this._attempt = 0;

@@ -87,9 +87,11 @@ export interface StationPlayer {
   /** The stream's header details; emitted when they change, never emitted as undefined. */
   readonly details: ObservableValue<StreamDetails | undefined>;
   /**
-   * The listener's media buttons that the player could not act on by itself because no stream is
-   * playing or paused: pressed while a connection is being made or after the stream dropped. The
-   * buttons it can act on reach the controller through `playing` instead.
+   * Plays, pauses and stops the controller did not ask for: the listener's media buttons (lock
+   * screen, notification, headset, car, watch) and, on Android, a call, another app taking the
+   * audio or unplugged headphones. The controller obeys them in every state. A player may act on
+   * some by itself and report them through `playing` instead (the web player does while a stream
+   * plays).
    */
   readonly controls: Observable<MediaControl>;
 

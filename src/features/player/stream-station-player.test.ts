@@ -1,6 +1,6 @@
 import { setAudioModeAsync } from 'expo-audio';
 
-import { FakeAlarms, settle } from '@/testing/fake-alarms';
+import { FakeAlarms } from '@/testing/fake-alarms';
 import { FakeAndroidAudio } from '@/testing/fake-expo-audio-android';
 
 import { RadioController, type VolumePrefs } from './radio-controller';
@@ -138,9 +138,14 @@ const live = 'https://s.example/live';
 const noTitles: IcyFetch = async () => icyResponse({}, []).response;
 
 /** The player on a phone's expo-audio, timed by alarms only, as with the screen locked. */
+let current: FakeAndroidAudio | undefined;
+const settle = () => current!.settle();
+
 function setup(options: { fetch?: IcyFetch; cleartextAllowed?: boolean } = {}) {
-  const device = new FakeAndroidAudio();
   const alarms = new FakeAlarms();
+  const device = new FakeAndroidAudio({ clock: alarms });
+  alarms.settleWith = device.settle;
+  current = device;
   const player = new StreamStationPlayer({
     createPlayer: device.createPlayer,
     fetch: options.fetch ?? noTitles,
@@ -159,9 +164,13 @@ function setup(options: { fetch?: IcyFetch; cleartextAllowed?: boolean } = {}) {
   return { device, alarms, player, events, audio };
 }
 
-async function loaded(t: ReturnType<typeof setup>, url = live) {
+type Setup = ReturnType<typeof setup>;
+
+async function loaded(t: Setup, url = live) {
   const done = t.player.play(url);
+  await settle();
   t.device.load();
+  await settle();
   await done;
   await settle();
 }
@@ -184,6 +193,7 @@ describe('StreamStationPlayer', () => {
     expect(t.device.service.sessionPlayer).toBe(t.audio());
     expect(t.player.buffering.value).toBe(true);
     t.device.load();
+    await settle();
     await done;
     expect(t.player.buffering.value).toBe(false);
     expect(t.device.audible).toEqual([t.audio()]);
@@ -191,14 +201,72 @@ describe('StreamStationPlayer', () => {
   });
 
   it.each([
-    { what: 'an error while loading', act: (t: ReturnType<typeof setup>) => t.device.drop() },
-    { what: 'no answer in 20 s', act: (t: ReturnType<typeof setup>) => t.alarms.advance(20_000) },
+    { what: 'an error while loading', act: (t: Setup) => t.device.drop() },
+    { what: 'a clean end while loading', act: (t: Setup) => t.device.end() },
+    { what: 'no answer in 20 s', act: (t: Setup) => t.alarms.advance(20_000) },
   ])('play fails on $what, without a stray error event', async ({ act }) => {
     const t = setup();
     const outcome = expect(t.player.play(live)).rejects.toThrow();
+    await settle();
     await act(t);
+    await settle();
     await outcome;
     expect(t.events.filter((e) => e.startsWith('error'))).toEqual([]);
+  });
+
+  it('after the load time-out the platform player stops loading: a late answer plays nothing', async () => {
+    const t = setup();
+    const outcome = expect(t.player.play(live)).rejects.toThrow('did not load in time');
+    await t.alarms.advance(20_000);
+    await outcome;
+    expect(t.device.streams).toBe(0);
+    t.device.load();
+    await settle();
+    expect(t.device.audible).toEqual([]);
+    expect(t.events).toEqual([]);
+  });
+
+  it('an https stream that redirects to http fails with the cleartext message', async () => {
+    const t = setup();
+    t.device.redirects.set(live, 'http://s.example/live');
+    const outcome = expect(t.player.play(live)).rejects.toThrow(
+      new UnplayableStreamError(cleartextRefusedMessage),
+    );
+    await settle();
+    await outcome;
+  });
+
+  it('a status sent before a new connection was asked for does not complete it', async () => {
+    const t = setup();
+    await loaded(t);
+    // The periodic status of the stream playing is on its way when the new play starts.
+    const deliver = t.alarms.settleWith;
+    t.alarms.settleWith = async () => {};
+    await t.alarms.advance(500);
+    t.alarms.settleWith = deliver;
+    expect(t.device.queue.length).toBeGreaterThan(0);
+    let done = false;
+    void t.player.play(live).then(() => (done = true));
+    await settle();
+    expect(done).toBe(false);
+    t.device.load();
+    await settle();
+    expect(done).toBe(true);
+  });
+
+  it('a stall of a playing stream is buffering, not a pause', async () => {
+    const t = setup();
+    await loaded(t);
+    t.device.stall();
+    await settle();
+    expect({ playing: t.player.playing.value, buffering: t.player.buffering.value }).toEqual({
+      playing: true,
+      buffering: true,
+    });
+    t.device.load();
+    await settle();
+    expect(t.player.buffering.value).toBe(false);
+    expect(t.events).toEqual(['playing true']);
   });
 
   it.each([
@@ -225,6 +293,7 @@ describe('StreamStationPlayer', () => {
     const t = setup();
     await loaded(t);
     t.device.drop('Connection reset');
+    await settle();
     expect(t.events).toEqual(['playing true', 'error Connection reset', 'playing false']);
   });
 
@@ -235,7 +304,9 @@ describe('StreamStationPlayer', () => {
     const t = setup();
     await loaded(t);
     if (was === 'paused') await t.player.pause();
-    t.audio()._set({ state: 'ended' });
+    await settle();
+    t.device.end();
+    await settle();
     expect(t.events.filter((e) => e.startsWith('error'))).toEqual(errors);
   });
 
@@ -244,8 +315,11 @@ describe('StreamStationPlayer', () => {
     await loaded(t);
     t.device.lock();
     t.device.drop();
+    await settle();
     const again = t.player.play(live, { title: 'R', artist: 'Late Show' });
+    await settle();
     t.device.load();
+    await settle();
     await again;
     expect(t.device.made).toHaveLength(1);
     expect(t.audio().sources).toEqual([live, live]);
@@ -305,13 +379,15 @@ describe('StreamStationPlayer', () => {
     expect(t.player.nowPlaying.value).toBeUndefined();
   });
 
-  it('a pause while loading keeps the loaded stream from starting', async () => {
+  it('a pause while loading ends the attempt: the answer that follows plays nothing', async () => {
     const t = setup();
-    const done = t.player.play(live);
+    const done = expect(t.player.play(live)).rejects.toThrow();
     await t.player.pause();
     t.device.load();
+    await settle();
     await done;
     expect(t.device.audible).toEqual([]);
+    expect(t.device.streams).toBe(0);
     expect(t.events).toEqual([]);
   });
 
@@ -343,32 +419,46 @@ describe('StreamStationPlayer', () => {
     expect(t.device.service).toMatchObject({ foreground: false, currentPlayer: undefined });
   });
 
-  it("holds the re-prepared player still after a drop and passes the notification's play on", async () => {
-    const t = setup();
-    await loaded(t);
-    t.device.drop();
-    t.device.press('play');
-    expect(t.events.slice(-1)).toEqual(['control play']);
-    expect(t.device.audible).toEqual([]);
-  });
-
-  type Phase = (t: ReturnType<typeof setup>) => Promise<void>;
-  const loading: Phase = async (t) => void t.player.play(live);
+  type Phase = (t: Setup) => Promise<void>;
+  const loading: Phase = async (t) => {
+    void t.player.play(live).catch(() => {});
+    await settle();
+  };
+  const live_: Phase = (t) => loaded(t);
   const dropped: Phase = async (t) => {
     await loaded(t);
     t.device.drop();
+    await settle();
   };
-  // Missing: a stop after a drop. Media3 stops an idle player without any change to report.
+  const ended: Phase = async (t) => {
+    await loaded(t);
+    t.device.end();
+    await settle();
+  };
   it.each([
     { button: 'pause', when: 'loading', phase: loading },
     { button: 'stop', when: 'loading', phase: loading },
+    { button: 'play', when: 'loading', phase: loading },
+    { button: 'pause', when: 'playing', phase: live_ },
+    { button: 'stop', when: 'playing', phase: live_ },
     { button: 'pause', when: 'dropped', phase: dropped },
-  ] as const)('a media button $button while $when is passed on', async ({ button, phase }) => {
-    const t = setup();
-    await phase(t);
-    t.device.press(button);
-    expect(t.events.slice(-1)).toEqual(['control ' + button]);
-  });
+    { button: 'stop', when: 'dropped', phase: dropped },
+    { button: 'play', when: 'dropped', phase: dropped },
+    { button: 'stop', when: 'ended', phase: ended },
+    { button: 'play', when: 'ended', phase: ended },
+  ] as const)(
+    'a media button $button while $when reaches the controller, and opens no connection',
+    async ({ button, phase }) => {
+      const t = setup();
+      await phase(t);
+      const opened = t.device.connectionsOpened;
+      t.device.press(button);
+      await settle();
+      expect(t.events.slice(-1)).toEqual(['control ' + button]);
+      expect(t.device.connectionsOpened).toBe(opened);
+      if (button !== 'play') expect(t.device.audible).toEqual([]);
+    },
+  );
 });
 
 describe('after dispose', () => {

@@ -25,15 +25,39 @@ import {
   type StreamDetails,
 } from './station-player';
 
+/**
+ * A play, pause or stop the platform player did not get from this object: the media session
+ * (notification, lock screen, headset, car, watch), audio focus or unplugged headphones. Sent by
+ * the patched expo-audio (patches/expo-audio+56.0.13.md) as an event of its own.
+ */
+export interface PlaybackCommandEvent {
+  readonly command: 'play' | 'pause' | 'stop';
+  readonly origin: string;
+}
+
+/** What the patched expo-audio adds to every status. */
+interface PatchedStatus {
+  /** How many sources the player had been given when the status was sent. */
+  readonly sourceCount?: number;
+  /** `PlaybackException.errorCodeName` of an error status. */
+  readonly errorCode?: string;
+}
+
 /** The part of expo-audio's player this class drives; tests hand in a fake of it. */
 export interface PlatformAudioPlayer {
   addListener(
     event: 'playbackStatusUpdate',
     listener: (status: AudioStatus) => void,
   ): { remove(): void };
+  addListener(
+    event: 'playbackCommand',
+    listener: (command: PlaybackCommandEvent) => void,
+  ): { remove(): void };
   replace(source: { uri: string }): void;
   play(): void;
   pause(): void;
+  /** Patched: ExoPlayer.stop(), the connection closed and the player kept. */
+  readonly stop?: () => void;
   volume: number;
   setActiveForLockScreen(
     active: boolean,
@@ -86,6 +110,19 @@ function buildAllowsCleartext(): boolean {
   return Constants.expoConfig?.extra?.allowCleartext === true;
 }
 
+/** Media3's code name of a plain-http connection the build refuses (also after a redirect). */
+const cleartextErrorCode = 'ERROR_CODE_IO_CLEARTEXT_NOT_PERMITTED';
+
+/**
+ * One source given to the platform player. `loading` until it is ready (or fails), `live` while
+ * it plays or is paused, `over` once it failed, ended, ran out of time or was given up.
+ */
+interface Connection {
+  readonly source: number;
+  phase: 'loading' | 'live' | 'over';
+  state: string | undefined;
+}
+
 /**
  * The Android player over expo-audio. One platform player serves from the first `play` to `stop`
  * (or `dispose`): each connection replaces its source, and its lock-screen entry stays active
@@ -93,9 +130,15 @@ function buildAllowsCleartext(): boolean {
  * refuses to put a service back into the foreground from the background, so a reconnection with
  * the screen locked must never take it out.
  *
- * expo-audio reports the playing flag, the processing state, errors and (patched) "play when
- * ready", but neither in-stream titles nor ICY headers, so those come from a short read of the
- * stream (headers and the first metadata block) every `metadataEveryMs` while it plays.
+ * expo-audio's events reach JavaScript one task each, after the call that caused them, each with
+ * the status of the moment it was sent: a status says what the player was doing then, not what
+ * this object has asked of it since. So statuses are read only for what nobody here decides (the
+ * connection's state and errors), and only those of the current source; whether the stream
+ * should play is this object's own record, changed by its calls and by the playback commands
+ * the patched library sends for everything else (media buttons, focus, unplugged headphones).
+ *
+ * expo-audio gives neither in-stream titles nor ICY headers, so those come from a short read of
+ * the stream (headers and the first metadata block) every `metadataEveryMs` while it plays.
  */
 export class StreamStationPlayer implements StationPlayer {
   readonly playing = new ValueSubject(false);
@@ -110,22 +153,19 @@ export class StreamStationPlayer implements StationPlayer {
   private _entryShown: string | undefined;
   private _volume = 1;
   private _errors = new EventSubject<unknown>();
-  private _subscription: { remove(): void } | undefined;
+  private _subscriptions: { remove(): void }[] = [];
   private readonly _createPlayer: () => PlatformAudioPlayer;
   private readonly _fetch: IcyFetch;
   private readonly _metadataEveryMs: number;
   private readonly _loadTimeoutMs: number;
   private readonly _alarms: Alarms;
   private readonly _cleartextAllowed: () => boolean;
-  private _state: string | undefined;
-  /** What this object last asked of "play when ready"; a different report is a media button. */
+  /** Sources given to the current platform player. */
+  private _sources = 0;
+  private _conn: Connection | undefined;
+  /** What this object last asked of the platform player: to play, or not. */
   private _wantPlay = false;
   private _load: { resolve(): void; reject(e: unknown): void } | undefined;
-  /**
-   * The stream failed and nothing replaced it yet. The platform player then only moves when the
-   * notification's play button re-prepares it, and that press belongs to the controller.
-   */
-  private _dropped = false;
   private _url: string | undefined;
   private _metadataTimer: Cancel | undefined;
   private _metadataAbort: AbortController | undefined;
@@ -134,7 +174,10 @@ export class StreamStationPlayer implements StationPlayer {
   private _disposed = false;
 
   constructor(options: StreamStationPlayerOptions = {}) {
-    this._createPlayer = options.createPlayer ?? (() => createAudioPlayer(null));
+    this._createPlayer =
+      options.createPlayer ??
+      // The patched library's extra event and `stop` are not in expo-audio's types.
+      (() => createAudioPlayer(null) as unknown as PlatformAudioPlayer);
     this._fetch = options.fetch ?? (expoFetch as unknown as IcyFetch);
     this._metadataEveryMs = options.metadataEveryMs ?? defaultMetadataEveryMs;
     this._loadTimeoutMs = options.loadTimeoutMs ?? defaultLoadTimeoutMs;
@@ -156,16 +199,18 @@ export class StreamStationPlayer implements StationPlayer {
     const player = this._attach();
     const entry = mediaEntry(url, media);
     this._url = url;
-    this._dropped = false;
     // A stream without titles must not go on showing the last stream's song.
     this.nowPlaying.set(undefined);
     const loaded = new Promise<void>((resolve, reject) => {
       this._load = { resolve, reject };
     });
+    // A platform call below may throw first (no service from the background): the next play's
+    // new session then ends this load, with nobody awaiting it.
+    loaded.catch(() => {});
     // The device stays awake for the attempt itself, never for the wait before the next one.
     const cancelTimeout = this._alarms.after(
       this._loadTimeoutMs,
-      () => this._endLoad(new Error('The stream did not load in time.')),
+      () => this._giveUp(session, new Error('The stream did not load in time.')),
       { wake: true },
     );
     try {
@@ -181,9 +226,10 @@ export class StreamStationPlayer implements StationPlayer {
         player.updateLockScreenMetadata(metadata);
       }
       this._entryShown = shown;
+      this._conn = { source: ++this._sources, phase: 'loading', state: undefined };
+      this._update();
       player.replace({ uri: entry.id });
-      // Asked for at once, not when loaded: a pause pressed while loading then shows as a change
-      // of "play when ready", and the stream starts the moment it is ready.
+      // Asked for at once, not when loaded: the stream starts the moment it is ready.
       this._requestPlay();
       await loaded;
     } finally {
@@ -194,18 +240,26 @@ export class StreamStationPlayer implements StationPlayer {
   }
 
   async resume(): Promise<void> {
+    // Asked for even when nothing can play: until the controller's new connection replaces the
+    // source, a call or another app taking the audio must still find a player to pause.
     this._requestPlay();
+    this._update();
+    // A stream that failed or ended cannot go on: the controller connects again.
+    if (this._conn?.phase !== 'live') throw new Error('No stream is loaded.');
   }
 
   async pause(): Promise<void> {
     this._wantPlay = false;
     this._player?.pause();
+    // Nothing is loaded yet: the attempt ends here rather than load on, unheard.
+    if (this._conn?.phase === 'loading') {
+      this._giveUp(this._session, new Error('The connection was paused.'));
+    } else this._update();
   }
 
   async stop(): Promise<void> {
     this._newSession();
     this._url = undefined;
-    this._dropped = false;
     // Pause first: the release happens a moment later on the main thread, the silence at once.
     this._release({ deactivate: true });
     this.playing.set(false);
@@ -250,10 +304,13 @@ export class StreamStationPlayer implements StationPlayer {
     if (this._player) return this._player;
     const player = this._createPlayer();
     this._player = player;
-    this._state = undefined;
+    this._sources = 0;
     this._wantPlay = false;
     player.volume = this._volume;
-    this._subscription = player.addListener('playbackStatusUpdate', (s) => this._onStatus(s));
+    this._subscriptions = [
+      player.addListener('playbackStatusUpdate', (s) => this._onStatus(s)),
+      player.addListener('playbackCommand', (c) => this._onCommand(c)),
+    ];
     return player;
   }
 
@@ -264,9 +321,10 @@ export class StreamStationPlayer implements StationPlayer {
    */
   private _release({ deactivate }: { deactivate: boolean }): void {
     const player = this._player;
+    this._conn = undefined;
     if (!player) return;
-    this._subscription?.remove();
-    this._subscription = undefined;
+    for (const subscription of this._subscriptions) subscription.remove();
+    this._subscriptions = [];
     this._player = undefined;
     this._entryShown = undefined;
     this._wantPlay = false;
@@ -297,6 +355,28 @@ export class StreamStationPlayer implements StationPlayer {
     return this._session;
   }
 
+  /**
+   * The attempt of `session` ends without a stream: it fails with `error`, and the platform
+   * player stops loading, so a late answer cannot start it behind the radio's back.
+   */
+  private _giveUp(session: number, error: unknown): void {
+    if (session !== this._session || this._conn?.phase !== 'loading') return;
+    this._conn.phase = 'over';
+    const player = this._player;
+    try {
+      if (player?.stop) player.stop();
+      else {
+        // The published library has no stop: the load goes on, but it will not play.
+        this._wantPlay = false;
+        player?.pause();
+      }
+    } catch {
+      // A released player loads nothing.
+    }
+    this._endLoad(error);
+    this._update();
+  }
+
   private _endLoad(error?: unknown): void {
     const load = this._load;
     if (!load) return;
@@ -316,58 +396,89 @@ export class StreamStationPlayer implements StationPlayer {
     }
   }
 
-  /** Loading, or failed and not yet replaced: the playing flag cannot tell what a button did. */
-  private get _unsettled(): boolean {
-    return this._load !== undefined || this._dropped;
+  /** `playing` and `buffering` from what was asked and the connection's state. */
+  private _update(): void {
+    const conn = this._conn;
+    const state = conn?.state;
+    const live = conn?.phase === 'live';
+    // A stall of a playing stream is buffering, not a pause.
+    this.playing.set(live && this._wantPlay && (state === 'ready' || state === 'buffering'));
+    this.buffering.set(
+      conn?.phase === 'loading' || (live && (state === 'buffering' || state === 'loading')),
+    );
   }
 
-  private _onStatus(status: AudioStatus): void {
-    // Errors go out before the playing flag falls, so the controller sees a drop, not a pause.
+  private _onStatus(status: AudioStatus & PatchedStatus): void {
+    const conn = this._conn;
+    if (!conn || conn.phase === 'over') return;
+    // Sent before the current source was set: it speaks of a connection already replaced.
+    if (typeof status.sourceCount === 'number' && status.sourceCount !== conn.source) return;
     if (status.error) {
-      const error = new Error(status.error);
-      if (this._load) this._endLoad(error);
-      else {
-        this._dropped = true;
-        this._errors.emit(error);
-      }
-    }
-    const state = status.playbackState;
-    const playWhenReady = (status as { playWhenReady?: unknown }).playWhenReady;
-    if (typeof playWhenReady === 'boolean' && playWhenReady !== this._wantPlay) {
-      // Not asked for here: the lock screen, a headset, a car, the notification, a call or
-      // unplugged headphones. While a stream plays, its playing flag tells the controller.
-      this._wantPlay = playWhenReady;
-      if (this._unsettled) {
-        this.controls.emit(playWhenReady ? 'play' : 'pause');
-        if (!this._player) return;
-      }
-    }
-    if (this._dropped && !status.error && (status.playing || isLoading(state))) {
-      // The notification's play re-prepared the failed player. The controller makes the one new
-      // connection; this one would be a second and is held still until that replaces it.
-      this._dropped = false;
-      this._wantPlay = false;
-      this._player?.pause();
-      this.controls.emit('play');
+      const refused = status.errorCode === cleartextErrorCode && !this._cleartextAllowed();
+      const error = refused
+        ? new UnplayableStreamError(cleartextRefusedMessage)
+        : new Error(status.error);
+      this._fail(conn, error);
       return;
     }
-    if (state !== this._state) {
-      const before = this._state;
-      this._state = state;
-      if (state === 'ended' && this.playing.value) {
-        this._dropped = true;
-        this._errors.emit(new StreamEndedError());
+    const state = status.playbackState;
+    const before = conn.state;
+    if (state === before) return;
+    conn.state = state;
+    if (state === 'ended') {
+      // An Icecast source that leaves ends the stream cleanly, without an error.
+      if (conn.phase === 'loading' || this.playing.value) this._fail(conn, new StreamEndedError());
+      else {
+        conn.phase = 'over';
+        this._update();
       }
-      if (state === 'idle' && !status.error && (before === 'buffering' || before === 'ready')) {
-        // Media3 stops a player only when a media controller (car, watch, headset) says stop.
-        this.controls.emit('stop');
-        if (!this._player) return;
-      }
-      this.buffering.set(state === 'buffering' || state === 'loading');
-      if (state === 'ready') this._endLoad();
+      return;
     }
-    this.playing.set(status.playing);
+    if (state === 'idle') {
+      // Idle before the source is prepared; idle after it, without an error, is a stop by the
+      // platform (the media session's, reported as a command of its own).
+      if (before !== undefined && before !== 'idle') {
+        conn.phase = 'over';
+        this._update();
+      }
+      return;
+    }
+    if (state === 'ready' && conn.phase === 'loading') {
+      conn.phase = 'live';
+      this._update();
+      this._endLoad();
+      return;
+    }
+    this._update();
   }
+
+  /** The connection failed: the load fails, or the error goes out before the playing flag falls. */
+  private _fail(conn: Connection, error: unknown): void {
+    const loading = conn.phase === 'loading';
+    conn.phase = 'over';
+    if (loading) this._endLoad(error);
+    else this._errors.emit(error);
+    this._update();
+  }
+
+  /**
+   * A play, pause or stop from outside this object. A pause or stop has already happened; the
+   * controller hears of it as a command and decides the radio's state. A play is only asked for:
+   * the controller resumes the stream, or makes the one new connection.
+   */
+  private _onCommand({ command }: PlaybackCommandEvent): void {
+    if (command === 'pause') {
+      // Also undoes a play asked for here after the button was pressed, before this event came.
+      void this.pause();
+    } else if (command === 'stop') {
+      const conn = this._conn;
+      if (conn?.phase === 'loading') this._giveUp(this._session, new Error('Stopped.'));
+      else if (conn) conn.phase = 'over';
+      this._update();
+    }
+    this.controls.emit(command);
+  }
+
   private _readMetadata(session: number): void {
     const url = this._url;
     if (!url || session !== this._session) return;
@@ -412,10 +523,6 @@ export class StreamStationPlayer implements StationPlayer {
 function lockScreenMetadata(entry: MediaEntry): AudioMetadata {
   const largest = entry.artwork?.[entry.artwork.length - 1]?.src;
   return { title: entry.title, artist: entry.artist, artworkUrl: entry.artUri ?? largest };
-}
-
-function isLoading(state: string | undefined): boolean {
-  return state === 'loading' || state === 'buffering';
 }
 
 export interface IcyReading {
