@@ -1,4 +1,4 @@
-import { FakeAlarms, heldTimers, settle } from '@/testing/fake-alarms';
+import { FakeAlarms, heldTimers } from '@/testing/fake-alarms';
 import { FakeAndroidAudio } from '@/testing/fake-expo-audio-android';
 
 import { NowPlayingMedia, type EntryFacts } from './now-playing';
@@ -9,9 +9,15 @@ import { StreamStationPlayer, type IcyFetch } from './stream-station-player';
 const prefs: VolumePrefs = { get: (_, fallback) => fallback, set: async () => {} };
 const noTitles: IcyFetch = async () => ({ status: 200, headers: { get: () => null }, body: null });
 
+/** Events reach JavaScript one task at a time, after the call that caused them, as on a phone. */
+let current: FakeAndroidAudio | undefined;
+const settle = () => current!.settle();
+
 function phone() {
-  const device = new FakeAndroidAudio();
   const alarms = new FakeAlarms();
+  const device = new FakeAndroidAudio({ clock: alarms });
+  alarms.settleWith = device.settle;
+  current = device;
   const player = new StreamStationPlayer({
     createPlayer: device.createPlayer,
     fetch: noTitles,
@@ -45,6 +51,7 @@ async function playing(p: ReturnType<typeof phone>): Promise<void> {
   const done = p.radio.play();
   await settle();
   p.device.load();
+  await settle();
   await done;
   await settle();
 }
