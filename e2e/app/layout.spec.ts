@@ -592,3 +592,225 @@ test.describe('the sliders', () => {
         });
       }
 });
+
+/**
+ * What makes the page pan sideways: the document wider than the window, or a control or text
+ * reaching past the window's edge outside a scroller of its own (a photo strip, the day chips).
+ */
+function sidewaysOverflow(page: Page) {
+  return page.evaluate(() => {
+    const faults: string[] = [];
+    const root = document.scrollingElement ?? document.documentElement;
+    if (root.scrollWidth > innerWidth) faults.push(`document ${root.scrollWidth} wide`);
+    for (const el of Array.from(document.querySelectorAll<HTMLElement>('body *'))) {
+      if (el.closest('[inert]') || !el.checkVisibility()) continue;
+      const box = el.getBoundingClientRect();
+      if (box.width === 0 || (box.right <= innerWidth + 1 && box.left >= -1)) continue;
+      // Inside a scroller that stays within the window, it is that scroller's to show.
+      let kept = false;
+      for (let up = el.parentElement; up && !kept; up = up.parentElement) {
+        const style = getComputedStyle(up);
+        const edges = up.getBoundingClientRect();
+        kept = style.overflowX !== 'visible' && edges.right <= innerWidth + 1 && edges.left >= -1;
+      }
+      if (!kept) {
+        const name = el.getAttribute('aria-label') || el.textContent || el.tagName;
+        faults.push(
+          `${name.trim().slice(0, 40)} at ${Math.round(box.left)}–${Math.round(box.right)}`,
+        );
+      }
+    }
+    return faults.slice(0, 8);
+  });
+}
+
+const REFLOW_PAGES: {
+  page: string;
+  path?: string;
+  tab?: string;
+  then?: (page: Page) => Promise<unknown>;
+}[] = [
+  { page: 'Listen', path: '/' },
+  { page: 'Schedule', tab: 'Schedule' },
+  { page: 'Presenters', tab: 'Presenters' },
+  { page: 'News', tab: 'News' },
+  { page: 'More', tab: 'More' },
+  {
+    page: 'search results',
+    path: '/search',
+    then: async (page) => {
+      await page.getByLabel('Search shows, presenters and news').fill('the');
+      await expect(page.getByTestId('paged-content').getByRole('button').first()).toBeVisible();
+    },
+  },
+  { page: 'an article', path: ARTICLE },
+  { page: 'a programme', path: '/programmes/102' },
+  { page: 'a presenter', path: '/presenters/201' },
+  { page: 'About', path: '/about' },
+  { page: 'the message form', path: '/about/message' },
+  { page: 'the notifications', path: '/notifications' },
+];
+
+test.describe('reflow: nothing pans sideways', () => {
+  for (const { width, largest, pages } of [
+    { width: 320, largest: false, pages: REFLOW_PAGES },
+    { width: 320, largest: true, pages: REFLOW_PAGES },
+    // The search page's field was as wide as its longest hint at the largest text.
+    { width: 360, largest: true, pages: REFLOW_PAGES.filter((p) => p.page === 'search results') },
+    { width: 412, largest: true, pages: REFLOW_PAGES.filter((p) => p.page === 'search results') },
+  ])
+    test(`at ${width} px${largest ? ' with the largest text' : ''}: ${pages.map((p) => p.page).join(', ')}`, async ({
+      page,
+      request,
+    }) => {
+      test.setTimeout(180_000);
+      await page.setViewportSize({ width, height: 720 });
+      if (largest) await largestText(page, request);
+      for (const c of pages) {
+        if (c.tab) {
+          await openApp(page, request);
+          await page.getByRole('tab', { name: c.tab }).click();
+          await expect(page.getByRole('tab', { name: c.tab, selected: true })).toBeVisible();
+        } else {
+          await page.goto(c.path!);
+          await expect(
+            page.getByRole('button', { name: 'Back' }).or(navigation(page)),
+          ).toBeVisible();
+        }
+        await c.then?.(page);
+        // Pictures and late parts settle first.
+        await page.waitForTimeout(500);
+        expect(await sidewaysOverflow(page), c.page).toEqual([]);
+        if (c.page === 'search results')
+          await expect(page.getByRole('button', { name: 'Clear' })).toBeInViewport({ ratio: 1 });
+      }
+    });
+});
+
+/** The font size of the first visible element that `locator` finds, in CSS pixels. */
+async function fontSize(locator: Locator): Promise<number> {
+  await expect(locator.first()).toBeVisible();
+  return locator.first().evaluate((el) => parseFloat(getComputedStyle(el).fontSize));
+}
+
+/** The texts in `selector` that end in an ellipsis or are clipped (wrapping is fine). */
+function cutTexts(page: Page, selector: string) {
+  return page.locator(selector).evaluateAll((elements) =>
+    elements
+      .filter((el) => {
+        const box = el as HTMLElement;
+        return box.scrollWidth > box.clientWidth + 1 || box.scrollHeight > box.clientHeight + 1;
+      })
+      .map((el) => el.textContent),
+  );
+}
+
+test.describe('the largest text size', () => {
+  test('the navigation labels, the "Up next" line, the banner and the inbox grow with the setting, uncut', async ({
+    page,
+    request,
+  }) => {
+    await largestText(page, request);
+    await page.setViewportSize({ width: 412, height: 915 });
+    await page.clock.setFixedTime(new Date('2026-12-21T05:58:30Z'));
+    const boot = await demoBootstrap(request);
+    await page.addInitScript(
+      (key) => localStorage.setItem(key, '["102"]'),
+      `check_reminders_${boot.app_id}`,
+    );
+    await openApp(page, request);
+    // At the default size they are 12, 14, 14, 16 and 14 px.
+    for (const label of ['Listen', 'Schedule', 'Presenters', 'News', 'More']) {
+      const text = page.getByRole('tab', { name: label }).locator('div[dir="auto"]');
+      expect(await fontSize(text), label).toBeGreaterThanOrEqual(16);
+    }
+    expect(await cutTexts(page, '[role="tab"] >> div[dir="auto"]')).toEqual([]);
+    const upNext = page.getByRole('button', { name: /^Up next/i });
+    expect(await fontSize(upNext.getByText(/·/))).toBeGreaterThanOrEqual(19);
+    expect(await fontSize(page.getByText(/^The Morning Show starts in/))).toBeGreaterThanOrEqual(
+      19,
+    );
+
+    await page.route('**/api/v1/notifications', (route) => route.fulfill({ json: NOTIFICATIONS }));
+    await page.goto('/notifications');
+    const row = page.getByTestId('notification-100');
+    expect(await fontSize(row.getByText('Notice 1', { exact: true }))).toBeGreaterThanOrEqual(22);
+    expect(await fontSize(page.getByTestId('notification-100-body'))).toBeGreaterThanOrEqual(19);
+  });
+
+  for (const size of [
+    { width: 412, height: 915 },
+    { width: 1024, height: 768 },
+  ])
+    test(`at ${size.width} px the presenters' names are whole and the rail's labels grow`, async ({
+      page,
+      request,
+    }) => {
+      await largestText(page, request);
+      await page.setViewportSize(size);
+      await openApp(page, request);
+      await page.getByRole('tab', { name: 'Presenters' }).click();
+      const tiles = page.getByTestId('paged-content').getByRole('button');
+      await expect(tiles.first()).toBeVisible();
+      expect(
+        await cutTexts(page, '[data-testid="paged-content"] [role="button"] div[dir="auto"]'),
+      ).toEqual([]);
+      expect(await cutTexts(page, '[role="tab"] >> div[dir="auto"]')).toEqual([]);
+      expect(
+        await fontSize(page.getByRole('tab', { name: 'Presenters' }).locator('div[dir="auto"]')),
+      ).toBeGreaterThanOrEqual(size.width > 600 ? 19 : 16);
+    });
+});
+
+test.describe('the readable column on a wide window', () => {
+  for (const size of [
+    { width: 1024, height: 768 },
+    { width: 1280, height: 800 },
+    { width: 1920, height: 1080 },
+  ])
+    test(`at ${size.width} px Schedule, More and the reminder banner keep to the column`, async ({
+      page,
+      request,
+    }) => {
+      await page.setViewportSize(size);
+      await page.clock.setFixedTime(new Date('2026-12-21T05:58:30Z'));
+      const boot = await demoBootstrap(request);
+      await page.addInitScript(
+        (key) => localStorage.setItem(key, '["102"]'),
+        `check_reminders_${boot.app_id}`,
+      );
+      await openApp(page, request);
+      const spread = async (a: Locator, b: Locator) => {
+        const [x, y] = [(await a.boundingBox())!, (await b.boundingBox())!];
+        return Math.max(x.x + x.width, y.x + y.width) - Math.min(x.x, y.x);
+      };
+      // The banner's words and its actions.
+      const words = page.getByText(/^The Morning Show starts in/);
+      await expect(words).toBeVisible();
+      expect(
+        await spread(words, page.getByRole('button', { name: 'Dismiss reminder' })),
+      ).toBeLessThanOrEqual(640);
+
+      await page.getByRole('tab', { name: 'Schedule' }).click();
+      const tile = page.getByTestId('programme-tile-102').first();
+      await expect(tile).toBeVisible();
+      const bell = page
+        .getByRole('button', { name: /^(Remind me about|Remove reminder for) The Morning Show$/ })
+        .first();
+      expect(await spread(tile, bell)).toBeLessThanOrEqual(640);
+      expect(
+        await spread(
+          page.getByRole('tab', { name: /^Today/ }),
+          page.getByRole('heading', { name: 'Monday', exact: true }),
+        ),
+      ).toBeLessThanOrEqual(640);
+
+      await page.getByRole('tab', { name: 'More' }).click();
+      const slider = page.getByRole('slider', { name: 'Text size' });
+      await expect(slider).toBeVisible();
+      expect((await slider.boundingBox())!.width).toBeLessThanOrEqual(640);
+      expect(
+        await spread(page.getByRole('button', { name: 'Request a song' }), slider),
+      ).toBeLessThanOrEqual(640);
+    });
+});

@@ -26,13 +26,17 @@ import {
 import { spaceToPress } from '@/melvora-common-views/platform/platform-keys';
 import { useWideWindow } from '@/melvora-common-views/platform/platform-window';
 import { Icon } from '@/melvora-common-views/views/icon';
-import { PageFooterContext, useAppBarTitleStyle } from '@/melvora-common-views/views/page-scaffold';
+import {
+  PageColumnProvider,
+  PageFooterContext,
+  useAppBarTitleStyle,
+} from '@/melvora-common-views/views/page-scaffold';
 import { Tooltip } from '@/melvora-common-views/views/tooltip';
 import { ICON_TARGET } from '@/melvora-common-views/views/touch-target';
 import { NotificationsButton } from '@/melvora-notifications/notifications-button';
 import { MiniPlayer } from '@/shared-views/mini-player';
 
-import { documentTitle, navigationLabelSize } from './navigation-model';
+import { bottomBarLabels, documentTitle, railWidth } from './navigation-model';
 import {
   linking,
   PAGES,
@@ -80,7 +84,9 @@ function tabScreenOf(tab: TabRoute): (props: { route: { params?: object } }) => 
     return (
       <View style={styles.fill} {...inertProps(!focused)}>
         <ShellAppBar title={tab.name === 'Listen' ? appName : tab.label} />
-        <Page {...props} />
+        <PageColumnProvider>
+          <Page {...props} />
+        </PageColumnProvider>
       </View>
     );
   }
@@ -251,7 +257,9 @@ function ShellAppBar({ title }: { title: string }) {
               1 +
               (engine.config.hasModule('notifications') ? 1 : 0) +
               engine.hooks.appBarActions.length,
-            inset: wide ? RAIL_WIDTH : 0,
+            inset: wide
+              ? railWidth(theme.navigationBar.selectedLabelStyle.fontSize ?? 12, LABELS)
+              : 0,
           })}
         />
         <AppBarButton
@@ -351,6 +359,7 @@ function ShellRail(props: BottomTabBarProps) {
       style={[
         styles.rail,
         {
+          width: railWidth(theme.navigationBar.selectedLabelStyle.fontSize ?? 12, LABELS),
           backgroundColor: theme.navigationBar.background,
           paddingTop: insets.top,
           paddingLeft: insets.left,
@@ -362,7 +371,6 @@ function ShellRail(props: BottomTabBarProps) {
   );
 }
 
-const RAIL_WIDTH = 88;
 const LABELS = TABS.map((tab) => tab.label);
 
 function NavigationItems({
@@ -373,8 +381,11 @@ function NavigationItems({
   const theme = useAppTheme();
   const window = useWindowDimensions();
   const bar = theme.navigationBar;
-  const itemWidth = vertical ? RAIL_WIDTH : window.width / Math.max(1, state.routes.length);
-  const labelSize = navigationLabelSize(bar.selectedLabelStyle.fontSize ?? 12, itemWidth, LABELS);
+  const scaled = bar.selectedLabelStyle.fontSize ?? 12;
+  // The rail widens to its longest label; the bottom bar shares its width out by label.
+  const { size: labelSize, widths } = vertical
+    ? { size: scaled, widths: undefined }
+    : bottomBarLabels(scaled, window.width, LABELS);
   return (
     <>
       {state.routes.map((route, index) => {
@@ -399,7 +410,11 @@ function NavigationItems({
             aria-label={tab.label}
             onPress={press}
             {...spaceToPress(press)}
-            style={[styles.item, vertical ? styles.railItem : styles.barItem]}
+            style={[
+              styles.item,
+              vertical ? styles.railItem : styles.barItem,
+              widths ? { flexBasis: widths[index], flexGrow: 0 } : null,
+            ]}
           >
             <View style={[styles.indicator, focused ? { backgroundColor: bar.indicator } : null]}>
               <Icon name={icon.name} variant={icon.variant} size={24} color={color} />
@@ -424,7 +439,7 @@ function NavigationItems({
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   bar: { flexDirection: 'row', minHeight: 80 },
-  rail: { width: RAIL_WIDTH, alignItems: 'stretch', paddingVertical: 12, gap: 4 },
+  rail: { alignItems: 'stretch', paddingVertical: 12, gap: 4 },
   item: { alignItems: 'center', justifyContent: 'center', gap: 4 },
   barItem: { flex: 1, minHeight: 80, paddingVertical: 12 },
   railItem: { minHeight: 64, paddingVertical: 6 },

@@ -342,7 +342,9 @@ const UpNext = memo(function UpNext({ station, slotId, first, second }: UpNextPr
             >
               {first}
             </Text>
-            <Text style={[styles.upNextSecond, weightStyle(theme, 700)]}>{second}</Text>
+            <Text variant="bodyMedium" style={[styles.upNextSecond, weightStyle(theme, 700)]}>
+              {second}
+            </Text>
           </View>
           <Icon name="chevron_right" color={white70} />
         </View>

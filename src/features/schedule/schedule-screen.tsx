@@ -8,6 +8,7 @@ import { useAppTheme } from '@/melvora-common-views/frame/app-theme';
 import { spaceToPress } from '@/melvora-common-views/platform/platform-keys';
 import { LOAD_FAILED_TEXT } from '@/melvora-common-views/views/content-pieces';
 import { MessageState } from '@/melvora-common-views/views/message-state';
+import { usePageColumn } from '@/melvora-common-views/views/page-scaffold';
 import { PullToRefresh } from '@/melvora-common-views/views/pull-to-refresh';
 import { MIN_TARGET } from '@/melvora-common-views/views/touch-target';
 import { useListenable } from '@/melvora-common-views/views/use-listenable';
@@ -101,6 +102,7 @@ function Week({ station, chosen, onChoose, reload }: WeekProps) {
     day,
     chips.map((chip) => chip.day),
   );
+  const column = usePageColumn();
 
   return (
     <View style={styles.page}>
@@ -109,7 +111,7 @@ function Week({ station, chosen, onChoose, reload }: WeekProps) {
         variant="headlineSmall"
         accessibilityRole="header"
         aria-level={2}
-        style={styles.heading}
+        style={[styles.heading, column]}
       >
         {dayHeading(day)}
       </Text>
@@ -194,6 +196,7 @@ interface DayListProps {
 
 const DayList = memo(function DayList({ station, day, slots, onAir, reload }: DayListProps) {
   const highlighted = useMemo(() => new Set(onAir.split(',').filter(Boolean).map(Number)), [onAir]);
+  const column = usePageColumn();
   return (
     <PullToRefresh onRefresh={reload}>
       {(pull) => (
@@ -201,6 +204,7 @@ const DayList = memo(function DayList({ station, day, slots, onAir, reload }: Da
           {...pull}
           testID={`schedule-list-${day}`}
           style={styles.list}
+          contentContainerStyle={column}
           data={slots}
           extraData={onAir}
           keyExtractor={(slot) => String(slot.item.id)}
@@ -240,8 +244,9 @@ interface DayStripProps {
 }
 
 function DayStrip({ chips, shown, onChoose }: DayStripProps) {
+  const column = usePageColumn();
   return (
-    <View style={styles.strip}>
+    <View style={[styles.strip, column]}>
       <ScrollView
         horizontal
         showsHorizontalScrollIndicator={false}

@@ -34,7 +34,7 @@ export function useTextScale(): number {
  * Inter's bold letters run at about 0.62 of the font size on average (mixed case); a line
  * held to that fits its box without an ellipsis.
  */
-const CHARACTER_WIDTH = 0.62;
+export const CHARACTER_WIDTH = 0.62;
 
 /**
  * The font size at which `text` fits one line `room` wide: the listener's size where it fits,

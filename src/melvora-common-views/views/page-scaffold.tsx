@@ -50,6 +50,25 @@ export function usePageColumn(): StyleProp<ViewStyle> {
 }
 
 /**
+ * Gives the pages inside the readable column on a wide window (`usePageColumn`): a full page
+ * gets it from `PageScaffold`, a tab page of a list or settings from its app's shell.
+ */
+export function PageColumnProvider({
+  fullWidth = false,
+  children,
+}: {
+  fullWidth?: boolean;
+  children: ReactNode;
+}) {
+  const wide = useWideWindow();
+  return (
+    <PageColumnContext.Provider value={wide && !fullWidth ? styles.column : null}>
+      {children}
+    </PageColumnContext.Provider>
+  );
+}
+
+/**
  * A full page pushed over the app: an app bar with a back arrow, its title and actions, then the
  * body, whose scroller keeps its content in a readable column on a wide window
  * (`usePageColumn`), and the app's footer under it.
@@ -64,7 +83,6 @@ export function PageScaffold({
 }: PageScaffoldProps) {
   const theme = useAppTheme();
   const pages = usePageStack();
-  const wide = useWideWindow();
   usePageTitle(documentTitle ?? title);
   const titleStyle = useAppBarTitleStyle(title, { back: true, actions: actions ? 1 : 0 });
   return (
@@ -88,9 +106,7 @@ export function PageScaffold({
         </Appbar.Header>
       </View>
       <View role="main" style={styles.body}>
-        <PageColumnContext.Provider value={wide && !fullWidth ? styles.column : null}>
-          {children}
-        </PageColumnContext.Provider>
+        <PageColumnProvider fullWidth={fullWidth}>{children}</PageColumnProvider>
       </View>
       <PageFooter />
     </View>
