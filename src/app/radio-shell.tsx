@@ -24,7 +24,7 @@ import {
   type PageStack,
 } from '@/melvora-common-views/frame/page-stack';
 import { spaceToPress } from '@/melvora-common-views/platform/platform-keys';
-import { useWideWindow } from '@/melvora-common-views/platform/platform-window';
+import { useShortWindow, useWideWindow } from '@/melvora-common-views/platform/platform-window';
 import { Icon } from '@/melvora-common-views/views/icon';
 import {
   PageColumnProvider,
@@ -196,11 +196,16 @@ export function RadioShell({ station }: RadioShellProps) {
 function ShellTabs() {
   const messenger = useMessenger();
   const wide = useWideWindow();
+  const short = useShortWindow();
+  const [listening, setListening] = useState(true);
   return (
     <View style={styles.fill}>
       <Tab.Navigator
         initialRouteName="Listen"
         backBehavior="history"
+        screenListeners={({ route }) => ({
+          focus: () => setListening(route.name === 'Listen'),
+        })}
         tabBar={(props) => (wide ? <ShellRail {...props} /> : <ShellBottom {...props} />)}
         screenOptions={{
           // Each tab is built the first time it is shown and kept from then on (its scroll, its
@@ -223,7 +228,7 @@ function ShellTabs() {
       {/* A wide window has the rail at the side; the player runs under the rail and the page. */}
       {wide ? (
         <View onLayout={(e) => messenger.setBottomOffset(e.nativeEvent.layout.height)}>
-          <PlayerColumn />
+          <PlayerColumn withPlayer={!(short && listening)} />
         </View>
       ) : null}
     </View>
@@ -241,6 +246,7 @@ function ShellAppBar({ title }: { title: string }) {
   const pages = usePageStack();
   const engine = station.engine;
   const wide = useWideWindow();
+  const short = useShortWindow();
   const color = theme.appBar.foreground;
   return (
     <View role="banner">
@@ -248,7 +254,7 @@ function ShellAppBar({ title }: { title: string }) {
         mode="small"
         elevated={false}
         statusBarHeight={undefined}
-        style={{ backgroundColor: theme.appBar.background }}
+        style={{ backgroundColor: theme.appBar.background, height: short ? SHORT_BAR : undefined }}
       >
         <Appbar.Content
           title={title}
@@ -316,13 +322,13 @@ export function listenFromBanner(
  * The reminder banner and the player bar: above the navigation bar on a phone, along the foot of
  * the window on a wide one, and under every page pushed over the tabs.
  */
-function PlayerColumn() {
+function PlayerColumn({ withPlayer = true }: { withPlayer?: boolean }) {
   const station = useStation();
   const showListen = useContext(ShowListenContext);
   return (
     <View>
       <ReminderBanner station={station} onListen={() => listenFromBanner(station, showListen)} />
-      <MiniPlayer station={station} onTap={showListen} />
+      {withPlayer ? <MiniPlayer station={station} onTap={showListen} /> : null}
     </View>
   );
 }
@@ -332,17 +338,21 @@ function ShellBottom(props: BottomTabBarProps) {
   const messenger = useMessenger();
   const theme = useAppTheme();
   const insets = useSafeAreaInsets();
+  const short = useShortWindow();
+  // On a short window the Listen page is the player: the bar would only repeat its Play.
+  const listening = props.state.routes[props.state.index]?.name === 'Listen';
   return (
     <View onLayout={(e) => messenger.setBottomOffset(e.nativeEvent.layout.height)}>
-      <PlayerColumn />
+      <PlayerColumn withPlayer={!(short && listening)} />
       <View
         role="tablist"
         style={[
           styles.bar,
+          short ? styles.shortBar : null,
           { backgroundColor: theme.navigationBar.background, paddingBottom: insets.bottom },
         ]}
       >
-        <NavigationItems {...props} />
+        <NavigationItems {...props} short={short} />
       </View>
     </View>
   );
@@ -352,6 +362,7 @@ function ShellBottom(props: BottomTabBarProps) {
 function ShellRail(props: BottomTabBarProps) {
   const theme = useAppTheme();
   const insets = useSafeAreaInsets();
+  const short = useShortWindow();
   return (
     <View
       role="tablist"
@@ -366,18 +377,21 @@ function ShellRail(props: BottomTabBarProps) {
         },
       ]}
     >
-      <NavigationItems {...props} vertical />
+      <NavigationItems {...props} vertical short={short} />
     </View>
   );
 }
 
 const LABELS = TABS.map((tab) => tab.label);
+/** A short window's app bar: the touch target's height, not Material's 64. */
+const SHORT_BAR = 48;
 
 function NavigationItems({
   state,
   navigation,
   vertical = false,
-}: BottomTabBarProps & { vertical?: boolean }) {
+  short = false,
+}: BottomTabBarProps & { vertical?: boolean; short?: boolean }) {
   const theme = useAppTheme();
   const window = useWindowDimensions();
   const bar = theme.navigationBar;
@@ -413,6 +427,7 @@ function NavigationItems({
             style={[
               styles.item,
               vertical ? styles.railItem : styles.barItem,
+              short ? (vertical ? styles.shortRailItem : styles.shortBarItem) : null,
               widths ? { flexBasis: widths[index], flexGrow: 0 } : null,
             ]}
           >
@@ -443,6 +458,9 @@ const styles = StyleSheet.create({
   item: { alignItems: 'center', justifyContent: 'center', gap: 4 },
   barItem: { flex: 1, minHeight: 80, paddingVertical: 12 },
   railItem: { minHeight: 64, paddingVertical: 6 },
+  shortBar: { minHeight: 0 },
+  shortBarItem: { minHeight: 0, paddingVertical: 4, gap: 0 },
+  shortRailItem: { minHeight: 48, paddingVertical: 2, gap: 0 },
   indicator: {
     width: 56,
     height: 32,

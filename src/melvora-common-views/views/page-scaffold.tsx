@@ -17,7 +17,7 @@ import { useMessenger } from '../frame/messenger';
 import { usePageStack } from '../frame/page-stack';
 import { oneLineSize } from '../frame/text-scale';
 import { READABLE_WIDTH } from '../frame/window-class';
-import { useWideWindow } from '../platform/platform-window';
+import { useShortWindow, useWideWindow } from '../platform/platform-window';
 
 export interface PageScaffoldProps {
   title: string;
@@ -83,6 +83,7 @@ export function PageScaffold({
 }: PageScaffoldProps) {
   const theme = useAppTheme();
   const pages = usePageStack();
+  const short = useShortWindow();
   usePageTitle(documentTitle ?? title);
   const titleStyle = useAppBarTitleStyle(title, { back: true, actions: actions ? 1 : 0 });
   return (
@@ -91,7 +92,8 @@ export function PageScaffold({
         <Appbar.Header
           mode="small"
           elevated={false}
-          style={{ backgroundColor: theme.appBar.background }}
+          // A short window's bar is the back arrow's height, leaving the page the rest.
+          style={{ backgroundColor: theme.appBar.background, height: short ? 48 : undefined }}
         >
           <Tooltip title="Back">
             <Appbar.BackAction

@@ -263,7 +263,9 @@ export function PagedContent({
           ]}
           ListHeaderComponent={<>{header}</>}
           ListEmptyComponent={<View style={styles.fill}>{empty}</View>}
-          ListFooterComponent={footer}
+          // Only under rows: the end space under a full-screen spinner or message sat at the foot
+          // of the window and jumped away as the first rows arrived (a layout shift).
+          ListFooterComponent={items.length > 0 ? footer : null}
           onScroll={onScroll}
           renderScrollComponent={shownScrollView}
           CellRendererComponent={ShownCell}
