@@ -814,3 +814,140 @@ test.describe('the readable column on a wide window', () => {
       ).toBeLessThanOrEqual(640);
     });
 });
+
+/** Whether the control is whole in the window and nothing (a bar) is drawn over its middle. */
+function uncovered(locator: Locator) {
+  return locator.evaluate((el) => {
+    const box = el.getBoundingClientRect();
+    if (box.top < 0 || box.left < 0 || box.bottom > innerHeight || box.right > innerWidth)
+      return false;
+    const points = [
+      [box.left + box.width / 2, box.top + box.height / 2],
+      [box.left + box.width / 2, box.bottom - 2],
+    ];
+    return points.every(([x, y]) => {
+      const hit = document.elementFromPoint(x, y);
+      return !!hit && (el.contains(hit) || hit.contains(el));
+    });
+  });
+}
+
+test.describe('short windows', () => {
+  test('a phone on its side (915×412) has the artwork and Play whole on the Listen page', async ({
+    page,
+    request,
+  }) => {
+    await page.setViewportSize({ width: 915, height: 412 });
+    await openApp(page, request);
+    await expect.poll(() => uncovered(page.getByTestId('station-artwork').first())).toBe(true);
+    await expect
+      .poll(() => uncovered(page.getByRole('button', { name: 'Play', exact: true })))
+      .toBe(true);
+  });
+
+  test('at 400 % zoom (320×256) the bars leave the page at least half the window', async ({
+    page,
+    request,
+  }) => {
+    await page.setViewportSize({ width: 320, height: 256 });
+    await openApp(page, request);
+    const room = async (top: Locator, bottom: Locator) =>
+      (await bottom.boundingBox())!.y -
+      ((await top.boundingBox())!.y + (await top.boundingBox())!.height);
+    const bar = page.getByRole('banner').filter({ visible: true }).first();
+    const foot = page.getByRole('button', { name: 'Play radio' }).or(navigation(page)).first();
+    expect(await room(bar, foot)).toBeGreaterThanOrEqual(128);
+    // The page scrolls to its Play.
+    const play = page.getByRole('button', { name: 'Play', exact: true });
+    await play.scrollIntoViewIfNeeded();
+    await expect.poll(() => uncovered(play)).toBe(true);
+
+    // A pushed page: its bar and the player bar.
+    await page.goto(ARTICLE);
+    const back = page.getByRole('button', { name: 'Back' });
+    await expect(back).toBeVisible();
+    const player = page.getByRole('button', { name: 'Play radio' });
+    await expect(player).toBeVisible();
+    const [b, p] = [(await back.boundingBox())!, (await player.boundingBox())!];
+    // From the foot of the app bar to the top of the player bar's strip (its button is centred).
+    expect(p.y - 8 - (b.y + b.height + 0)).toBeGreaterThanOrEqual(120);
+  });
+});
+
+test.describe('pictures, tooltips and search results', () => {
+  test('a programme page from 600 px shows its square picture whole', async ({ page }) => {
+    for (const size of [
+      { width: 600, height: 900 },
+      { width: 1280, height: 800 },
+    ]) {
+      await page.setViewportSize(size);
+      await page.goto('/programmes/102');
+      const picture = page.getByTestId('photo-strip-list').locator('img').first();
+      await expect(picture).toBeAttached();
+      await expect
+        .poll(() =>
+          picture.evaluate((img: HTMLImageElement) => {
+            // The platform image draws its picture as the background of the element before it.
+            const drawn = img.previousElementSibling as HTMLElement | null;
+            const box = (drawn ?? img).getBoundingClientRect();
+            const fit = drawn ? getComputedStyle(drawn).backgroundSize : '';
+            if (!img.naturalWidth) return 'not loaded';
+            const whole =
+              fit === 'contain' ||
+              Math.abs(box.width / box.height - img.naturalWidth / img.naturalHeight) < 0.02;
+            return whole
+              ? 'whole'
+              : `cropped (${fit}, ${Math.round(box.width)}×${Math.round(box.height)})`;
+          }),
+        )
+        .toBe('whole');
+    }
+  });
+
+  test('tooltips at the edges of the window stay inside it', async ({ page, request }) => {
+    await page.setViewportSize({ width: 412, height: 915 });
+    await openApp(page, request);
+    for (const [control, name] of [
+      [/^Notifications/, 'Notifications'],
+      [/^Play radio$/, 'Play radio'],
+    ] as const) {
+      await page.getByRole('button', { name: control }).hover();
+      const bubble = page
+        .locator('[aria-hidden="true"]')
+        .filter({ hasText: new RegExp(`^${name}$`) });
+      await expect(bubble).toBeVisible();
+      const box = (await bubble.boundingBox())!;
+      expect(box.x, name).toBeGreaterThanOrEqual(0);
+      expect(box.x + box.width, name).toBeLessThanOrEqual(412);
+      expect(box.y + box.height, name).toBeLessThanOrEqual(915);
+      await page.mouse.move(200, 400);
+    }
+  });
+
+  test('search results arriving on a slow answer do not shift the page', async ({ page }) => {
+    await page.setViewportSize({ width: 412, height: 915 });
+    await page.addInitScript(() => {
+      (window as unknown as { __shift: number }).__shift = 0;
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries() as unknown as {
+          value: number;
+          hadRecentInput: boolean;
+        }[])
+          if (!entry.hadRecentInput)
+            (window as unknown as { __shift: number }).__shift += entry.value;
+      }).observe({ type: 'layout-shift', buffered: true });
+    });
+    // The answer comes well after the last key, as on a slow link, so the shift counts.
+    await page.route('**/api/v1/content?**', async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 800));
+      await route.continue();
+    });
+    await page.goto('/search');
+    await page.getByLabel('Search shows, presenters and news').pressSequentially('the');
+    await expect(page.getByTestId('paged-content').getByRole('button').first()).toBeVisible();
+    await page.waitForTimeout(500);
+    expect(
+      await page.evaluate(() => (window as unknown as { __shift: number }).__shift),
+    ).toBeLessThan(0.005);
+  });
+});
