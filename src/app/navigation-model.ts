@@ -59,10 +59,7 @@ export function bottomBarLabels(
  */
 export function railWidth(scaledSize: number, labels: readonly string[], base = 88): number {
   const longest = labels.reduce((a, b) => (b.length > a.length ? b : a), '');
-  return Math.max(
-    base,
-    Math.ceil(longest.length * CHARACTER_WIDTH * scaledSize + 2 * ITEM_PADDING),
-  );
+  return Math.max(base, Math.ceil(longest.length * CHARACTER_WIDTH * scaledSize + ITEM_PADDING));
 }
 
 /** The browser tab's title: the page, then the station ("Midday Mix — Lantern FM"). */
