@@ -190,7 +190,8 @@ test.describe('the layout by window width', () => {
     const audios = await page.evaluate(() => window.__audios.length);
 
     await page.setViewportSize({ width: 1440, height: 900 });
-    expect((await navigation(page).boundingBox())!.x).toBe(0);
+    // The bottom bar gives way to the rail over a frame or two.
+    await expect.poll(async () => (await navigation(page).boundingBox())?.x).toBe(0);
     await expect(page).toHaveURL(/\/schedule$/);
     await expect(page.getByRole('tab', { name: 'Schedule', selected: true })).toBeVisible();
     await expect(page.getByRole('button', { name: 'Pause radio' })).toBeVisible();
