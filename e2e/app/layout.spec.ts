@@ -952,3 +952,53 @@ test.describe('pictures, tooltips and search results', () => {
     ).toBeLessThan(0.005);
   });
 });
+
+test.describe('pages on their way', () => {
+  /** Holds back the article page's code and its item until `release` is called. */
+  async function holdArticle(page: Page) {
+    let release!: () => void;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/news-item-screen-*.js', async (route) => {
+      await released;
+      await route.continue();
+    });
+    await page.route('**/api/v1/content/301**', async (route) => {
+      await released;
+      await route.continue();
+    });
+    return release;
+  }
+
+  /** The frame round a page that is still loading: its bar, the player and the page's shape. */
+  async function expectFrameAndSkeleton(page: Page) {
+    await expect(page.getByRole('button', { name: 'Back' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Play radio' })).toBeVisible();
+    const skeleton = page.getByTestId('page-skeleton');
+    await expect(skeleton).toBeVisible();
+    await expect(skeleton).toHaveAccessibleName('Loading');
+  }
+
+  test('a deep link draws the bar, the player and the page skeleton while its code and item arrive', async ({
+    page,
+  }) => {
+    const release = await holdArticle(page);
+    await page.goto(ARTICLE);
+    await expectFrameAndSkeleton(page);
+    release();
+    await expect(page.getByRole('heading', { name: /^Winter lights switch-on/ })).toBeVisible();
+    await expect(page.getByTestId('page-skeleton')).toHaveCount(0);
+  });
+
+  test("an article's first opening keeps the window drawn: bar, player and skeleton at once", async ({
+    page,
+    request,
+  }) => {
+    const release = await holdArticle(page);
+    await openApp(page, request);
+    await page.getByRole('tab', { name: 'News' }).click();
+    await page.getByRole('button', { name: /^Winter lights switch-on/ }).click();
+    await expectFrameAndSkeleton(page);
+    release();
+    await expect(page.getByRole('heading', { name: /^Winter lights switch-on/ })).toBeVisible();
+  });
+});

@@ -8,7 +8,15 @@ import {
   type NavigationContainerRefWithCurrent,
 } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { createContext, Fragment, memo, useContext, useState, type ReactElement } from 'react';
+import {
+  createContext,
+  Fragment,
+  memo,
+  useContext,
+  useState,
+  type ReactElement,
+  type ReactNode,
+} from 'react';
 import { Platform, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Appbar, IconButton, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -17,6 +25,7 @@ import { RadioStatus, type RadioController } from '@/features/player/radio-contr
 import { ReminderBanner } from '@/features/reminders/reminder-controls';
 import { openSearch } from '@/features/search/search-route';
 import { useAppTheme } from '@/melvora-common-views/frame/app-theme';
+import { LazyPageFrame } from '@/melvora-common-views/frame/lazy-page';
 import { useMessenger, useViewContext } from '@/melvora-common-views/frame/messenger';
 import {
   PageStackProvider,
@@ -29,6 +38,7 @@ import { Icon } from '@/melvora-common-views/views/icon';
 import {
   PageColumnProvider,
   PageFooterContext,
+  PageScaffold,
   useAppBarTitleStyle,
 } from '@/melvora-common-views/views/page-scaffold';
 import { Tooltip } from '@/melvora-common-views/views/tooltip';
@@ -94,13 +104,29 @@ function tabScreenOf(tab: TabRoute): (props: { route: { params?: object } }) => 
   return TabScreen;
 }
 
+/** A pushed page's placeholder, while its code is on the way: inside a bar and the player. */
+const framedPlaceholder = (body: ReactNode) => <PageScaffold title="">{body}</PageScaffold>;
+
+function pageScreenOf(page: PageRoute): (props: { route: { params?: object } }) => ReactElement {
+  const Screen = screenOf(page);
+  function PageScreen(props: { route: { params?: object } }) {
+    return (
+      <LazyPageFrame.Provider value={framedPlaceholder}>
+        <Screen {...props} />
+      </LazyPageFrame.Provider>
+    );
+  }
+  PageScreen.displayName = `${page.name}Page`;
+  return PageScreen;
+}
+
 /** React 19 passes `inert` to the element; only the web has it. */
 function inertProps(inert: boolean): object {
   return Platform.OS === 'web' && inert ? { inert: true } : {};
 }
 
 const tabScreens = new Map(TABS.map((tab) => [tab.name, tabScreenOf(tab)]));
-const pageScreens = new Map(PAGES.map((page) => [page.name, screenOf(page)]));
+const pageScreens = new Map(PAGES.map((page) => [page.name, pageScreenOf(page)]));
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 const Tab = createBottomTabNavigator<TabParamList>();

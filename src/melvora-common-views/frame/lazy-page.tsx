@@ -1,10 +1,31 @@
-import { Component, lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
+import {
+  Component,
+  createContext,
+  lazy,
+  Suspense,
+  useContext,
+  useState,
+  type ComponentType,
+  type ReactNode,
+} from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
 import { MessageState } from '../views/message-state';
+import { PageSkeleton } from '../views/page-skeleton';
 
 export const PAGE_LOAD_FAILED = 'Could not load. Check your connection.';
+
+/**
+ * What a page's placeholder is drawn inside while its code is on the way. A page pushed over the
+ * app gets its bar and the app's player around it (the shell provides them), so its first opening
+ * never covers the window with a lone spinner; a tab's page is already inside its tab's bar.
+ */
+export const LazyPageFrame = createContext<(body: ReactNode) => ReactNode>((body) => body);
+
+function FramedSkeleton() {
+  return <>{useContext(LazyPageFrame)(<PageSkeleton />)}</>;
+}
 
 /**
  * A page whose code is fetched the first time it opens, so the start-up script holds only what
@@ -13,8 +34,8 @@ export const PAGE_LOAD_FAILED = 'Could not load. Check your connection.';
  */
 export function lazyPage<P extends object>(
   load: () => Promise<ComponentType<P>>,
-  /** What holds its place while it loads; a page-wide spinner unless told. */
-  placeholder: (props: P) => ReactNode = () => <PageSpinner />,
+  /** What holds its place while it loads; the page's skeleton in its frame unless told. */
+  placeholder: (props: P) => ReactNode = () => <FramedSkeleton />,
   /** What it shows when its code could not be fetched; the connection message unless told. */
   failure: (retry: () => void) => ReactNode = (retry) => <LoadFailed onRetry={retry} />,
 ): ComponentType<P> {

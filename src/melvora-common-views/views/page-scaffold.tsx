@@ -103,7 +103,13 @@ export function PageScaffold({
               onPress={() => pages.back()}
             />
           </Tooltip>
-          {barContent ?? <Appbar.Content title={title} titleStyle={titleStyle} />}
+          {/* A page still on its way has no title yet: no empty heading in its place. */}
+          {barContent ??
+            (title ? (
+              <Appbar.Content title={title} titleStyle={titleStyle} />
+            ) : (
+              <View style={styles.body} />
+            ))}
           {actions}
         </Appbar.Header>
       </View>
