@@ -720,6 +720,10 @@ test.describe('the largest text size', () => {
       `check_reminders_${boot.app_id}`,
     );
     await openApp(page, request);
+    // The station's name as the Listen tab's title: on two lines rather than smaller (22 px).
+    const title = page.locator('h1:visible', { hasText: boot.app_name });
+    expect(await fontSize(title)).toBeGreaterThanOrEqual(28);
+    expect(await cutTexts(page, 'h1:visible')).toEqual([]);
     // At the default size they are 12, 14, 14, 16 and 14 px.
     for (const label of ['Listen', 'Schedule', 'Presenters', 'News', 'More']) {
       const text = page.getByRole('tab', { name: label }).locator('div[dir="auto"]');

@@ -39,7 +39,7 @@ import {
   PageColumnProvider,
   PageFooterContext,
   PageScaffold,
-  useAppBarTitleStyle,
+  useAppBarTitle,
 } from '@/melvora-common-views/views/page-scaffold';
 import { Tooltip } from '@/melvora-common-views/views/tooltip';
 import { ICON_TARGET } from '@/melvora-common-views/views/touch-target';
@@ -274,26 +274,24 @@ function ShellAppBar({ title }: { title: string }) {
   const wide = useWideWindow();
   const short = useShortWindow();
   const color = theme.appBar.foreground;
+  const bar = useAppBarTitle(title, {
+    actions:
+      1 + (engine.config.hasModule('notifications') ? 1 : 0) + engine.hooks.appBarActions.length,
+    inset: wide ? railWidth(theme.navigationBar.selectedLabelStyle.fontSize ?? 12, LABELS) : 0,
+  });
   return (
     <View role="banner">
       <Appbar.Header
         mode="small"
         elevated={false}
         statusBarHeight={undefined}
-        style={{ backgroundColor: theme.appBar.background, height: short ? SHORT_BAR : undefined }}
+        style={[
+          { backgroundColor: theme.appBar.background },
+          bar.barStyle,
+          short && !bar.barStyle ? { height: SHORT_BAR } : null,
+        ]}
       >
-        <Appbar.Content
-          title={title}
-          titleStyle={useAppBarTitleStyle(title, {
-            actions:
-              1 +
-              (engine.config.hasModule('notifications') ? 1 : 0) +
-              engine.hooks.appBarActions.length,
-            inset: wide
-              ? railWidth(theme.navigationBar.selectedLabelStyle.fontSize ?? 12, LABELS)
-              : 0,
-          })}
-        />
+        <Appbar.Content title={bar.title} titleStyle={theme.appBar.titleStyle} />
         <AppBarButton
           icon="search"
           label="Search"

@@ -1,6 +1,7 @@
 import { NavigationContext } from '@react-navigation/native';
 import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
 import {
+  Platform,
   StyleSheet,
   View,
   useWindowDimensions,
@@ -8,14 +9,14 @@ import {
   type TextStyle,
   type ViewStyle,
 } from 'react-native';
-import { Appbar } from 'react-native-paper';
+import { Appbar, Text } from 'react-native-paper';
 
 import { Tooltip } from './tooltip';
 import { ICON_TARGET } from './touch-target';
 import { useAppTheme } from '../frame/app-theme';
 import { useMessenger } from '../frame/messenger';
 import { usePageStack } from '../frame/page-stack';
-import { oneLineSize } from '../frame/text-scale';
+import { oneLineSize, twoLineTitle } from '../frame/text-scale';
 import { READABLE_WIDTH } from '../frame/window-class';
 import { useShortWindow, useWideWindow } from '../platform/platform-window';
 
@@ -152,6 +153,37 @@ export function useAppBarTitleStyle(
   const fitted = oneLineSize(size, room, title, Math.min(size, 16));
   if (fitted === size) return style;
   return { ...style, fontSize: fitted, lineHeight: fitted * 1.3 };
+}
+
+/**
+ * A tab's app bar title that may take two lines: a long station name at the largest text sizes
+ * breaks between words and keeps the listener's size (or close to it), where one line would have
+ * to be drawn smaller than at the default size. The bar grows to hold it.
+ */
+export function useAppBarTitle(
+  title: string,
+  { actions = 0, inset = 0 }: { actions?: number; inset?: number },
+): { title: ReactNode; barStyle: ViewStyle | null } {
+  const theme = useAppTheme();
+  const width = useWindowDimensions().width;
+  const style = theme.appBar.titleStyle;
+  const size = style.fontSize ?? 22;
+  const room = width - inset - 32 - actions * 52;
+  const fitted = twoLineTitle(size, room, title, Math.min(size, 16));
+  if (fitted.lines === 1 && fitted.size === size) return { title, barStyle: null };
+  const titleStyle = { ...style, fontSize: fitted.size, lineHeight: fitted.size * 1.25 };
+  return {
+    title: (
+      <Text
+        accessibilityRole={Platform.OS === 'web' ? ('heading' as 'header') : 'header'}
+        numberOfLines={fitted.lines}
+        style={[{ color: theme.appBar.foreground }, titleStyle]}
+      >
+        {title}
+      </Text>
+    ),
+    barStyle: fitted.lines === 2 ? { height: 'auto', minHeight: 64, paddingVertical: 4 } : null,
+  };
 }
 
 /** Names the page to the navigator, which makes it the document's title on the web. */
