@@ -291,7 +291,11 @@ function ShellAppBar({ title }: { title: string }) {
           short && !bar.barStyle ? { height: SHORT_BAR } : null,
         ]}
       >
-        <Appbar.Content title={bar.title} titleStyle={theme.appBar.titleStyle} />
+        {typeof bar.title === 'string' ? (
+          <Appbar.Content title={bar.title} titleStyle={theme.appBar.titleStyle} />
+        ) : (
+          <Appbar.Content title={bar.title} />
+        )}
         <AppBarButton
           icon="search"
           label="Search"

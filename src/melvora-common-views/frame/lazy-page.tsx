@@ -8,8 +8,6 @@ import {
   type ComponentType,
   type ReactNode,
 } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
 
 import { MessageState } from '../views/message-state';
 import { PageSkeleton } from '../views/page-skeleton';
@@ -77,14 +75,6 @@ export function lazyPage<P extends object>(
   return LazyPage;
 }
 
-export function PageSpinner() {
-  return (
-    <View style={styles.center}>
-      <ActivityIndicator accessibilityLabel="Loading" />
-    </View>
-  );
-}
-
 /** The full-page message for code that could not be fetched, with "Try again". */
 export function LoadFailed({ onRetry }: { onRetry: () => void }) {
   return <MessageState icon="cloud_off" text={PAGE_LOAD_FAILED} onRetry={onRetry} />;
@@ -105,7 +95,3 @@ class PageBoundary extends Component<
     return this.props.children;
   }
 }
-
-const styles = StyleSheet.create({
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-});
