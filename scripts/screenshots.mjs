@@ -245,8 +245,32 @@ try {
     await page.getByTestId('programme-tile-102').filter({ visible: true }).waitFor();
     await page.waitForTimeout(800);
     await page.screenshot({ path: 'docs/screenshots/large-text-schedule.png' });
+    await page.getByRole('tab', { name: 'Presenters' }).click();
+    await page.getByRole('button', { name: 'Ada Okafor' }).waitFor();
+    await page.waitForTimeout(1500);
+    await page.screenshot({ path: 'docs/screenshots/large-text-presenters.png' });
     await context.close();
-    console.log('wrote docs/screenshots/large-text-listen.png, large-text-schedule.png');
+    console.log(
+      'wrote docs/screenshots/large-text-listen.png, large-text-schedule.png, large-text-presenters.png',
+    );
+  }
+  {
+    // A phone on its side: the Listen page laid out by the window's height, with Play on screen.
+    const context = await browser.newContext({
+      viewport: { width: 915, height: 412 },
+      timezoneId: 'Europe/London',
+    });
+    const page = await context.newPage();
+    await page.clock.install({ time: clock });
+    await page.addInitScript(() => {
+      localStorage.setItem('prefs_harbour-lights', JSON.stringify({ dark: true }));
+    });
+    await page.goto(base);
+    await page.getByRole('button', { name: 'Play', exact: true }).waitFor();
+    await page.waitForTimeout(2500);
+    await page.screenshot({ path: 'docs/screenshots/landscape-listen.png' });
+    await context.close();
+    console.log('wrote docs/screenshots/landscape-listen.png');
   }
   {
     // Recently played on a phone, from a list this device kept over the last half hour.

@@ -190,7 +190,8 @@ test.describe('the layout by window width', () => {
     const audios = await page.evaluate(() => window.__audios.length);
 
     await page.setViewportSize({ width: 1440, height: 900 });
-    expect((await navigation(page).boundingBox())!.x).toBe(0);
+    // The bottom bar gives way to the rail over a frame or two.
+    await expect.poll(async () => (await navigation(page).boundingBox())?.x).toBe(0);
     await expect(page).toHaveURL(/\/schedule$/);
     await expect(page.getByRole('tab', { name: 'Schedule', selected: true })).toBeVisible();
     await expect(page.getByRole('button', { name: 'Pause radio' })).toBeVisible();
@@ -591,4 +592,417 @@ test.describe('the sliders', () => {
           }
         });
       }
+});
+
+/**
+ * What makes the page pan sideways: the document wider than the window, or a control or text
+ * reaching past the window's edge outside a scroller of its own (a photo strip, the day chips).
+ */
+function sidewaysOverflow(page: Page) {
+  return page.evaluate(() => {
+    const faults: string[] = [];
+    const root = document.scrollingElement ?? document.documentElement;
+    if (root.scrollWidth > innerWidth) faults.push(`document ${root.scrollWidth} wide`);
+    for (const el of Array.from(document.querySelectorAll<HTMLElement>('body *'))) {
+      if (el.closest('[inert]') || !el.checkVisibility()) continue;
+      const box = el.getBoundingClientRect();
+      if (box.width === 0 || (box.right <= innerWidth + 1 && box.left >= -1)) continue;
+      // Inside a scroller that stays within the window, it is that scroller's to show.
+      let kept = false;
+      for (let up = el.parentElement; up && !kept; up = up.parentElement) {
+        const style = getComputedStyle(up);
+        const edges = up.getBoundingClientRect();
+        kept = style.overflowX !== 'visible' && edges.right <= innerWidth + 1 && edges.left >= -1;
+      }
+      if (!kept) {
+        const name = el.getAttribute('aria-label') || el.textContent || el.tagName;
+        faults.push(
+          `${name.trim().slice(0, 40)} at ${Math.round(box.left)}–${Math.round(box.right)}`,
+        );
+      }
+    }
+    return faults.slice(0, 8);
+  });
+}
+
+const REFLOW_PAGES: {
+  page: string;
+  path?: string;
+  tab?: string;
+  then?: (page: Page) => Promise<unknown>;
+}[] = [
+  { page: 'Listen', path: '/' },
+  { page: 'Schedule', tab: 'Schedule' },
+  { page: 'Presenters', tab: 'Presenters' },
+  { page: 'News', tab: 'News' },
+  { page: 'More', tab: 'More' },
+  {
+    page: 'search results',
+    path: '/search',
+    then: async (page) => {
+      await page.getByLabel('Search shows, presenters and news').fill('the');
+      await expect(page.getByTestId('paged-content').getByRole('button').first()).toBeVisible();
+    },
+  },
+  { page: 'an article', path: ARTICLE },
+  { page: 'a programme', path: '/programmes/102' },
+  { page: 'a presenter', path: '/presenters/201' },
+  { page: 'About', path: '/about' },
+  { page: 'the message form', path: '/about/message' },
+  { page: 'the notifications', path: '/notifications' },
+];
+
+test.describe('reflow: nothing pans sideways', () => {
+  for (const { width, largest, pages } of [
+    { width: 320, largest: false, pages: REFLOW_PAGES },
+    { width: 320, largest: true, pages: REFLOW_PAGES },
+    // The search page's field was as wide as its longest hint at the largest text.
+    { width: 360, largest: true, pages: REFLOW_PAGES.filter((p) => p.page === 'search results') },
+    { width: 412, largest: true, pages: REFLOW_PAGES.filter((p) => p.page === 'search results') },
+  ])
+    test(`at ${width} px${largest ? ' with the largest text' : ''}: ${pages.map((p) => p.page).join(', ')}`, async ({
+      page,
+      request,
+    }) => {
+      test.setTimeout(180_000);
+      await page.setViewportSize({ width, height: 720 });
+      if (largest) await largestText(page, request);
+      for (const c of pages) {
+        if (c.tab) {
+          await openApp(page, request);
+          await page.getByRole('tab', { name: c.tab }).click();
+          await expect(page.getByRole('tab', { name: c.tab, selected: true })).toBeVisible();
+        } else {
+          await page.goto(c.path!);
+          await expect(
+            page.getByRole('button', { name: 'Back' }).or(navigation(page)),
+          ).toBeVisible();
+        }
+        await c.then?.(page);
+        // Pictures and late parts settle first.
+        await page.waitForTimeout(500);
+        expect(await sidewaysOverflow(page), c.page).toEqual([]);
+        if (c.page === 'search results')
+          await expect(page.getByRole('button', { name: 'Clear' })).toBeInViewport({ ratio: 1 });
+      }
+    });
+});
+
+/** The font size of the first visible element that `locator` finds, in CSS pixels. */
+async function fontSize(locator: Locator): Promise<number> {
+  await expect(locator.first()).toBeVisible();
+  return locator.first().evaluate((el) => parseFloat(getComputedStyle(el).fontSize));
+}
+
+/** The texts in `selector` that end in an ellipsis or are clipped (wrapping is fine). */
+function cutTexts(page: Page, selector: string) {
+  return page.locator(selector).evaluateAll((elements) =>
+    elements
+      .filter((el) => {
+        const box = el as HTMLElement;
+        return box.scrollWidth > box.clientWidth + 1 || box.scrollHeight > box.clientHeight + 1;
+      })
+      .map((el) => el.textContent),
+  );
+}
+
+test.describe('the largest text size', () => {
+  test('the navigation labels, the "Up next" line, the banner and the inbox grow with the setting, uncut', async ({
+    page,
+    request,
+  }) => {
+    await largestText(page, request);
+    await page.setViewportSize({ width: 412, height: 915 });
+    await page.clock.setFixedTime(new Date('2026-12-21T05:58:30Z'));
+    const boot = await demoBootstrap(request);
+    await page.addInitScript(
+      (key) => localStorage.setItem(key, '["102"]'),
+      `check_reminders_${boot.app_id}`,
+    );
+    await openApp(page, request);
+    // The station's name as the Listen tab's title: on two lines rather than smaller (22 px).
+    const title = page.locator('h1:visible', { hasText: boot.app_name });
+    expect(await fontSize(title)).toBeGreaterThanOrEqual(28);
+    expect(await cutTexts(page, 'h1:visible')).toEqual([]);
+    // At the default size they are 12, 14, 14, 16 and 14 px.
+    for (const label of ['Listen', 'Schedule', 'Presenters', 'News', 'More']) {
+      const text = page.getByRole('tab', { name: label }).locator('div[dir="auto"]');
+      expect(await fontSize(text), label).toBeGreaterThanOrEqual(16);
+    }
+    expect(await cutTexts(page, '[role="tab"] >> div[dir="auto"]')).toEqual([]);
+    const upNext = page.getByRole('button', { name: /^Up next/i });
+    expect(await fontSize(upNext.getByText(/·/))).toBeGreaterThanOrEqual(19);
+    expect(await fontSize(page.getByText(/^The Morning Show starts in/))).toBeGreaterThanOrEqual(
+      19,
+    );
+
+    await page.route('**/api/v1/notifications', (route) => route.fulfill({ json: NOTIFICATIONS }));
+    await page.goto('/notifications');
+    const row = page.getByTestId('notification-100');
+    expect(await fontSize(row.getByText('Notice 1', { exact: true }))).toBeGreaterThanOrEqual(22);
+    expect(await fontSize(page.getByTestId('notification-100-body'))).toBeGreaterThanOrEqual(19);
+  });
+
+  for (const size of [
+    { width: 412, height: 915 },
+    { width: 1024, height: 768 },
+  ])
+    test(`at ${size.width} px the presenters' names are whole and the rail's labels grow`, async ({
+      page,
+      request,
+    }) => {
+      await largestText(page, request);
+      await page.setViewportSize(size);
+      await openApp(page, request);
+      await page.getByRole('tab', { name: 'Presenters' }).click();
+      const tiles = page.getByTestId('paged-content').getByRole('button');
+      await expect(tiles.first()).toBeVisible();
+      expect(
+        await cutTexts(page, '[data-testid="paged-content"] [role="button"] div[dir="auto"]'),
+      ).toEqual([]);
+      expect(await cutTexts(page, '[role="tab"] >> div[dir="auto"]')).toEqual([]);
+      expect(
+        await fontSize(page.getByRole('tab', { name: 'Presenters' }).locator('div[dir="auto"]')),
+      ).toBeGreaterThanOrEqual(size.width > 600 ? 19 : 16);
+    });
+});
+
+test.describe('the readable column on a wide window', () => {
+  for (const size of [
+    { width: 1024, height: 768 },
+    { width: 1280, height: 800 },
+    { width: 1920, height: 1080 },
+  ])
+    test(`at ${size.width} px Schedule, More and the reminder banner keep to the column`, async ({
+      page,
+      request,
+    }) => {
+      await page.setViewportSize(size);
+      await page.clock.setFixedTime(new Date('2026-12-21T05:58:30Z'));
+      const boot = await demoBootstrap(request);
+      await page.addInitScript(
+        (key) => localStorage.setItem(key, '["102"]'),
+        `check_reminders_${boot.app_id}`,
+      );
+      await openApp(page, request);
+      const spread = async (a: Locator, b: Locator) => {
+        const [x, y] = [(await a.boundingBox())!, (await b.boundingBox())!];
+        return Math.max(x.x + x.width, y.x + y.width) - Math.min(x.x, y.x);
+      };
+      // The banner's words and its actions.
+      const words = page.getByText(/^The Morning Show starts in/);
+      await expect(words).toBeVisible();
+      expect(
+        await spread(words, page.getByRole('button', { name: 'Dismiss reminder' })),
+      ).toBeLessThanOrEqual(640);
+
+      await page.getByRole('tab', { name: 'Schedule' }).click();
+      const tile = page.getByTestId('programme-tile-102').first();
+      await expect(tile).toBeVisible();
+      const bell = page
+        .getByRole('button', { name: /^(Remind me about|Remove reminder for) The Morning Show$/ })
+        .first();
+      expect(await spread(tile, bell)).toBeLessThanOrEqual(640);
+      expect(
+        await spread(
+          page.getByRole('tab', { name: /^Today/ }),
+          page.getByRole('heading', { name: 'Monday', exact: true }),
+        ),
+      ).toBeLessThanOrEqual(640);
+
+      await page.getByRole('tab', { name: 'More' }).click();
+      const slider = page.getByRole('slider', { name: 'Text size' });
+      await expect(slider).toBeVisible();
+      expect((await slider.boundingBox())!.width).toBeLessThanOrEqual(640);
+      expect(
+        await spread(page.getByRole('button', { name: 'Request a song' }), slider),
+      ).toBeLessThanOrEqual(640);
+    });
+});
+
+/** Whether the control is whole in the window and nothing (a bar) is drawn over its middle. */
+function uncovered(locator: Locator) {
+  return locator.evaluate((el) => {
+    const box = el.getBoundingClientRect();
+    if (box.top < 0 || box.left < 0 || box.bottom > innerHeight || box.right > innerWidth)
+      return false;
+    const points = [
+      [box.left + box.width / 2, box.top + box.height / 2],
+      [box.left + box.width / 2, box.bottom - 2],
+    ];
+    return points.every(([x, y]) => {
+      const hit = document.elementFromPoint(x, y);
+      return !!hit && (el.contains(hit) || hit.contains(el));
+    });
+  });
+}
+
+test.describe('short windows', () => {
+  test('a phone on its side (915×412) has the artwork and Play whole on the Listen page', async ({
+    page,
+    request,
+  }) => {
+    await page.setViewportSize({ width: 915, height: 412 });
+    await openApp(page, request);
+    await expect.poll(() => uncovered(page.getByTestId('station-artwork').first())).toBe(true);
+    await expect
+      .poll(() => uncovered(page.getByRole('button', { name: 'Play', exact: true })))
+      .toBe(true);
+  });
+
+  test('at 400 % zoom (320×256) the bars leave the page at least half the window', async ({
+    page,
+    request,
+  }) => {
+    await page.setViewportSize({ width: 320, height: 256 });
+    await openApp(page, request);
+    const room = async (top: Locator, bottom: Locator) =>
+      (await bottom.boundingBox())!.y -
+      ((await top.boundingBox())!.y + (await top.boundingBox())!.height);
+    const bar = page.getByRole('banner').filter({ visible: true }).first();
+    const foot = page.getByRole('button', { name: 'Play radio' }).or(navigation(page)).first();
+    expect(await room(bar, foot)).toBeGreaterThanOrEqual(128);
+    // The page scrolls to its Play.
+    const play = page.getByRole('button', { name: 'Play', exact: true });
+    await play.scrollIntoViewIfNeeded();
+    await expect.poll(() => uncovered(play)).toBe(true);
+
+    // A pushed page: its bar and the player bar.
+    await page.goto(ARTICLE);
+    const back = page.getByRole('button', { name: 'Back' });
+    await expect(back).toBeVisible();
+    const player = page.getByRole('button', { name: 'Play radio' });
+    await expect(player).toBeVisible();
+    const [b, p] = [(await back.boundingBox())!, (await player.boundingBox())!];
+    // From the foot of the app bar to the top of the player bar's strip (its button is centred).
+    expect(p.y - 8 - (b.y + b.height + 0)).toBeGreaterThanOrEqual(120);
+  });
+});
+
+test.describe('pictures, tooltips and search results', () => {
+  test('a programme page from 600 px shows its square picture whole', async ({ page }) => {
+    for (const size of [
+      { width: 600, height: 900 },
+      { width: 1280, height: 800 },
+    ]) {
+      await page.setViewportSize(size);
+      await page.goto('/programmes/102');
+      const picture = page.getByTestId('photo-strip-list').locator('img').first();
+      await expect(picture).toBeAttached();
+      await expect
+        .poll(() =>
+          picture.evaluate((img: HTMLImageElement) => {
+            // The platform image draws its picture as the background of the element before it.
+            const drawn = img.previousElementSibling as HTMLElement | null;
+            const box = (drawn ?? img).getBoundingClientRect();
+            const fit = drawn ? getComputedStyle(drawn).backgroundSize : '';
+            if (!img.naturalWidth) return 'not loaded';
+            const whole =
+              fit === 'contain' ||
+              Math.abs(box.width / box.height - img.naturalWidth / img.naturalHeight) < 0.02;
+            return whole
+              ? 'whole'
+              : `cropped (${fit}, ${Math.round(box.width)}×${Math.round(box.height)})`;
+          }),
+        )
+        .toBe('whole');
+    }
+  });
+
+  test('tooltips at the edges of the window stay inside it', async ({ page, request }) => {
+    await page.setViewportSize({ width: 412, height: 915 });
+    await openApp(page, request);
+    for (const [control, name] of [
+      [/^Notifications/, 'Notifications'],
+      [/^Play radio$/, 'Play radio'],
+    ] as const) {
+      await page.getByRole('button', { name: control }).hover();
+      const bubble = page
+        .locator('[aria-hidden="true"]')
+        .filter({ hasText: new RegExp(`^${name}$`) });
+      await expect(bubble).toBeVisible();
+      const box = (await bubble.boundingBox())!;
+      expect(box.x, name).toBeGreaterThanOrEqual(0);
+      expect(box.x + box.width, name).toBeLessThanOrEqual(412);
+      expect(box.y + box.height, name).toBeLessThanOrEqual(915);
+      await page.mouse.move(200, 400);
+    }
+  });
+
+  test('search results arriving on a slow answer do not shift the page', async ({ page }) => {
+    await page.setViewportSize({ width: 412, height: 915 });
+    await page.addInitScript(() => {
+      (window as unknown as { __shift: number }).__shift = 0;
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries() as unknown as {
+          value: number;
+          hadRecentInput: boolean;
+        }[])
+          if (!entry.hadRecentInput)
+            (window as unknown as { __shift: number }).__shift += entry.value;
+      }).observe({ type: 'layout-shift', buffered: true });
+    });
+    // The answer comes well after the last key, as on a slow link, so the shift counts.
+    await page.route('**/api/v1/content?**', async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 800));
+      await route.continue();
+    });
+    await page.goto('/search');
+    await page.getByLabel('Search shows, presenters and news').pressSequentially('the');
+    await expect(page.getByTestId('paged-content').getByRole('button').first()).toBeVisible();
+    await page.waitForTimeout(500);
+    expect(
+      await page.evaluate(() => (window as unknown as { __shift: number }).__shift),
+    ).toBeLessThan(0.005);
+  });
+});
+
+test.describe('pages on their way', () => {
+  /** Holds back the article page's code and its item until `release` is called. */
+  async function holdArticle(page: Page) {
+    let release!: () => void;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/news-item-screen-*.js', async (route) => {
+      await released;
+      await route.continue();
+    });
+    await page.route('**/api/v1/content/301**', async (route) => {
+      await released;
+      await route.continue();
+    });
+    return release;
+  }
+
+  /** The frame round a page that is still loading: its bar, the player and the page's shape. */
+  async function expectFrameAndSkeleton(page: Page) {
+    await expect(page.getByRole('button', { name: 'Back' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Play radio' })).toBeVisible();
+    const skeleton = page.getByTestId('page-skeleton');
+    await expect(skeleton).toBeVisible();
+    await expect(skeleton).toHaveAccessibleName('Loading');
+  }
+
+  test('a deep link draws the bar, the player and the page skeleton while its code and item arrive', async ({
+    page,
+  }) => {
+    const release = await holdArticle(page);
+    await page.goto(ARTICLE);
+    await expectFrameAndSkeleton(page);
+    release();
+    await expect(page.getByRole('heading', { name: /^Winter lights switch-on/ })).toBeVisible();
+    await expect(page.getByTestId('page-skeleton')).toHaveCount(0);
+  });
+
+  test("an article's first opening keeps the window drawn: bar, player and skeleton at once", async ({
+    page,
+    request,
+  }) => {
+    const release = await holdArticle(page);
+    await openApp(page, request);
+    await page.getByRole('tab', { name: 'News' }).click();
+    await page.getByRole('button', { name: /^Winter lights switch-on/ }).click();
+    await expectFrameAndSkeleton(page);
+    release();
+    await expect(page.getByRole('heading', { name: /^Winter lights switch-on/ })).toBeVisible();
+  });
 });

@@ -1,4 +1,4 @@
-import { documentTitle, navigationLabelSize } from './navigation-model';
+import { bottomBarLabels, documentTitle, navigationLabelSize, railWidth } from './navigation-model';
 
 const labels = ['Listen', 'Schedule', 'Presenters', 'News', 'More'];
 
@@ -16,6 +16,34 @@ describe('navigationLabelSize', () => {
     { scaled: 12, width: 20, expected: 10 },
   ])('$scaled in an item $width wide', ({ scaled, width, expected }) => {
     expect(navigationLabelSize(scaled, width, labels)).toBeCloseTo(expected, 3);
+  });
+});
+
+describe('bottomBarLabels', () => {
+  it.each([
+    // The default size fits equal fifths: no widths of its own.
+    { scaled: 12, width: 412, size: 12, shared: false },
+    // The largest text: the short labels lend their room, so the labels grow well past 12.
+    { scaled: 19.2, width: 412, size: 18.5, shared: true },
+    { scaled: 19.2, width: 360, size: 15.1, shared: true },
+    // 320 px at the default size: equal fifths would hold "Presenters" to 9 px.
+    { scaled: 12, width: 320, size: 12, shared: true },
+  ])('$scaled px in a bar $width wide', ({ scaled, width, size, shared }) => {
+    const layout = bottomBarLabels(scaled, width, labels);
+    expect(layout.size).toBeCloseTo(size, 0);
+    expect(layout.widths !== undefined).toBe(shared);
+    if (!layout.widths) return;
+    // The items fill the bar exactly, each at least the indicator's width and its label's.
+    expect(layout.widths.reduce((a, b) => a + b, 0)).toBeCloseTo(width, 3);
+    layout.widths.forEach((w, i) => {
+      expect(w).toBeGreaterThanOrEqual(56);
+      expect(w).toBeGreaterThanOrEqual(labels[i].length * 0.62 * layout.size + 8 - 1e-6);
+    });
+  });
+
+  it('the rail widens for the largest text and keeps 88 otherwise', () => {
+    expect(railWidth(12, labels)).toBe(88);
+    expect(railWidth(19.2, labels)).toBeGreaterThan(10 * 0.62 * 19.2);
   });
 });
 

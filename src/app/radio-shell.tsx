@@ -16,6 +16,7 @@ import {
   useEffect,
   useState,
   type ReactElement,
+  type ReactNode,
 } from 'react';
 import { Platform, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Appbar, IconButton, Text } from 'react-native-paper';
@@ -27,6 +28,7 @@ import { RadioStatus, type RadioController } from '@/features/player/radio-contr
 import { ReminderBanner } from '@/features/reminders/reminder-controls';
 import { openSearch } from '@/features/search/search-route';
 import { useAppTheme } from '@/melvora-common-views/frame/app-theme';
+import { LazyPageFrame } from '@/melvora-common-views/frame/lazy-page';
 import { useMessenger, useViewContext } from '@/melvora-common-views/frame/messenger';
 import {
   PageStackProvider,
@@ -34,15 +36,20 @@ import {
   type PageStack,
 } from '@/melvora-common-views/frame/page-stack';
 import { tabGroupKeys } from '@/melvora-common-views/platform/platform-keys';
-import { useWideWindow } from '@/melvora-common-views/platform/platform-window';
+import { useShortWindow, useWideWindow } from '@/melvora-common-views/platform/platform-window';
 import { Icon } from '@/melvora-common-views/views/icon';
-import { PageFooterContext, useAppBarTitleStyle } from '@/melvora-common-views/views/page-scaffold';
+import {
+  PageColumnProvider,
+  PageFooterContext,
+  PageScaffold,
+  useAppBarTitle,
+} from '@/melvora-common-views/views/page-scaffold';
 import { Tooltip } from '@/melvora-common-views/views/tooltip';
 import { ICON_TARGET } from '@/melvora-common-views/views/touch-target';
 import { NotificationsButton } from '@/melvora-notifications/notifications-button';
 import { MiniPlayer } from '@/shared-views/mini-player';
 
-import { documentTitle, navigationLabelSize } from './navigation-model';
+import { bottomBarLabels, documentTitle, railWidth } from './navigation-model';
 import {
   linking,
   PAGES,
@@ -91,7 +98,9 @@ function tabScreenOf(tab: TabRoute): (props: { route: { params?: object } }) => 
       <View style={styles.fill} {...inertProps(!focused)}>
         <ShellAppBar title={tab.name === 'Listen' ? appName : tab.label} />
         <View role="main" style={styles.fill}>
-          <Page {...props} />
+          <PageColumnProvider>
+            <Page {...props} />
+          </PageColumnProvider>
         </View>
       </View>
     );
@@ -100,13 +109,29 @@ function tabScreenOf(tab: TabRoute): (props: { route: { params?: object } }) => 
   return TabScreen;
 }
 
+/** A pushed page's placeholder, while its code is on the way: inside a bar and the player. */
+const framedPlaceholder = (body: ReactNode) => <PageScaffold title="">{body}</PageScaffold>;
+
+function pageScreenOf(page: PageRoute): (props: { route: { params?: object } }) => ReactElement {
+  const Screen = screenOf(page);
+  function PageScreen(props: { route: { params?: object } }) {
+    return (
+      <LazyPageFrame.Provider value={framedPlaceholder}>
+        <Screen {...props} />
+      </LazyPageFrame.Provider>
+    );
+  }
+  PageScreen.displayName = `${page.name}Page`;
+  return PageScreen;
+}
+
 /** React 19 passes `inert` to the element; only the web has it. */
 function inertProps(inert: boolean): object {
   return Platform.OS === 'web' && inert ? { inert: true } : {};
 }
 
 const tabScreens = new Map(TABS.map((tab) => [tab.name, tabScreenOf(tab)]));
-const pageScreens = new Map(PAGES.map((page) => [page.name, screenOf(page)]));
+const pageScreens = new Map(PAGES.map((page) => [page.name, pageScreenOf(page)]));
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 const Tab = createBottomTabNavigator<TabParamList>();
@@ -219,11 +244,16 @@ function writeDocumentTitle(text: string): void {
 function ShellTabs() {
   const messenger = useMessenger();
   const wide = useWideWindow();
+  const short = useShortWindow();
+  const [listening, setListening] = useState(true);
   return (
     <View style={styles.fill}>
       <Tab.Navigator
         initialRouteName="Listen"
         backBehavior="history"
+        screenListeners={({ route }) => ({
+          focus: () => setListening(route.name === 'Listen'),
+        })}
         tabBar={(props) => (wide ? <ShellRail {...props} /> : <ShellBottom {...props} />)}
         screenOptions={{
           // Each tab is built the first time it is shown and kept from then on (its scroll, its
@@ -246,7 +276,7 @@ function ShellTabs() {
       {/* A wide window has the rail at the side; the player runs under the rail and the page. */}
       {wide ? (
         <View onLayout={(e) => messenger.setBottomOffset(e.nativeEvent.layout.height)}>
-          <PlayerColumn />
+          <PlayerColumn withPlayer={!(short && listening)} />
         </View>
       ) : null}
     </View>
@@ -264,25 +294,30 @@ function ShellAppBar({ title }: { title: string }) {
   const pages = usePageStack();
   const engine = station.engine;
   const wide = useWideWindow();
+  const short = useShortWindow();
   const color = theme.appBar.foreground;
+  const bar = useAppBarTitle(title, {
+    actions:
+      1 + (engine.config.hasModule('notifications') ? 1 : 0) + engine.hooks.appBarActions.length,
+    inset: wide ? railWidth(theme.navigationBar.selectedLabelStyle.fontSize ?? 12, LABELS) : 0,
+  });
   return (
     <View role="banner">
       <Appbar.Header
         mode="small"
         elevated={false}
         statusBarHeight={undefined}
-        style={{ backgroundColor: theme.appBar.background }}
+        style={[
+          { backgroundColor: theme.appBar.background },
+          bar.barStyle,
+          short && !bar.barStyle ? { height: SHORT_BAR } : null,
+        ]}
       >
-        <Appbar.Content
-          title={title}
-          titleStyle={useAppBarTitleStyle(title, {
-            actions:
-              1 +
-              (engine.config.hasModule('notifications') ? 1 : 0) +
-              engine.hooks.appBarActions.length,
-            inset: wide ? RAIL_WIDTH : 0,
-          })}
-        />
+        {typeof bar.title === 'string' ? (
+          <Appbar.Content title={bar.title} titleStyle={theme.appBar.titleStyle} />
+        ) : (
+          <Appbar.Content title={bar.title} />
+        )}
         <AppBarButton
           icon="search"
           label="Search"
@@ -337,13 +372,13 @@ export function listenFromBanner(
  * The reminder banner and the player bar: above the navigation bar on a phone, along the foot of
  * the window on a wide one, and under every page pushed over the tabs.
  */
-function PlayerColumn() {
+function PlayerColumn({ withPlayer = true }: { withPlayer?: boolean }) {
   const station = useStation();
   const showListen = useContext(ShowListenContext);
   return (
     <View>
       <ReminderBanner station={station} onListen={() => listenFromBanner(station, showListen)} />
-      <MiniPlayer station={station} onTap={showListen} />
+      {withPlayer ? <MiniPlayer station={station} onTap={showListen} /> : null}
     </View>
   );
 }
@@ -353,18 +388,22 @@ function ShellBottom(props: BottomTabBarProps) {
   const messenger = useMessenger();
   const theme = useAppTheme();
   const insets = useSafeAreaInsets();
+  const short = useShortWindow();
+  // On a short window the Listen page is the player: the bar would only repeat its Play.
+  const listening = props.state.routes[props.state.index]?.name === 'Listen';
   return (
     <View onLayout={(e) => messenger.setBottomOffset(e.nativeEvent.layout.height)}>
-      <PlayerColumn />
+      <PlayerColumn withPlayer={!(short && listening)} />
       <View role="navigation" aria-label={NAVIGATION_LABEL}>
         <View
           role="tablist"
           style={[
             styles.bar,
+            short ? styles.shortBar : null,
             { backgroundColor: theme.navigationBar.background, paddingBottom: insets.bottom },
           ]}
         >
-          <NavigationItems {...props} />
+          <NavigationItems {...props} short={short} />
         </View>
       </View>
     </View>
@@ -375,6 +414,7 @@ function ShellBottom(props: BottomTabBarProps) {
 function ShellRail(props: BottomTabBarProps) {
   const theme = useAppTheme();
   const insets = useSafeAreaInsets();
+  const short = useShortWindow();
   return (
     <View
       role="navigation"
@@ -382,6 +422,7 @@ function ShellRail(props: BottomTabBarProps) {
       style={[
         styles.rail,
         {
+          width: railWidth(theme.navigationBar.selectedLabelStyle.fontSize ?? 12, LABELS),
           backgroundColor: theme.navigationBar.background,
           paddingTop: insets.top,
           paddingLeft: insets.left,
@@ -389,26 +430,31 @@ function ShellRail(props: BottomTabBarProps) {
       ]}
     >
       <View role="tablist" aria-orientation="vertical" style={styles.railItems}>
-        <NavigationItems {...props} vertical />
+        <NavigationItems {...props} vertical short={short} />
       </View>
     </View>
   );
 }
 
-const RAIL_WIDTH = 88;
 const NAVIGATION_LABEL = 'Sections';
 const LABELS = TABS.map((tab) => tab.label);
+/** A short window's app bar: the touch target's height, not Material's 64. */
+const SHORT_BAR = 48;
 
 function NavigationItems({
   state,
   navigation,
   vertical = false,
-}: BottomTabBarProps & { vertical?: boolean }) {
+  short = false,
+}: BottomTabBarProps & { vertical?: boolean; short?: boolean }) {
   const theme = useAppTheme();
   const window = useWindowDimensions();
   const bar = theme.navigationBar;
-  const itemWidth = vertical ? RAIL_WIDTH : window.width / Math.max(1, state.routes.length);
-  const labelSize = navigationLabelSize(bar.selectedLabelStyle.fontSize ?? 12, itemWidth, LABELS);
+  const scaled = bar.selectedLabelStyle.fontSize ?? 12;
+  // The rail widens to its longest label; the bottom bar shares its width out by label.
+  const { size: labelSize, widths } = vertical
+    ? { size: scaled, widths: undefined }
+    : bottomBarLabels(scaled, window.width, LABELS);
   const pressTab = (index: number) => {
     const route = state.routes[index];
     if (!route) return;
@@ -438,7 +484,12 @@ function NavigationItems({
               vertical,
               onSelect: pressTab,
             })}
-            style={[styles.item, vertical ? styles.railItem : styles.barItem]}
+            style={[
+              styles.item,
+              vertical ? styles.railItem : styles.barItem,
+              short ? (vertical ? styles.shortRailItem : styles.shortBarItem) : null,
+              widths ? { flexBasis: widths[index], flexGrow: 0 } : null,
+            ]}
           >
             <View style={[styles.indicator, focused ? { backgroundColor: bar.indicator } : null]}>
               <Icon name={icon.name} variant={icon.variant} size={24} color={color} />
@@ -463,11 +514,14 @@ function NavigationItems({
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   bar: { flexDirection: 'row', minHeight: 80 },
-  rail: { width: RAIL_WIDTH, alignItems: 'stretch', paddingVertical: 12 },
+  rail: { alignItems: 'stretch', paddingVertical: 12 },
   railItems: { alignItems: 'stretch', gap: 4 },
   item: { alignItems: 'center', justifyContent: 'center', gap: 4 },
   barItem: { flex: 1, minHeight: 80, paddingVertical: 12 },
   railItem: { minHeight: 64, paddingVertical: 6 },
+  shortBar: { minHeight: 0 },
+  shortBarItem: { minHeight: 0, paddingVertical: 4, gap: 0 },
+  shortRailItem: { minHeight: 48, paddingVertical: 2, gap: 0 },
   indicator: {
     width: 56,
     height: 32,

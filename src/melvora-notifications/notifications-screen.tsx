@@ -92,20 +92,23 @@ function Inbox({
             // Nothing else shows a notification that is about no content item: its title is
             // never cut.
             titleNumberOfLines={0}
-            titleStyle={weightStyle(theme, row.unread ? 700 : 400)}
-            description={({ color, fontSize }) => (
+            // The list item's own sizes are fixed; the theme's follow the listener's text size.
+            titleStyle={[theme.fonts.bodyLarge, weightStyle(theme, row.unread ? 700 : 400)]}
+            description={({ color }) => (
               // Body and time share three lines; the body gives up its last one to the time.
               <>
                 {row.body !== '' ? (
                   <Text
                     testID={`notification-${item.id}-body`}
                     numberOfLines={row.time ? SUBTITLE_LINES - 1 : SUBTITLE_LINES}
-                    style={{ color, fontSize }}
+                    style={[theme.fonts.bodyMedium, { color }]}
                   >
                     {row.body}
                   </Text>
                 ) : null}
-                {row.time !== '' ? <Text style={{ color, fontSize }}>{row.time}</Text> : null}
+                {row.time !== '' ? (
+                  <Text style={[theme.fonts.bodyMedium, { color }]}>{row.time}</Text>
+                ) : null}
               </>
             )}
             left={({ style }) => (

@@ -1,6 +1,6 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { memo, useCallback, useMemo, useState, type ReactNode } from 'react';
-import { Platform, ScrollView, StyleSheet, View } from 'react-native';
+import { Platform, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Button, IconButton, List, Text, ThemeProvider, TouchableRipple } from 'react-native-paper';
 
 import type { RadioStation } from '@/app/station';
@@ -11,6 +11,7 @@ import { openProgramme } from '@/features/schedule/programme-route';
 import { useAppTheme, weightStyle } from '@/melvora-common-views/frame/app-theme';
 import { usePageContext, type PageContext } from '@/melvora-common-views/frame/page-context';
 import { scaleTextStyles, useTextScale } from '@/melvora-common-views/frame/text-scale';
+import { isShortWindow } from '@/melvora-common-views/frame/window-class';
 import { useWideWindow } from '@/melvora-common-views/platform/platform-window';
 import { Chip } from '@/melvora-common-views/views/chip';
 import { Icon, type IconVariant } from '@/melvora-common-views/views/icon';
@@ -110,20 +111,33 @@ function ListenContent({ station }: { station: RadioStation }) {
   const openSleep = useCallback(() => void showSleepTimer(context, station), [context, station]);
 
   const wide = useWideWindow();
+  const windowHeight = useWindowDimensions().height;
+  // A short window (a phone on its side) is laid out by its height: a smaller picture at the
+  // top beside the controls, and the notice after them, so Play is on the first screen.
+  const short = isShortWindow(windowHeight);
+  const artwork = short ? artworkSizeFor(windowHeight) : ARTWORK_SIZE;
+  const noticeBox =
+    notice !== undefined ? (
+      <View style={[styles.notice, short ? styles.noticeAfter : null]}>
+        <Text variant="bodyMedium" style={styles.noticeText}>
+          {notice}
+        </Text>
+      </View>
+    ) : null;
   return (
-    <ScrollView contentContainerStyle={[styles.scroll, wide ? styles.scrollWide : null]}>
+    <ScrollView
+      contentContainerStyle={[
+        styles.scroll,
+        wide ? styles.scrollWide : null,
+        short ? styles.scrollShort : null,
+      ]}
+    >
       <View style={wide ? styles.wideColumn : styles.column}>
-        {notice !== undefined ? (
-          <View style={styles.notice}>
-            <Text variant="bodyMedium" style={styles.noticeText}>
-              {notice}
-            </Text>
-          </View>
-        ) : null}
+        {short ? null : noticeBox}
 
         {/* A wide window puts the artwork beside the controls, so the volume and "Up next"
             are on the first screen of a laptop. */}
-        <View style={wide ? styles.wideRow : styles.stacked}>
+        <View style={wide ? [styles.wideRow, short ? styles.wideRowShort : null] : styles.stacked}>
           <View style={wide ? styles.artSide : styles.stacked}>
             <View
               style={[
@@ -131,7 +145,11 @@ function ListenContent({ station }: { station: RadioStation }) {
                 { boxShadow: `0px 8px 48px 4px ${fadeColor(theme.colors.primary, 0.35)}` },
               ]}
             >
-              <StationArtwork size={232} imageUrl={slot?.item.imageUrl} radius={34} />
+              <StationArtwork
+                size={artwork}
+                imageUrl={slot?.item.imageUrl}
+                radius={(34 * artwork) / ARTWORK_SIZE}
+              />
             </View>
 
             {slot ? (
@@ -203,9 +221,17 @@ function ListenContent({ station }: { station: RadioStation }) {
             <SocialLinks station={station} />
           </View>
         </View>
+        {short ? noticeBox : null}
       </View>
     </ScrollView>
   );
+}
+
+const ARTWORK_SIZE = 232;
+
+/** The artwork on a short window: two fifths of its height, never under 96. */
+export function artworkSizeFor(windowHeight: number): number {
+  return Math.round(Math.max(96, Math.min(ARTWORK_SIZE, windowHeight * 0.4)));
 }
 
 // The page redraws on every change of the station (the radio's status, a title, the clock's tick);
@@ -358,7 +384,9 @@ const UpNext = memo(function UpNext({ station, slotId, first, second }: UpNextPr
             >
               {first}
             </Text>
-            <Text style={[styles.upNextSecond, weightStyle(theme, 700)]}>{second}</Text>
+            <Text variant="bodyMedium" style={[styles.upNextSecond, weightStyle(theme, 700)]}>
+              {second}
+            </Text>
           </View>
           <Icon name="chevron_right" color={white70} />
         </View>
@@ -599,6 +627,7 @@ const styles = StyleSheet.create({
   scroll: { flexGrow: 1, paddingHorizontal: 24, paddingTop: 24, paddingBottom: 40 },
   column: { width: '100%', maxWidth: 560, alignSelf: 'center', alignItems: 'center' },
   scrollWide: { justifyContent: 'center', paddingTop: 16, paddingBottom: 24 },
+  scrollShort: { justifyContent: 'flex-start', paddingTop: 8 },
   wideColumn: { width: '100%', maxWidth: 960, alignSelf: 'center', alignItems: 'center' },
   stacked: { alignSelf: 'stretch', alignItems: 'center' },
   wideRow: {
@@ -608,6 +637,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     gap: 48,
   },
+  wideRowShort: { alignItems: 'flex-start' },
   artSide: { alignItems: 'center' },
   controlSide: { flex: 1, maxWidth: 480, alignItems: 'center' },
   notice: {
@@ -618,6 +648,7 @@ const styles = StyleSheet.create({
     paddingVertical: 12,
     marginBottom: 24,
   },
+  noticeAfter: { marginTop: 24, marginBottom: 0 },
   noticeText: { color: white },
   artworkGlow: { borderRadius: 28, marginTop: 8, marginBottom: 24 },
   badge: { marginBottom: 12 },

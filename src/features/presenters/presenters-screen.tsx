@@ -1,9 +1,11 @@
+import { useMemo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import type { RadioStation } from '@/app/station';
 import type { ContentItem } from '@/melvora-api-client/content';
 import { useAppTheme, weightStyle } from '@/melvora-common-views/frame/app-theme';
+import { useTextScale } from '@/melvora-common-views/frame/text-scale';
 import { NetImage } from '@/melvora-common-views/views/content-pieces';
 import { Icon } from '@/melvora-common-views/views/icon';
 import { PagedContent, type GridLayout } from '@/melvora-common-views/views/paged-content';
@@ -20,14 +22,25 @@ export const PRESENTERS_GRID: GridLayout = {
   aspectRatio: 0.74,
 };
 
+/**
+ * The narrowest tile at the default text size: a name of about 18 letters on one line. It grows
+ * with the listener's text, so large text takes fewer columns rather than cutting names.
+ */
+const MIN_TILE_WIDTH = 150;
+
 /** The Presenters tab: every profile as a picture tile, sorted by name. */
 export function PresentersScreen({ station }: { station: RadioStation }) {
+  const scale = useTextScale();
+  const grid = useMemo(
+    () => ({ ...PRESENTERS_GRID, minTileWidth: MIN_TILE_WIDTH * scale }),
+    [scale],
+  );
   return (
     <PagedContent
       api={station.engine.api}
       type="presenters"
       sort="title"
-      grid={PRESENTERS_GRID}
+      grid={grid}
       header={<View style={styles.gap} />}
       emptyText={NO_PRESENTERS_TEXT}
       emptyIcon="mic_none"
@@ -66,12 +79,12 @@ function PresenterCard({ item, onTap }: { item: ContentItem; onTap: () => void }
         )}
       </View>
       <View style={styles.text}>
-        <Text variant="titleMedium" numberOfLines={1}>
+        <Text variant="titleMedium" numberOfLines={2}>
           {item.title}
         </Text>
         <Text
           variant="bodyMedium"
-          numberOfLines={1}
+          numberOfLines={2}
           style={[weightStyle(theme, 600), { color: theme.colors.primary }]}
         >
           {showLine(item)}

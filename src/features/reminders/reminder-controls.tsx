@@ -5,6 +5,8 @@ import type { RadioStation } from '@/app/station';
 import type { ProgrammeSlot } from '@/features/schedule/schedule';
 import { useAppTheme, weightStyle } from '@/melvora-common-views/frame/app-theme';
 import { useMessenger } from '@/melvora-common-views/frame/messenger';
+import { READABLE_WIDTH } from '@/melvora-common-views/frame/window-class';
+import { useWideWindow } from '@/melvora-common-views/platform/platform-window';
 import { Icon } from '@/melvora-common-views/views/icon';
 import { Tooltip } from '@/melvora-common-views/views/tooltip';
 import { ICON_TARGET, MIN_TARGET } from '@/melvora-common-views/views/touch-target';
@@ -86,45 +88,53 @@ function ReminderStrip({
   onListen,
 }: ReminderBannerProps & { due: NonNullable<RadioStation['dueReminder']> }) {
   const theme = useAppTheme();
+  const column = useWideWindow() ? styles.column : null;
   const { secondaryContainer, onSecondaryContainer, secondary, onSecondary } = theme.colors;
   const ink = onSecondaryContainer ?? onSecondary;
   return (
     <View style={[styles.strip, { backgroundColor: secondaryContainer ?? secondary }]}>
-      <Icon name="notifications_active" color={ink} />
-      <Text style={[styles.text, weightStyle(theme, 700), { color: ink }]}>
-        {reminderBannerText(due.slot.item.title, due.startsAt, station.now())}
-      </Text>
-      <Button
-        mode="text"
-        contentStyle={styles.target}
-        onPress={() => {
-          station.reminders.dismiss(due);
-          onListen();
-        }}
-      >
-        Listen
-      </Button>
-      <Tooltip title="Dismiss reminder">
-        <IconButton
-          accessibilityLabel="Dismiss reminder"
-          style={ICON_TARGET}
-          icon={({ size }) => <Icon name="close" size={size} color={ink} />}
-          onPress={() => station.reminders.dismiss(due)}
-        />
-      </Tooltip>
+      {/* The tint spans the window; the words and their actions keep to the readable column. */}
+      <View style={[styles.row, column]}>
+        <Icon name="notifications_active" color={ink} />
+        <Text
+          style={[theme.fonts.bodyMedium, styles.text, weightStyle(theme, 700), { color: ink }]}
+        >
+          {reminderBannerText(due.slot.item.title, due.startsAt, station.now())}
+        </Text>
+        <Button
+          mode="text"
+          contentStyle={styles.target}
+          onPress={() => {
+            station.reminders.dismiss(due);
+            onListen();
+          }}
+        >
+          Listen
+        </Button>
+        <Tooltip title="Dismiss reminder">
+          <IconButton
+            accessibilityLabel="Dismiss reminder"
+            style={ICON_TARGET}
+            icon={({ size }) => <Icon name="close" size={size} color={ink} />}
+            onPress={() => station.reminders.dismiss(due)}
+          />
+        </Tooltip>
+      </View>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  strip: {
-    width: '100%',
+  strip: { width: '100%', alignItems: 'center' },
+  row: {
+    alignSelf: 'stretch',
     flexDirection: 'row',
     alignItems: 'center',
     paddingLeft: 16,
     paddingRight: 4,
     paddingVertical: 2,
   },
+  column: { width: '100%', maxWidth: READABLE_WIDTH, alignSelf: 'center' },
   text: { flex: 1, marginLeft: 12 },
   target: { minHeight: MIN_TARGET },
 });

@@ -8,6 +8,7 @@ import { ReminderButton } from '@/features/reminders/reminder-controls';
 import type { ContentItem } from '@/melvora-api-client/content';
 import { useAppTheme, weightStyle } from '@/melvora-common-views/frame/app-theme';
 import { usePageContext } from '@/melvora-common-views/frame/page-context';
+import { useWideWindow } from '@/melvora-common-views/platform/platform-window';
 import { HtmlBody } from '@/melvora-common-views/views/html-body';
 import { Icon } from '@/melvora-common-views/views/icon';
 import { ItemPage } from '@/melvora-common-views/views/item-page';
@@ -44,6 +45,7 @@ function ProgrammeContent({ station, item }: { station: RadioStation; item: Cont
   const theme = useAppTheme();
   const context = usePageContext();
   const pageColumn = usePageColumn();
+  const wide = useWideWindow();
   const engine = station.engine;
   const slot = useMemo(() => new ProgrammeSlot(item), [item]);
   const blocks = programmeBlocks(item, slot, station.now());
@@ -53,7 +55,15 @@ function ProgrammeContent({ station, item }: { station: RadioStation; item: Cont
 
   return (
     <ScrollView contentContainerStyle={[styles.scroll, pageColumn]}>
-      {blocks.pictures ? <LazyPhotoGallery urls={blocks.pictures} aspectRatio={1.6} /> : null}
+      {blocks.pictures ? (
+        // Held to half the window's height, a wide window's band is far wider than a square
+        // picture: shown whole there, not cut to a strip across its middle.
+        <LazyPhotoGallery
+          urls={blocks.pictures}
+          aspectRatio={1.6}
+          fit={wide ? 'contain' : 'cover'}
+        />
+      ) : null}
       <View style={styles.header}>
         {blocks.onAir ? (
           <View style={styles.badge}>

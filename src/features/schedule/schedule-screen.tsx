@@ -8,6 +8,7 @@ import { useAppTheme } from '@/melvora-common-views/frame/app-theme';
 import { tabGroupKeys } from '@/melvora-common-views/platform/platform-keys';
 import { LOAD_FAILED_TEXT } from '@/melvora-common-views/views/content-pieces';
 import { MessageState } from '@/melvora-common-views/views/message-state';
+import { usePageColumn } from '@/melvora-common-views/views/page-scaffold';
 import { PullToRefresh } from '@/melvora-common-views/views/pull-to-refresh';
 import { MIN_TARGET } from '@/melvora-common-views/views/touch-target';
 import { useListenable } from '@/melvora-common-views/views/use-listenable';
@@ -106,6 +107,7 @@ function Week({ station, chosen, onChoose, reload }: WeekProps) {
     day,
     chips.map((chip) => chip.day),
   );
+  const column = usePageColumn();
 
   return (
     <View style={styles.page}>
@@ -114,7 +116,7 @@ function Week({ station, chosen, onChoose, reload }: WeekProps) {
         variant="headlineSmall"
         accessibilityRole="header"
         aria-level={2}
-        style={styles.heading}
+        style={[styles.heading, column]}
       >
         {dayHeading(day)}
       </Text>
@@ -237,6 +239,7 @@ const DayList = memo(function DayList({
       ...slots.map((slot) => ({ slot, carried: false })),
     ];
   }, [station, slots, carried]);
+  const column = usePageColumn();
   return (
     <PullToRefresh onRefresh={reload}>
       {(pull) => (
@@ -244,6 +247,7 @@ const DayList = memo(function DayList({
           {...pull}
           testID={`schedule-list-${day}`}
           style={styles.list}
+          contentContainerStyle={column}
           data={rows}
           extraData={`${onAir}|${ended}`}
           // The same programme may be listed twice today: on air since last night, and tonight.
@@ -285,8 +289,9 @@ interface DayStripProps {
 }
 
 function DayStrip({ chips, shown, onChoose }: DayStripProps) {
+  const column = usePageColumn();
   return (
-    <View style={styles.strip}>
+    <View style={[styles.strip, column]}>
       <ScrollView
         horizontal
         showsHorizontalScrollIndicator={false}

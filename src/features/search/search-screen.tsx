@@ -99,6 +99,9 @@ function withOpacity(color: string, opacity: number): string {
 const styles = StyleSheet.create({
   field: {
     flex: 1,
+    // A browser's input is as wide as its size attribute (about 20 letters of the largest text):
+    // without this the field pushed Clear off a narrow window and the page panned sideways.
+    minWidth: 0,
     paddingVertical: 8,
     paddingHorizontal: 4,
     borderWidth: 0,

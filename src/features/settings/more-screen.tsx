@@ -9,6 +9,7 @@ import { useAppTheme, weightStyle } from '@/melvora-common-views/frame/app-theme
 import { usePageContext, type PageContext } from '@/melvora-common-views/frame/page-context';
 import { openAbout } from '@/melvora-common-views/pages/contact-info-route';
 import { Icon, type IconVariant } from '@/melvora-common-views/views/icon';
+import { usePageColumn } from '@/melvora-common-views/views/page-scaffold';
 import { ReadingPreferences } from '@/melvora-common-views/views/reading-preferences';
 import { useListenable } from '@/melvora-common-views/views/use-listenable';
 import { openNotifications } from '@/melvora-notifications/notifications-route';
@@ -20,6 +21,7 @@ export function MoreScreen({ station }: { station: RadioStation }) {
   const context = usePageContext();
   const { engine } = station;
   const links = socialLinks(station);
+  const column = usePageColumn();
 
   const open = (action: MoreAction) => {
     switch (action) {
@@ -37,7 +39,7 @@ export function MoreScreen({ station }: { station: RadioStation }) {
   };
 
   return (
-    <ScrollView contentContainerStyle={styles.list}>
+    <ScrollView contentContainerStyle={[styles.list, column]}>
       <SectionHeader title="The station" />
       {stationRows(station).map((row) =>
         row.action === 'reminders' ? (
@@ -112,6 +114,9 @@ function MoreItem({
     <List.Item
       title={row.title}
       description={row.subtitle}
+      // A station's long name wraps at the largest text rather than being cut.
+      titleNumberOfLines={2}
+      descriptionNumberOfLines={3}
       // The list item's own sizes are fixed; the theme's follow the listener's text size.
       titleStyle={[theme.fonts.bodyLarge, { color: theme.colors.onSurface }]}
       descriptionStyle={[theme.fonts.bodyMedium, { color: theme.colors.onSurfaceVariant }]}

@@ -1,10 +1,29 @@
-import { Component, lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
+import {
+  Component,
+  createContext,
+  lazy,
+  Suspense,
+  useContext,
+  useState,
+  type ComponentType,
+  type ReactNode,
+} from 'react';
 
 import { MessageState } from '../views/message-state';
+import { PageSkeleton } from '../views/page-skeleton';
 
 export const PAGE_LOAD_FAILED = 'Could not load. Check your connection.';
+
+/**
+ * What a page's placeholder is drawn inside while its code is on the way. A page pushed over the
+ * app gets its bar and the app's player around it (the shell provides them), so its first opening
+ * never covers the window with a lone spinner; a tab's page is already inside its tab's bar.
+ */
+export const LazyPageFrame = createContext<(body: ReactNode) => ReactNode>((body) => body);
+
+function FramedSkeleton() {
+  return <>{useContext(LazyPageFrame)(<PageSkeleton />)}</>;
+}
 
 /**
  * A page whose code is fetched the first time it opens, so the start-up script holds only what
@@ -13,8 +32,8 @@ export const PAGE_LOAD_FAILED = 'Could not load. Check your connection.';
  */
 export function lazyPage<P extends object>(
   load: () => Promise<ComponentType<P>>,
-  /** What holds its place while it loads; a page-wide spinner unless told. */
-  placeholder: (props: P) => ReactNode = () => <PageSpinner />,
+  /** What holds its place while it loads; the page's skeleton in its frame unless told. */
+  placeholder: (props: P) => ReactNode = () => <FramedSkeleton />,
   /** What it shows when its code could not be fetched; the connection message unless told. */
   failure: (retry: () => void) => ReactNode = (retry) => <LoadFailed onRetry={retry} />,
 ): ComponentType<P> {
@@ -56,14 +75,6 @@ export function lazyPage<P extends object>(
   return LazyPage;
 }
 
-export function PageSpinner() {
-  return (
-    <View style={styles.center}>
-      <ActivityIndicator accessibilityLabel="Loading" />
-    </View>
-  );
-}
-
 /** The full-page message for code that could not be fetched, with "Try again". */
 export function LoadFailed({ onRetry }: { onRetry: () => void }) {
   return <MessageState icon="cloud_off" text={PAGE_LOAD_FAILED} onRetry={onRetry} />;
@@ -84,7 +95,3 @@ class PageBoundary extends Component<
     return this.props.children;
   }
 }
-
-const styles = StyleSheet.create({
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-});

@@ -34,7 +34,7 @@ export function useTextScale(): number {
  * Inter's bold letters run at about 0.62 of the font size on average (mixed case); a line
  * held to that fits its box without an ellipsis.
  */
-const CHARACTER_WIDTH = 0.62;
+export const CHARACTER_WIDTH = 0.62;
 
 /**
  * The font size at which `text` fits one line `room` wide: the listener's size where it fits,
@@ -44,4 +44,46 @@ const CHARACTER_WIDTH = 0.62;
 export function oneLineSize(scaledSize: number, room: number, text: string, floor = 10): number {
   const fits = Math.max(0, room) / (Math.max(1, text.length) * CHARACTER_WIDTH);
   return Math.max(floor, Math.min(scaledSize, fits));
+}
+
+/**
+ * A title's size and lines in `room`: one line at the listener's size where it fits; otherwise
+ * two lines broken between words, at the listener's size or the largest that fits them; never
+ * below `floor` (then the second line is cut). So a long station name grows with the text size
+ * instead of being drawn smaller than at the default size.
+ */
+export function twoLineTitle(
+  scaledSize: number,
+  room: number,
+  text: string,
+  floor = 10,
+): { size: number; lines: 1 | 2 } {
+  if (oneLineSize(scaledSize, room, text, 0) >= scaledSize) return { size: scaledSize, lines: 1 };
+  const words = text.trim().split(/\s+/);
+  if (words.length < 2) return { size: oneLineSize(scaledSize, room, text, floor), lines: 1 };
+  // Lines as the browser fills them, word by word, at a size.
+  const lineCount = (size: number) => {
+    const perLine = Math.max(1, Math.floor(Math.max(0, room) / (size * CHARACTER_WIDTH)));
+    let lines = 1;
+    let used = 0;
+    for (const word of words) {
+      const need = used === 0 ? word.length : used + 1 + word.length;
+      if (need <= perLine || used === 0) used = need;
+      else {
+        lines += 1;
+        used = word.length;
+      }
+      if (word.length > perLine) return Infinity;
+    }
+    return lines;
+  };
+  if (lineCount(scaledSize) <= 2) return { size: scaledSize, lines: 2 };
+  let low = floor;
+  let high = scaledSize;
+  for (let i = 0; i < 20; i++) {
+    const mid = (low + high) / 2;
+    if (lineCount(mid) <= 2) low = mid;
+    else high = mid;
+  }
+  return { size: low, lines: 2 };
 }

@@ -15,3 +15,13 @@ export function windowClassOf(width: number): WindowClass {
   if (!(width >= MEDIUM_MIN_WIDTH)) return 'compact';
   return width >= EXPANDED_MIN_WIDTH ? 'expanded' : 'medium';
 }
+
+/**
+ * Below this height (a phone turned on its side, a window zoomed to 400 %) the fixed bars give
+ * way to the page: lower bars, and no player bar over a page that is itself the player.
+ */
+export const SHORT_MAX_HEIGHT = 480;
+
+export function isShortWindow(height: number): boolean {
+  return height > 0 && height < SHORT_MAX_HEIGHT;
+}

@@ -1,5 +1,5 @@
 import { useState, type ReactNode } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
 
 import { ApiException } from '@/melvora-api-client/api-client';
@@ -7,6 +7,7 @@ import type { ContentItem } from '@/melvora-api-client/content';
 
 import { Icon } from './icon';
 import { MessageState } from './message-state';
+import { PageSkeleton } from './page-skeleton';
 import { Picture, type PictureFit } from './picture';
 import { Tooltip } from './tooltip';
 import { ICON_TARGET } from './touch-target';
@@ -130,7 +131,7 @@ export function AsyncBody<T>({ snapshot, onRetry, builder, onBack }: AsyncBodyPr
     return <MessageState icon="cloud_off" text={LOAD_FAILED_TEXT} onRetry={onRetry} />;
   }
   if (snapshot.state === 'waiting' || snapshot.value === null || snapshot.value === undefined) {
-    return <ActivityIndicator style={styles.center} size="large" accessibilityLabel="Loading" />;
+    return <PageSkeleton />;
   }
   return <>{builder(snapshot.value)}</>;
 }

@@ -1,6 +1,7 @@
 import { NavigationContext } from '@react-navigation/native';
 import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
 import {
+  Platform,
   StyleSheet,
   View,
   useWindowDimensions,
@@ -15,9 +16,9 @@ import { ICON_TARGET } from './touch-target';
 import { useAppTheme } from '../frame/app-theme';
 import { useMessenger } from '../frame/messenger';
 import { usePageStack } from '../frame/page-stack';
-import { oneLineSize } from '../frame/text-scale';
+import { oneLineSize, twoLineTitle } from '../frame/text-scale';
 import { READABLE_WIDTH } from '../frame/window-class';
-import { useWideWindow } from '../platform/platform-window';
+import { useShortWindow, useWideWindow } from '../platform/platform-window';
 
 export interface PageScaffoldProps {
   title: string;
@@ -55,6 +56,25 @@ export function usePageColumn(): StyleProp<ViewStyle> {
 }
 
 /**
+ * Gives the pages inside the readable column on a wide window (`usePageColumn`): a full page
+ * gets it from `PageScaffold`, a tab page of a list or settings from its app's shell.
+ */
+export function PageColumnProvider({
+  fullWidth = false,
+  children,
+}: {
+  fullWidth?: boolean;
+  children: ReactNode;
+}) {
+  const wide = useWideWindow();
+  return (
+    <PageColumnContext.Provider value={wide && !fullWidth ? styles.column : null}>
+      {children}
+    </PageColumnContext.Provider>
+  );
+}
+
+/**
  * A full page pushed over the app: an app bar with a back arrow, its title and actions, then the
  * body, whose scroller keeps its content in a readable column on a wide window
  * (`usePageColumn`), and the app's footer under it.
@@ -70,7 +90,7 @@ export function PageScaffold({
 }: PageScaffoldProps) {
   const theme = useAppTheme();
   const pages = usePageStack();
-  const wide = useWideWindow();
+  const short = useShortWindow();
   usePageTitle(documentTitle ?? title);
   const titleStyle = useAppBarTitleStyle(title, { back: true, actions: actions ? 1 : 0 });
   return (
@@ -79,7 +99,8 @@ export function PageScaffold({
         <Appbar.Header
           mode="small"
           elevated={false}
-          style={{ backgroundColor: theme.appBar.background }}
+          // A short window's bar is the back arrow's height, leaving the page the rest.
+          style={{ backgroundColor: theme.appBar.background, height: short ? 48 : undefined }}
         >
           <Tooltip title="Back">
             <Appbar.BackAction
@@ -89,8 +110,11 @@ export function PageScaffold({
               onPress={() => pages.back()}
             />
           </Tooltip>
+          {/* A page still on its way has no title yet: no empty heading in its place. */}
           {barContent ??
-            (headingInBody ? (
+            (!title ? (
+              <View style={styles.body} />
+            ) : headingInBody ? (
               <Appbar.Content
                 title={
                   <Text
@@ -110,9 +134,7 @@ export function PageScaffold({
         </Appbar.Header>
       </View>
       <View role="main" style={styles.body}>
-        <PageColumnContext.Provider value={wide && !fullWidth ? styles.column : null}>
-          {children}
-        </PageColumnContext.Provider>
+        <PageColumnProvider fullWidth={fullWidth}>{children}</PageColumnProvider>
       </View>
       <PageFooter />
     </View>
@@ -162,6 +184,37 @@ export function useAppBarTitleStyle(
   const fitted = oneLineSize(size, room, title, Math.min(size, 16));
   if (fitted === size) return style;
   return { ...style, fontSize: fitted, lineHeight: fitted * 1.3 };
+}
+
+/**
+ * A tab's app bar title that may take two lines: a long station name at the largest text sizes
+ * breaks between words and keeps the listener's size (or close to it), where one line would have
+ * to be drawn smaller than at the default size. The bar grows to hold it.
+ */
+export function useAppBarTitle(
+  title: string,
+  { actions = 0, inset = 0 }: { actions?: number; inset?: number },
+): { title: ReactNode; barStyle: ViewStyle | null } {
+  const theme = useAppTheme();
+  const width = useWindowDimensions().width;
+  const style = theme.appBar.titleStyle;
+  const size = style.fontSize ?? 22;
+  const room = width - inset - 32 - actions * 52;
+  const fitted = twoLineTitle(size, room, title, Math.min(size, 16));
+  if (fitted.lines === 1 && fitted.size === size) return { title, barStyle: null };
+  const titleStyle = { ...style, fontSize: fitted.size, lineHeight: fitted.size * 1.25 };
+  return {
+    title: (
+      <Text
+        accessibilityRole={Platform.OS === 'web' ? ('heading' as 'header') : 'header'}
+        numberOfLines={fitted.lines}
+        style={[{ color: theme.appBar.foreground }, titleStyle]}
+      >
+        {title}
+      </Text>
+    ),
+    barStyle: fitted.lines === 2 ? { height: 'auto', minHeight: 64, paddingVertical: 4 } : null,
+  };
 }
 
 /** Names the page to the navigator, which makes it the document's title on the web. */

@@ -31,6 +31,11 @@ export const LOAD_MORE_FAILED_TEXT = 'Could not load more. Tap to retry.';
 /** Tiles of a grid: as many columns as fit tiles no wider than `maxTileWidth`. */
 export interface GridLayout {
   maxTileWidth: number;
+  /**
+   * The narrowest a tile may get: fewer columns rather than narrower tiles (and cut names) when
+   * the listener's text is large.
+   */
+  minTileWidth?: number;
   rowSpacing: number;
   columnSpacing: number;
   /** Tile width to tile height; without one a tile is as high as its content (cards in columns). */
@@ -48,7 +53,10 @@ export function gridMetrics(width: number, grid: GridLayout): { columns: number;
   const usable = Math.max(0, width - 2 * GRID_MARGIN);
   // Counting the spacing after the last tile too keeps every tile within the largest width.
   const step = grid.maxTileWidth + grid.columnSpacing;
-  const columns = Math.max(1, Math.ceil((usable + grid.columnSpacing) / step));
+  const most = grid.minTileWidth
+    ? Math.floor((usable + grid.columnSpacing) / (grid.minTileWidth + grid.columnSpacing))
+    : Infinity;
+  const columns = Math.max(1, Math.min(most, Math.ceil((usable + grid.columnSpacing) / step)));
   const tile = Math.max(0, (usable - grid.columnSpacing * (columns - 1)) / columns);
   return { columns, tile };
 }
@@ -255,7 +263,9 @@ export function PagedContent({
           ]}
           ListHeaderComponent={<>{header}</>}
           ListEmptyComponent={<View style={styles.fill}>{empty}</View>}
-          ListFooterComponent={footer}
+          // Only under rows: the end space under a full-screen spinner or message sat at the foot
+          // of the window and jumped away as the first rows arrived (a layout shift).
+          ListFooterComponent={items.length > 0 ? footer : null}
           onScroll={onScroll}
           renderScrollComponent={shownScrollView}
           CellRendererComponent={ShownCell}

@@ -32,6 +32,7 @@ import {
 } from './photo-gallery-model';
 // The pager's props only: its code, and the zoom libraries with it, stay behind the import below.
 import type { PhotoPagerProps } from './photo-pager';
+import type { PictureFit } from './picture';
 import { Tooltip } from './tooltip';
 import { ICON_TARGET } from './touch-target';
 import { useAppTheme } from '../frame/app-theme';
@@ -53,13 +54,18 @@ export interface PhotoGalleryProps {
   urls: readonly string[];
   /** Width to height. */
   aspectRatio: number;
+  /**
+   * How a picture fills the strip: cropped to it (the default), or whole inside it, for a page
+   * whose pictures may be of another shape than the strip (square programme pictures in a band).
+   */
+  fit?: PictureFit;
 }
 
 /**
  * The swipeable strip at the top of an item page. A tapped picture opens the full-screen
  * viewer there; the strip keeps its own position whatever the viewer does.
  */
-export function PhotoGallery({ urls, aspectRatio }: PhotoGalleryProps) {
+export function PhotoGallery({ urls, aspectRatio, fit = 'cover' }: PhotoGalleryProps) {
   const context = usePageContext();
   const scale = useTextScale();
   const [width, setWidth] = useState(0);
@@ -95,7 +101,7 @@ export function PhotoGallery({ urls, aspectRatio }: PhotoGalleryProps) {
         if (!dragged.current) void FullScreenPhotos.open(context, urls, i);
       }}
     >
-      <NetImage url={item} fit="cover" />
+      <NetImage url={item} fit={fit} />
     </Pressable>
   );
 

@@ -1,4 +1,4 @@
-import { useState, type ReactElement } from 'react';
+import { useLayoutEffect, useRef, useState, type ReactElement } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { Text, Tooltip as PaperTooltip, useTheme } from 'react-native-paper';
 
@@ -14,12 +14,38 @@ export function Tooltip({ title, children }: { title: string; children: ReactEle
   return <WebTooltip title={title}>{children}</WebTooltip>;
 }
 
+/** The least room kept between a bubble and the window's edge. */
+const EDGE = 8;
+
 function WebTooltip({ title, children }: { title: string; children: ReactElement }) {
   const theme = useTheme();
   const [shown, setShown] = useState(false);
   const scale = useTextScale();
+  const bubble = useRef<View>(null);
+  // Where the bubble goes so that it stays whole in the window: moved sideways at a side edge,
+  // above its control at the foot of the window (the player bar's buttons).
+  const [place, setPlace] = useState({ shift: 0, above: false });
   const show = () => setShown(true);
   const hide = () => setShown(false);
+  useLayoutEffect(() => {
+    const node = bubble.current as unknown as HTMLElement | null;
+    if (!shown || !node?.getBoundingClientRect) return;
+    const box = node.getBoundingClientRect();
+    const left = box.left - place.shift;
+    const right = box.right - place.shift;
+    const shift =
+      right > innerWidth - EDGE
+        ? Math.max(EDGE - left, innerWidth - EDGE - right)
+        : left < EDGE
+          ? EDGE - left
+          : 0;
+    const anchor = node.parentElement?.getBoundingClientRect();
+    const above =
+      !!anchor &&
+      anchor.bottom + 4 + box.height > innerHeight - EDGE &&
+      anchor.top - 4 - box.height >= EDGE;
+    if (shift !== place.shift || above !== place.above) setPlace({ shift, above });
+  }, [shown, title, place]);
   return (
     <View
       style={styles.anchor}
@@ -31,9 +57,14 @@ function WebTooltip({ title, children }: { title: string; children: ReactElement
       {children}
       {shown ? (
         <View
+          ref={bubble}
           pointerEvents="none"
           aria-hidden
-          style={[styles.bubble, { backgroundColor: theme.colors.onSurface }]}
+          style={[
+            styles.bubble,
+            place.above ? styles.above : null,
+            { backgroundColor: theme.colors.onSurface, transform: [{ translateX: place.shift }] },
+          ]}
         >
           <Text
             numberOfLines={1}
@@ -58,5 +89,6 @@ const styles = StyleSheet.create({
     borderRadius: 4,
     zIndex: 10,
   },
+  above: { top: undefined, bottom: '100%', marginTop: 0, marginBottom: 4 },
   text: { fontSize: 12 },
 });
