@@ -2,13 +2,14 @@ import { registerRootComponent } from 'expo';
 import { useEffect, useState } from 'react';
 import { Platform } from 'react-native';
 
+import { radioPlayer } from './app/radio-player';
 import { RadioShell } from './app/radio-shell';
 import { startOnListen } from './app/routes';
 import { registerWhenQuiet } from './app/service-worker';
 import { Station } from './app/station';
 import { radioTheme, radioThemeReady } from './app/theme';
 import { installAdvancedModules } from './features/advanced/advanced';
-import { StreamStationPlayer, startBackgroundAudio } from './features/player/stream-station-player';
+import { startBackgroundAudio } from './features/player/stream-station-player';
 import { InAppReminderScheduler } from './features/reminders/reminders';
 import { MelvoraApp, MelvoraAppView } from './melvora-common-views/frame/melvora-app';
 
@@ -32,10 +33,13 @@ function watchForServiceWorker(station: Station): void {
 export function radioApp(): MelvoraApp {
   return MelvoraApp.fromEnvironment(
     (engine) => {
-      const station = new Station(engine, new StreamStationPlayer(), {
+      const { player, takeOver } = radioPlayer();
+      const station = new Station(engine, player, {
         now: () => new Date(),
         scheduler: new InAppReminderScheduler(),
       });
+      // On the web the radio goes on with what the page's start screen plays.
+      takeOver(station);
       watchForServiceWorker(station);
       return <RadioShell station={station} />;
     },
