@@ -16,6 +16,7 @@ export function radioPlayer(): { player: StationPlayer; takeOver(station: Statio
   const player = new StreamStationPlayer({
     audio: first?.audio,
     firstPlay: first,
+    openStream: first?.open,
     unreadable: storedUnreadableStreams(
       typeof localStorage === 'undefined' ? undefined : localStorage,
     ),

@@ -35,6 +35,8 @@ export interface FirstPlay {
   readonly wanted: boolean;
   /** The element the start screen plays through; the app's player keeps playing through it. */
   readonly audio: HTMLAudioElement;
+  /** The page's own copy of the stream reader, for the app's later connections. */
+  readonly open: typeof startFirstStream;
   /** The connection made for `url` (the configured address), handed over once; else undefined. */
   take(url: string): FirstStream | undefined;
   /**
@@ -235,6 +237,7 @@ export function startScreenPlay(
       return wanted;
     },
     audio,
+    open: startFirstStream,
     take(url) {
       const taken = current;
       if (!taken || taken.url !== url || taken.state === 'stopped') return undefined;

@@ -122,7 +122,6 @@ export type StreamElement = Pick<
   | 'addEventListener'
   | 'removeEventListener'
   | 'currentTime'
-  | 'buffered'
   | 'error'
   | 'loop'
 >;

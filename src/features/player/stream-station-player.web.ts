@@ -9,7 +9,12 @@
 import { streamAddress } from '@/melvora-api-client/stream-address';
 import { decodeUtf8OrLatin1 } from '@/melvora-api-client/text';
 
-import { freshAddress, type FirstStream, type UnreadableStreams } from './first-stream';
+import {
+  freshAddress,
+  type FirstStream,
+  type startFirstStream,
+  type UnreadableStreams,
+} from './first-stream';
 import {
   clampVolume,
   EventSubject,
@@ -113,14 +118,16 @@ export type AudioOutput = Pick<
   | 'error'
   | 'loop'
   | 'ended'
+  | 'currentTime'
 >;
 
 /**
  * How a connection fetches the stream: through the library with titles, through the library
- * without the metadata request header, or as the audio element's own source, which needs no
- * CORS at all but gives neither titles nor headers.
+ * without the metadata request header, as the audio element's own source, which needs no
+ * CORS at all but gives neither titles nor headers, or read by first-stream.ts, which takes the
+ * titles and the headers out of its one answer.
  */
-export type StreamMode = 'icy' | 'plain' | 'element';
+export type StreamMode = 'icy' | 'plain' | 'element' | 'feed';
 
 /**
  * The stream as the audio element's plain source, driven through the same callbacks as the
@@ -468,6 +475,12 @@ export interface StreamStationPlayerOptions {
   firstPlay?: { take(url: string): FirstStream | undefined };
   /** The stream addresses known to refuse this page's reads: played as the element's source. */
   unreadable?: UnreadableStreams;
+  /**
+   * Reads MP3 and AAC streams where Media Source takes them (first-stream.ts, whose copy the
+   * page's start screen already has): one request for the audio, its titles and its headers.
+   * Without it, and for Ogg, the library plays them.
+   */
+  openStream?: typeof startFirstStream;
 }
 
 /** Loads the stream library; `loaded` is the library once a load has finished. */
@@ -512,6 +525,7 @@ export class StreamStationPlayer implements StationPlayer {
   private readonly _lockScreenAudio: boolean;
   private readonly _firstPlay: StreamStationPlayerOptions['firstPlay'];
   private readonly _unreadable: UnreadableStreams | undefined;
+  private readonly _openStream: typeof startFirstStream | undefined;
   private _library?: Promise<IcecastFactory>;
   private readonly _audioListeners: (() => void)[] = [];
 
@@ -538,6 +552,10 @@ export class StreamStationPlayer implements StationPlayer {
     this._lockScreenAudio = options.lockScreenAudio ?? needsLockScreenAudio();
     this._firstPlay = options.firstPlay;
     this._unreadable = options.unreadable;
+    const mse =
+      typeof MediaSource !== 'undefined' &&
+      ['audio/mpeg', 'audio/aac'].some((type) => MediaSource.isTypeSupported(type));
+    this._openStream = mse ? options.openStream : undefined;
     this._fetch =
       options.fetch ?? (typeof fetch === 'undefined' ? undefined : fetch.bind(globalThis));
     this._subscriptions = [
@@ -597,6 +615,12 @@ export class StreamStationPlayer implements StationPlayer {
       // Learnt before: this page may not read that stream, so the element plays it at once.
       this._mode = 'element';
       return this._connect(address, 'element');
+    }
+    const known = this._ogg?.url === address ? this._ogg.ogg : undefined;
+    if (this._openStream && !(known ?? looksOgg(address))) {
+      // One request: the audio, its titles and its headers come in the same answer.
+      this._mode = 'feed';
+      return this._connect(address, 'feed');
     }
     this._mode = 'icy';
     const answered = this._probe(address);
@@ -722,8 +746,7 @@ export class StreamStationPlayer implements StationPlayer {
     }
     this._armWatchdog(conn);
     // Nothing to wait for: the request leaves now, before the page redraws for the new status.
-    const factory =
-      given ?? (conn.mode === 'element' ? this._elementSession : this._loadLibrary.loaded);
+    const factory = given ?? this._ownSession(conn.mode) ?? this._loadLibrary.loaded;
     if (this._closed && factory) this._begin(conn, factory);
     else void this._start(conn, ready, given);
     return conn.outcome;
@@ -736,6 +759,19 @@ export class StreamStationPlayer implements StationPlayer {
   private readonly _elementSession: IcecastFactory = (url, options) =>
     new ElementSession(this._player!, url, options);
 
+  private readonly _feedSession: IcecastFactory = (_url, options) => {
+    const address = this._url!;
+    const stream = this._openStream!(address, this._player!, { unreadable: this._unreadable });
+    return new StreamSession(stream, options, (headers) => this._takeHeaders(address, headers));
+  };
+
+  /** The sessions of this module's own, which need no library. */
+  private _ownSession(mode: StreamMode): IcecastFactory | undefined {
+    if (mode === 'element') return this._elementSession;
+    if (mode === 'feed') return this._feedSession;
+    return undefined;
+  }
+
   private async _start(
     conn: Connection,
     ready: Promise<void>,
@@ -744,10 +780,9 @@ export class StreamStationPlayer implements StationPlayer {
     // The audio element is shared: a previous session must be off it before the next one starts.
     await ready;
     let create: IcecastFactory;
-    if (given) {
-      create = given;
-    } else if (conn.mode === 'element') {
-      create = this._elementSession;
+    const own = given ?? this._ownSession(conn.mode);
+    if (own) {
+      create = own;
     } else {
       try {
         this._library ??= this._loadLibrary();
@@ -784,6 +819,7 @@ export class StreamStationPlayer implements StationPlayer {
    */
   private _metadataTypes(mode: StreamMode): MetadataTypes {
     if (mode === 'element') return [];
+    if (mode === 'feed') return ['icy'];
     const known = this._ogg?.url === this._url ? this._ogg?.ogg : undefined;
     if (known ?? looksOgg(this._url)) return ['ogg'];
     return mode === 'icy' ? ['icy'] : [];
