@@ -212,6 +212,8 @@ export function startScreenPlay(
       end();
     }
     if (final) settled = true;
+    // A tap is kept only while the stream may still become known.
+    if (settled && !stream) wanted = false;
     if (wanted) begin();
     draw();
   };
