@@ -257,7 +257,7 @@ export function startFirstStream(
     stop: () => finish(),
   };
 
-  const on = (type: 'playing' | 'timeupdate' | 'error' | 'ended', f: () => void) => {
+  const on = (type: 'playing' | 'progress' | 'timeupdate' | 'error' | 'ended', f: () => void) => {
     audio.addEventListener(type, f);
     off.push(() => audio.removeEventListener(type, f));
   };
@@ -266,7 +266,6 @@ export function startFirstStream(
     state = 'playing';
     listener?.onPlay();
   });
-  on('timeupdate', () => listener?.onStream());
   on('error', () => fail('The stream could not be loaded.', audio.error ?? undefined));
   on('ended', () => {
     ended = true;
@@ -306,6 +305,10 @@ export function startFirstStream(
     if (state === 'stopped') return;
     if (objectUrl) revokeUrl(objectUrl);
     objectUrl = undefined;
+    // The element's own reading is all there is to tell that the stream still comes. Read by
+    // this page, only the bytes arriving count: a stalled stream plays on from its buffer.
+    on('progress', () => listener?.onStream());
+    on('timeupdate', () => listener?.onStream());
     audio.loop = false;
     audio.src = freshAddress(url);
     void play();
