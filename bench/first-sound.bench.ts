@@ -61,14 +61,15 @@ const WATCH = `(() => {
     let tapped = null;
     const look = () => {
       if (tapped === null) {
-        // On screen (not under the start screen or a page laid out unseen) and enabled.
+        // On screen (the start screen's own, or not under the start screen or a page laid out
+        // unseen) and enabled.
         const button = [...document.querySelectorAll('[role="button"],button')].find(
           (b) =>
             (b.getAttribute('aria-label') || b.textContent || '').trim() === 'Play' &&
             b.getAttribute('aria-disabled') !== 'true' &&
             !b.hasAttribute('disabled') &&
             b.checkVisibility({ visibilityProperty: true }) &&
-            !document.getElementById('start-screen'),
+            (!!b.closest('#start-screen') || !document.getElementById('start-screen')),
         );
         if (button) {
           tapped = performance.now();

@@ -33,6 +33,11 @@ export type ButtonLook = 'play' | 'cancel' | 'pause';
 export interface FirstPlay {
   /** The listener asked for the radio on the start screen and has not stopped it since. */
   readonly wanted: boolean;
+  /**
+   * Settles once the page's bootstrap answer is read and a tap kept for it has asked for the
+   * stream: the page's other reads wait for it, not to take the stream's connection.
+   */
+  readonly settled: Promise<void>;
   /** The element the start screen plays through; the app's player keeps playing through it. */
   readonly audio: HTMLAudioElement;
   /** The page's own copy of the stream reader, for the app's later connections. */
@@ -172,6 +177,7 @@ export function startScreenPlay(
   const begin = () => {
     if (!stream || current?.state === 'connecting' || current?.state === 'playing') return;
     current = startFirstStream(stream, audio, { unreadable });
+    asked?.();
     current.attach({
       onStreamStart() {},
       onStream() {},
@@ -219,11 +225,25 @@ export function startScreenPlay(
   };
 
   know(readStored(early.key, early.address), false);
-  void streamFromAnswer(early.answer).then((known) => {
-    // Without an answer the stored copy stands (the app starts from it offline).
-    if (known === 'unknown' && stream) known = { stream };
-    know(known, true);
-  });
+  // The page's other reads wait for the stream's request, or for half a second after the
+  // bootstrap without a tap: the listener who taps at once is heard first.
+  let asked: (() => void) | undefined;
+  const read = streamFromAnswer(early.answer)
+    .then((known) => {
+      // Without an answer the stored copy stands (the app starts from it offline).
+      if (known === 'unknown' && stream) known = { stream };
+      know(known, true);
+    })
+    .then(() => {
+      if (current || !stream) return undefined;
+      return new Promise<void>((resolve) => {
+        const timer = setTimeout(resolve, 500);
+        asked = () => {
+          clearTimeout(timer);
+          resolve();
+        };
+      });
+    });
   // The first visit's colours are worked out by another of the page's scripts: draw them when in.
   let tries = 0;
   const colourWatch = setInterval(() => {
@@ -238,6 +258,7 @@ export function startScreenPlay(
     get wanted() {
       return wanted;
     },
+    settled: read,
     audio,
     open: startFirstStream,
     take(url) {

@@ -261,6 +261,15 @@ function guardPlay(audio: AudioOutput): void {
  */
 function loadIcecastWhenIdle(): void {
   if (typeof window === 'undefined' || typeof document === 'undefined') return;
+  // Where Media Source takes MP3 and AAC the app reads those streams itself (first-stream.ts):
+  // the library is then for Ogg only, loaded by the first Play that needs it.
+  if (
+    typeof MediaSource !== 'undefined' &&
+    MediaSource.isTypeSupported('audio/mpeg') &&
+    MediaSource.isTypeSupported('audio/aac')
+  ) {
+    return;
+  }
   const load = () => {
     // A failure (no network) leaves it to the first Play, which loads the library again.
     loadIcecast().catch(() => {});
