@@ -29,6 +29,28 @@ const INTER_FAMILY = Object.fromEntries(
   Object.entries(INTER_WEIGHTS).map(([weight, name]) => [weight, `Inter_${name}`]),
 );
 
+/** Inter's own ascent and descent (of its em) and its width against Arial's, weight by weight. */
+const INTER_ASCENT = 0.96875;
+const INTER_DESCENT = 0.2415;
+const FALLBACK_FIT = { 400: 1.0714, 500: 1.0822, 700: 1.0322, 800: 1.0444, 900: 1.0577 };
+const LOCAL_REGULAR = [
+  'Arial',
+  'ArialMT',
+  'Liberation Sans',
+  'LiberationSans',
+  'Helvetica',
+  'Roboto',
+];
+const LOCAL_BOLD = [
+  'Arial Bold',
+  'Arial-BoldMT',
+  'Liberation Sans Bold',
+  'LiberationSans-Bold',
+  'Helvetica Bold',
+  'Roboto Bold',
+  'Roboto-Bold',
+];
+
 /** The packages of the player library's codec decoders: only its Web Audio path loads them. */
 const DECODERS = /^(?:mpg123-decoder|opus-decoder|@wasm-audio-decoders\/.*|synaudio)$/;
 
@@ -120,6 +142,19 @@ function fontFaces(dist) {
           `src:url(${url}) format("woff2");unicode-range:${range(ranges)}}`,
       );
     }
+  }
+  // Until a face has come (font-display: swap) its text is drawn in a local sans face scaled to
+  // Inter's width and line (the page's fallback family of that weight, font-names.web.ts), so
+  // the swap barely moves a word. Widths measured against Liberation Sans (Arial's metrics).
+  for (const [weight, fit] of Object.entries(FALLBACK_FIT)) {
+    const bold = Number(weight) >= 700;
+    const local = (bold ? LOCAL_BOLD : LOCAL_REGULAR).map((n) => `local("${n}")`).join(',');
+    const pct = (x) => `${(x * 100).toFixed(2)}%`;
+    rules.push(
+      `@font-face{font-family:${INTER_FAMILY[weight]}_fallback;src:${local};` +
+        `size-adjust:${pct(fit)};ascent-override:${pct(INTER_ASCENT / fit)};` +
+        `descent-override:${pct(INTER_DESCENT / fit)};line-gap-override:0%}`,
+    );
   }
   // The faces know no weight, so a browser would embolden the 700 face again when a style asks
   // for 700; synthesis off keeps every face as drawn.

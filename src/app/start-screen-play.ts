@@ -177,13 +177,16 @@ export function startScreenPlay(
   const begin = () => {
     if (!stream || current?.state === 'connecting' || current?.state === 'playing') return;
     current = startFirstStream(stream, audio, { unreadable });
-    asked?.();
     current.attach({
-      onStreamStart() {},
+      onStreamStart: () => asked?.(),
       onStream() {},
-      onPlay: draw,
+      onPlay() {
+        asked?.();
+        draw();
+      },
       onStreamEnd() {},
       onStop() {
+        asked?.();
         if (!handed) wanted = false;
         draw();
       },
@@ -225,8 +228,9 @@ export function startScreenPlay(
   };
 
   know(readStored(early.key, early.address), false);
-  // The page's other reads wait for the stream's request, or for half a second after the
-  // bootstrap without a tap: the listener who taps at once is heard first.
+  // The page's other reads wait for the stream's answer, or for half a second after the
+  // bootstrap without a tap: the listener who taps at once is heard first, and the stream's
+  // request does not wait behind them for one of the few connections a page has to a host.
   let asked: (() => void) | undefined;
   const read = streamFromAnswer(early.answer)
     .then((known) => {
@@ -235,9 +239,9 @@ export function startScreenPlay(
       know(known, true);
     })
     .then(() => {
-      if (current || !stream) return undefined;
+      if (!stream) return undefined;
       return new Promise<void>((resolve) => {
-        const timer = setTimeout(resolve, 500);
+        const timer = setTimeout(resolve, current ? 3000 : 500);
         asked = () => {
           clearTimeout(timer);
           resolve();

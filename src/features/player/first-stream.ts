@@ -334,6 +334,8 @@ export function startFirstStream(
       response = await fetchFn!(freshAddress(url), {
         headers: { 'Icy-MetaData': '1' },
         cache: 'no-store',
+        // Ahead of anything else the page asks of the same host (Chromium's priority hint).
+        priority: 'high',
         signal: abort?.signal,
       });
     } catch (e) {
