@@ -52,7 +52,9 @@ test.describe("the start screen's Play", () => {
     await expect(play).toHaveAccessibleName('Play');
     await expect(play).not.toHaveAttribute('aria-disabled', 'true');
     const box = (await play.boundingBox())!;
-    await play.focus();
+    // Reachable from the keyboard: the first stop of the page's tab order.
+    await page.keyboard.press('Tab');
+    await expect(play).toBeFocused();
     await page.keyboard.press('Enter');
     await expect(play).toHaveAccessibleName(/^(Cancel|Pause)$/);
     await expectAudioAdvancing(page);
