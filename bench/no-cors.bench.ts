@@ -13,6 +13,8 @@
  * Needs icecast2 and ffmpeg; ICECAST_PORT (default 8413) moves the Icecast server.
  */
 import { chromium, type Browser, type BrowserContext } from '@playwright/test';
+import { createServer } from 'node:http';
+import { type AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
 
 import { startDemoServer } from './demo-server';
@@ -29,13 +31,18 @@ async function visit(
 ): Promise<{ tapped: number; sound: number }> {
   const page = await context.newPage();
   try {
-    const cdp = await context.newCDPSession(page);
     if (slow) {
+      const cdp = await context.newCDPSession(page);
       await cdp.send('Network.enable');
       await cdp.send('Network.emulateNetworkConditions', SLOW_4G);
     }
     await page.goto(url, { waitUntil: 'commit' });
-    return (await page.evaluate('window.__firstSound')) as { tapped: number; sound: number };
+    return (await Promise.race([
+      page.evaluate('window.__firstSound'),
+      new Promise((_, reject) =>
+        setTimeout(() => reject(new Error(`no sound at ${url} in 30 s`)), 30_000),
+      ),
+    ])) as { tapped: number; sound: number };
   } finally {
     await page.close();
   }
@@ -60,10 +67,13 @@ async function main(): Promise<void> {
       const answer = await route.fetch();
       route.fulfill({ response: answer, json: { ...(await answer.json()), stream_url: stream } });
     });
-    await context.route('**/bare', (route) =>
-      route.fulfill({ contentType: 'text/html', body: barePage(stream) }),
-    );
   };
+  const bare = createServer((_, res) => {
+    res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
+    res.end(barePage(stream));
+  });
+  await new Promise<void>((done) => bare.listen(0, '127.0.0.1', done));
+  const bareOrigin = `http://127.0.0.1:${(bare.address() as AddressInfo).port}/`;
   const results: Record<string, number[]> = {};
   const note = (name: string, v: { sound: number }) => (results[name] ??= []).push(v.sound);
   try {
@@ -78,13 +88,13 @@ async function main(): Promise<void> {
         await context.close();
         const bareContext = await browser.newContext();
         await prepare(bareContext);
-        const bare = await visit(bareContext, `${radio.origin}/bare`, slow);
+        const plain = await visit(bareContext, bareOrigin, slow);
         await bareContext.close();
         note(`${where}: app, first visit`, first);
         note(`${where}: app, next visit`, again);
-        note(`${where}: bare <audio>`, bare);
+        note(`${where}: bare <audio>`, plain);
         console.log(
-          `run ${run + 1}, ${where}: first ${first.sound.toFixed(0)} ms, next ${again.sound.toFixed(0)} ms, bare ${bare.sound.toFixed(0)} ms`,
+          `run ${run + 1}, ${where}: first ${first.sound.toFixed(0)} ms, next ${again.sound.toFixed(0)} ms, bare ${plain.sound.toFixed(0)} ms`,
         );
       }
     }
@@ -102,6 +112,7 @@ async function main(): Promise<void> {
     }
   } finally {
     await browser.close();
+    bare.close();
     await radio.server.app.close();
     await icecast.stop();
   }
