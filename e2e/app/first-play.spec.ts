@@ -95,6 +95,34 @@ test.describe("the start screen's Play", () => {
     expect(streams).toHaveLength(2);
   });
 
+  test("the connection the app took over is the radio's: the media session, a sleep timer, a drop reconnected", async ({
+    page,
+    request,
+  }) => {
+    const release = await holdBack(page, START_SCRIPT);
+    await page.goto('/', { waitUntil: 'commit' });
+    await startPlay(page).click();
+    await expectAudioAdvancing(page);
+    release();
+    await expect(status(page, 'Live')).toBeVisible({ timeout: 20_000 });
+    // The browser's media controls follow the connection the app took over.
+    const session = () =>
+      page.evaluate(() => [
+        navigator.mediaSession.playbackState,
+        !!navigator.mediaSession.metadata,
+      ]);
+    await expect.poll(session).toEqual(['playing', true]);
+
+    await page.getByRole('button', { name: 'Sleep timer' }).click();
+    await page.getByText('15 minutes', { exact: true }).click();
+    await expect(page.getByText(/^Stops in 1[45]:\d\d$/)).toBeVisible();
+
+    await request.post('/__control/stream/drop');
+    await expect(status(page, 'Reconnecting...')).toBeVisible();
+    await expect(status(page, 'Live')).toBeVisible({ timeout: 15_000 });
+    await expectAudioAdvancing(page);
+  });
+
   test('keeps a tap made before the bootstrap has come, and plays once it names the stream', async ({
     page,
   }) => {
