@@ -33,7 +33,7 @@ import { chromiumArgs, chromiumPath } from '../e2e/chromium';
 const RUNS = Math.max(1, Number(process.argv.slice(2).find((a) => /^\d+$/.test(a))) || 7);
 const SHARED_LINK = process.argv.includes('--shared-link');
 const DEADLINE_MS = 30 * 60_000;
-const SLOW_4G = {
+export const SLOW_4G = {
   offline: false,
   latency: 150,
   downloadThroughput: (1.6 * 1024 * 1024) / 8,
@@ -41,7 +41,7 @@ const SLOW_4G = {
 };
 
 // Given as text: the compiler of this script would add helpers of its own to a function.
-const WATCH = `(() => {
+export const WATCH = `(() => {
   const audios = [];
   const Native = window.Audio;
   const Tracked = function (src) {
@@ -61,14 +61,15 @@ const WATCH = `(() => {
     let tapped = null;
     const look = () => {
       if (tapped === null) {
-        // On screen (not under the start screen or a page laid out unseen) and enabled.
+        // On screen (the start screen's own, or not under the start screen or a page laid out
+        // unseen) and enabled.
         const button = [...document.querySelectorAll('[role="button"],button')].find(
           (b) =>
             (b.getAttribute('aria-label') || b.textContent || '').trim() === 'Play' &&
             b.getAttribute('aria-disabled') !== 'true' &&
             !b.hasAttribute('disabled') &&
             b.checkVisibility({ visibilityProperty: true }) &&
-            !document.getElementById('start-screen'),
+            (!!b.closest('#start-screen') || !document.getElementById('start-screen')),
         );
         if (button) {
           tapped = performance.now();
@@ -88,7 +89,7 @@ const WATCH = `(() => {
   });
 })();`;
 
-const barePage = (stream: string) => `<!doctype html>
+export const barePage = (stream: string) => `<!doctype html>
 <html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width">
 <title>Bare</title></head><body>
 <audio id="a" preload="none"></audio>
@@ -118,7 +119,7 @@ async function visit(browser: Browser, url: string, cpuRate: number): Promise<Vi
   }
 }
 
-const median = (xs: number[]) => {
+export const median = (xs: number[]) => {
   const s = [...xs].sort((a, b) => a - b);
   const m = Math.floor(s.length / 2);
   return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
@@ -199,4 +200,5 @@ async function main(): Promise<void> {
   }
 }
 
-void main();
+// Run, not imported (bench/no-cors.bench.ts takes its page watch and bare page).
+if (require.main === module) void main();

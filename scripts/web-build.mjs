@@ -29,6 +29,28 @@ const INTER_FAMILY = Object.fromEntries(
   Object.entries(INTER_WEIGHTS).map(([weight, name]) => [weight, `Inter_${name}`]),
 );
 
+/** Inter's own ascent and descent (of its em) and its width against Arial's, weight by weight. */
+const INTER_ASCENT = 0.96875;
+const INTER_DESCENT = 0.2415;
+const FALLBACK_FIT = { 400: 1.0714, 500: 1.0822, 700: 1.0322, 800: 1.0444, 900: 1.0577 };
+const LOCAL_REGULAR = [
+  'Arial',
+  'ArialMT',
+  'Liberation Sans',
+  'LiberationSans',
+  'Helvetica',
+  'Roboto',
+];
+const LOCAL_BOLD = [
+  'Arial Bold',
+  'Arial-BoldMT',
+  'Liberation Sans Bold',
+  'LiberationSans-Bold',
+  'Helvetica Bold',
+  'Roboto Bold',
+  'Roboto-Bold',
+];
+
 /** The packages of the player library's codec decoders: only its Web Audio path loads them. */
 const DECODERS = /^(?:mpg123-decoder|opus-decoder|@wasm-audio-decoders\/.*|synaudio)$/;
 
@@ -121,18 +143,39 @@ function fontFaces(dist) {
       );
     }
   }
+  // Until a face has come (font-display: swap) its text is drawn in a local sans face scaled to
+  // Inter's width and line (the page's fallback family of that weight, font-names.web.ts), so
+  // the swap barely moves a word. Widths measured against Liberation Sans (Arial's metrics).
+  for (const [weight, fit] of Object.entries(FALLBACK_FIT)) {
+    const bold = Number(weight) >= 700;
+    const local = (bold ? LOCAL_BOLD : LOCAL_REGULAR).map((n) => `local("${n}")`).join(',');
+    const pct = (x) => `${(x * 100).toFixed(2)}%`;
+    rules.push(
+      `@font-face{font-family:${INTER_FAMILY[weight]}_fallback;src:${local};` +
+        `size-adjust:${pct(fit)};ascent-override:${pct(INTER_ASCENT / fit)};` +
+        `descent-override:${pct(INTER_DESCENT / fit)};line-gap-override:0%}`,
+    );
+  }
   // The faces know no weight, so a browser would embolden the 700 face again when a style asks
   // for 700; synthesis off keeps every face as drawn.
   rules.push('*{font-synthesis:none}');
   return rules.join('\n');
 }
 
-/** Where the listen screen draws the station picture, so the start screen puts it in the same place. */
+/**
+ * Where the listen screen draws the station picture and its main button (on a phone, with a
+ * programme on air and a one-line heading), so the start screen puts them in the same places.
+ */
 const START_PICTURE = { size: 232, radius: 34, top: 184 };
+const START_PLAY = { size: 92, icon: 56, gap: 163.6 };
+/** The play icon (rounded), drawn without the icon font, which the start screen does not load. */
+const PLAY_ICON =
+  'M8 6.82v10.36c0 .79.87 1.27 1.54.84l8.14-5.18a1 1 0 0 0 0-1.69L9.54 5.98A1 1 0 0 0 8 6.82z';
 
 /**
  * What the page shows from its first paint until the app has drawn its home page (or its start-up
- * failure): the station's picture on the night background, where the listen screen will show it.
+ * failure): the station's picture on the night background, where the listen screen will show it,
+ * and the Play button, which plays the station before the app has come (start-screen-play.ts).
  * It stands in for a spinner on a blank page; the app removes it (start-picture.web.ts).
  */
 function startScreen(dist) {
@@ -145,14 +188,48 @@ function startScreen(dist) {
     return { url: `/_expo/static/pictures/${name}`, size };
   });
   const { size, radius, top } = START_PICTURE;
+  const play = START_PLAY;
   const srcset = candidates.map((c) => `${c.url} ${c.size}w`).join(', ');
   return (
-    `<div id="start-screen" aria-hidden="true" style="position:fixed;inset:0;z-index:10;` +
-    `background:#0b0f1a;display:flex;justify-content:center">` +
+    `<div id="start-screen" style="position:fixed;inset:0;z-index:10;` +
+    `background:#0b0f1a;display:flex;flex-direction:column;align-items:center">` +
     `<img src="${candidates[0].url}" srcset="${srcset}" sizes="${size}px" width="${size}" ` +
     `height="${size}" alt="" fetchpriority="high" decoding="async" ` +
-    `style="margin-top:${top}px;width:${size}px;height:${size}px;border-radius:${radius}px"></div>`
+    `style="margin-top:${top}px;width:${size}px;height:${size}px;border-radius:${radius}px;flex:none">` +
+    `<button id="start-play" type="button" aria-label="Play" title="Play" aria-disabled="true" ` +
+    `style="margin-top:${play.gap}px;width:${play.size}px;height:${play.size}px;flex:none;` +
+    `border:0;padding:0;border-radius:50%;background:#ffffff1f;color:#fff;opacity:.38;` +
+    `display:flex;align-items:center;justify-content:center;cursor:pointer">` +
+    `<svg width="${play.icon}" height="${play.icon}" viewBox="0 0 24 24" aria-hidden="true">` +
+    `<path fill="currentColor" d="${PLAY_ICON}"/></svg></button></div>`
   );
+}
+
+/**
+ * The start screen's Play (src/app/start-screen-play.ts) as one inline script, built with
+ * esbuild's documented API: it must work from the first paint, before any file could come.
+ */
+async function startScreenScript() {
+  const esbuild = require('esbuild');
+  const { outputFiles } = await esbuild.build({
+    stdin: {
+      contents:
+        "import { installStartScreenPlay } from './src/app/start-screen-play';\n" +
+        'installStartScreenPlay();\n',
+      resolveDir: root,
+      loader: 'ts',
+    },
+    bundle: true,
+    format: 'iife',
+    minify: true,
+    target: 'es2020',
+    platform: 'browser',
+    tsconfig: join(root, 'tsconfig.json'),
+    write: false,
+    logLevel: 'warning',
+  });
+  // Inline: nothing in it may end the script element early.
+  return outputFiles[0].text.replace(/<\/(script)/gi, '<\\/$1').trim();
 }
 
 /** Where the template marks the place of each thing the build fills in. */
@@ -165,7 +242,7 @@ const PLACES = {
 const scriptString = (text) => JSON.stringify(text).replace(/</g, '\\u003c');
 
 /** Fills in the page's template; returns the start-up scripts, in the order the page runs them. */
-function fillPage(dist, { appKey, contentUrl }) {
+function fillPage(dist, { appKey, contentUrl, playScript }) {
   const file = join(dist, 'index.html');
   let html = readFileSync(file, 'utf8');
   for (const [what, place] of Object.entries(PLACES)) {
@@ -173,7 +250,7 @@ function fillPage(dist, { appKey, contentUrl }) {
   }
   html = html
     .replace(PLACES.fonts, () => fontFaces(dist))
-    .replace(PLACES.startScreen, () => startScreen(dist))
+    .replace(PLACES.startScreen, () => `${startScreen(dist)}<script>${playScript}</script>`)
     .replace(/(['"])%APP_KEY%\1/, () => scriptString(appKey))
     .replace(/(['"])%CONTENT_URL%\1/, () => scriptString(contentUrl));
   writeFileSync(file, html);
@@ -342,6 +419,7 @@ export async function finishWebBuild(dist) {
   const startup = fillPage(dist, {
     appKey: env.EXPO_PUBLIC_APP_KEY,
     contentUrl: env.EXPO_PUBLIC_CONTENT_URL,
+    playScript: await startScreenScript(),
   });
   const chunks = describeChunks(dist, startup);
   chunks.push(await firstVisitColours(dist));

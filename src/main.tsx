@@ -2,6 +2,7 @@ import { registerRootComponent } from 'expo';
 import { useEffect, useState } from 'react';
 import { Platform } from 'react-native';
 
+import { radioPlayer } from './app/radio-player';
 import { RadioShell } from './app/radio-shell';
 import { startOnListen } from './app/routes';
 import { registerWhenQuiet } from './app/service-worker';
@@ -9,7 +10,7 @@ import { Station } from './app/station';
 import { radioTheme, radioThemeReady } from './app/theme';
 import { keepLoadedFiles, type WatchLoadedFiles } from './app/worker-files';
 import { installAdvancedModules } from './features/advanced/advanced';
-import { StreamStationPlayer, startBackgroundAudio } from './features/player/stream-station-player';
+import { startBackgroundAudio } from './features/player/stream-station-player';
 import { InAppReminderScheduler } from './features/reminders/reminders';
 import { MelvoraApp, MelvoraAppView } from './melvora-common-views/frame/melvora-app';
 
@@ -53,10 +54,13 @@ const watchResources: WatchLoadedFiles = (onLoaded) => {
 export function radioApp(): MelvoraApp {
   return MelvoraApp.fromEnvironment(
     (engine) => {
-      const station = new Station(engine, new StreamStationPlayer(), {
+      const { player, takeOver } = radioPlayer();
+      const station = new Station(engine, player, {
         now: () => new Date(),
         scheduler: new InAppReminderScheduler(),
       });
+      // On the web the radio goes on with what the page's start screen plays.
+      takeOver(station);
       watchForServiceWorker(station);
       return <RadioShell station={station} />;
     },

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { appBarTitle, DEMO_APP_KEY, demoBootstrap, demoHome } from '../demo';
 import {
   backgroundBehind,
+  expectAudioAdvancing,
   instrument,
   openApp,
   resetServer,
@@ -285,11 +286,27 @@ test.describe('the chunks the page asks for ahead of the app', () => {
     expect((await entriesFor(page, [...colourScript, ...colourChunk])).entries).toEqual([]);
   });
 
-  test("the player library's chunks come after the page's load event without a Play, once", async ({
+  test("the player library's chunks stay off the link where the app reads the stream itself, and a Play plays without them", async ({
     page,
     request,
   }) => {
     await instrument(page);
+    const requests = countRequests(page);
+    await openApp(page, request);
+    await page.waitForLoadState('networkidle');
+    await startListening(page);
+    await expectAudioAdvancing(page);
+    expect(requests(playerChunks)).toEqual(playerChunks.map(() => 0));
+  });
+
+  test("for an Ogg stream the player library's chunks come after the page's load event, once", async ({
+    page,
+    request,
+  }) => {
+    const boot = await demoBootstrap(request);
+    await page.route('**/api/v1/app/bootstrap', (route) =>
+      route.fulfill({ json: { ...boot, stream_url: 'http://127.0.0.1:9/live.ogg' } }),
+    );
     const requests = countRequests(page);
     await openApp(page, request);
     const asked = async () =>
@@ -301,9 +318,6 @@ test.describe('the chunks the page asks for ahead of the app', () => {
       expect(entry.initiator, entry.path).toBe('link');
       expect(entry.start, entry.path).toBeGreaterThanOrEqual(load);
     }
-
-    await startListening(page);
     expect(requests(playerChunks)).toEqual(playerChunks.map(() => 1));
-    expect((await entriesFor(page, playerChunks)).entries).toHaveLength(playerChunks.length);
   });
 });

@@ -1,3 +1,4 @@
+import type { FirstStream, StreamListener, UnreadableStreams } from './first-stream';
 import { RadioController, RadioStatus, type VolumePrefs } from './radio-controller';
 import { StreamEndedError, type MediaEntry } from './station-player';
 import {
@@ -14,6 +15,7 @@ import {
   type IcecastSession,
   type MediaAction,
   type MediaSessionPort,
+  type StreamStationPlayerOptions,
 } from './stream-station-player.web';
 
 const URL_ = 'http://radio.test/live.mp3';
@@ -83,13 +85,21 @@ interface ProbeAnswer {
 }
 
 /** `loaded`: the library finished loading before the first play, as after the page's idle time. */
-function setup(probe: ProbeAnswer = {}, { loaded = false, lockScreenAudio = false } = {}) {
+function setup(
+  probe: ProbeAnswer = {},
+  {
+    loaded = false,
+    lockScreenAudio = false,
+    ...more
+  }: { loaded?: boolean; lockScreenAudio?: boolean } & StreamStationPlayerOptions = {},
+) {
   const audio = Object.assign(new EventTarget(), {
     volume: 1,
     src: '',
     // As icecast-metadata-player leaves the element after any of its sessions.
     loop: true,
     ended: false,
+    currentTime: 0,
     error: null as MediaError | null,
     play: jest.fn(async () => {}),
     pause: jest.fn(),
@@ -126,6 +136,7 @@ function setup(probe: ProbeAnswer = {}, { loaded = false, lockScreenAudio = fals
     fetch: fetchFake as unknown as typeof fetch,
     loadLibrary: library,
     lockScreenAudio,
+    ...more,
   });
   const errors: unknown[] = [];
   const playing: boolean[] = [];
@@ -430,6 +441,122 @@ describe('play', () => {
     await t.player.stop();
     expect(revoke.mock.calls.at(-1)).toEqual(['blob:http://app.test/source-2']);
     revoke.mockRestore();
+  });
+});
+
+/** A connection of first-stream.ts that the test drives: what it has reported, and stops. */
+function fakeStream(state: FirstStream['state'], mode: FirstStream['mode'] = 'feed') {
+  let listener: StreamListener | undefined;
+  const stream = {
+    url: URL_,
+    mode,
+    state,
+    stops: 0,
+    attach: jest.fn((next: StreamListener) => {
+      listener = next;
+      next.onStreamStart();
+      next.onHeaders(new Headers({ 'icy-name': 'Harbour Lights Radio' }));
+      next.onMetadata({ StreamTitle: 'Tide' });
+      if (stream.state === 'playing') next.onPlay();
+    }),
+    stop: jest.fn(() => {
+      if (stream.state === 'stopped') return;
+      stream.state = 'stopped';
+      listener?.onStop();
+    }),
+    listener: () => listener!,
+  };
+  return stream;
+}
+
+function memory(): UnreadableStreams & { urls: Set<string> } {
+  const urls = new Set<string>();
+  return { urls, has: (u) => urls.has(u), add: (u) => void urls.add(u) };
+}
+
+describe('connections of its own, without the library', () => {
+  it("goes on with the start screen's connection: no request, its titles and headers, Live at once", async () => {
+    const stream = fakeStream('playing');
+    const take = jest.fn((url: string) =>
+      url === URL_ && stream.state !== 'stopped' ? stream : undefined,
+    );
+    const t = setup({}, { firstPlay: { take } });
+    const c = await connect(t);
+    expect(c.outcome()).toBe('resolved');
+    expect(take).toHaveBeenCalledWith(URL_);
+    expect(t.probes).toHaveLength(0);
+    expect(t.sessions).toHaveLength(0);
+    expect(t.titles).toEqual(['Tide']);
+    expect(t.player.details.value?.name).toBe('Harbour Lights Radio');
+    expect(t.player.playing.value).toBe(true);
+
+    // Its failure is the radio's, as with any connection: reported, then let go.
+    stream.listener().onError('The stream broke off.');
+    expect(t.errors).toHaveLength(1);
+    await flush();
+    expect(stream.stop).toHaveBeenCalled();
+    // The next play is a connection of the player's own.
+    await connect(t);
+    expect(t.sessions).toHaveLength(1);
+  });
+
+  it('stops the handed-over connection on pause', async () => {
+    const stream = fakeStream('playing');
+    const t = setup({}, { firstPlay: { take: () => stream } });
+    await connect(t);
+    await t.player.pause();
+    expect(stream.stop).toHaveBeenCalled();
+    expect(t.player.playing.value).toBe(false);
+  });
+
+  it("plays a stream known to refuse this page as the element's source, with no header request", async () => {
+    const unreadable = memory();
+    unreadable.add(URL_);
+    const u = setup({}, { unreadable });
+    await connect(u);
+    expect(u.probes).toHaveLength(0);
+    expect(u.sessions).toHaveLength(0);
+    expect(u.audio.src.startsWith(URL_ + '?')).toBe(true);
+  });
+
+  it('learns that a stream refuses this page once the element plays it', async () => {
+    const unreadable = memory();
+    const t = setup({ unreachable: true }, { unreadable });
+    const c = await connect(t);
+    t.last().fail(new TypeError('Failed to fetch'), new TypeError('Failed to fetch'));
+    await flush();
+    expect(unreadable.urls.size).toBe(0);
+    t.audio.dispatchEvent(new Event('playing'));
+    await c.done;
+    expect(unreadable.has(URL_)).toBe(true);
+  });
+
+  describe('where Media Source takes MP3', () => {
+    const global = globalThis as { MediaSource?: unknown };
+    beforeEach(() => {
+      global.MediaSource = { isTypeSupported: (type: string) => type === 'audio/mpeg' };
+    });
+    afterEach(() => delete global.MediaSource);
+
+    it.each([
+      ['an MP3 stream is read once, with its titles and headers', URL_, 1, 0],
+      ['an address named as Ogg goes to the library', 'http://radio.test/live.ogg', 0, 1],
+    ])('%s', async (_, url, opened, librarySessions) => {
+      const stream = fakeStream('connecting');
+      const openStream = jest.fn(() => stream);
+      const t = setup({}, { openStream });
+      const c = await connect(t, url);
+      expect(openStream).toHaveBeenCalledTimes(opened);
+      expect(t.sessions).toHaveLength(librarySessions);
+      if (!opened) return;
+      expect(t.probes).toHaveLength(0);
+      expect(c.outcome()).toBe('pending');
+      stream.state = 'playing';
+      stream.listener().onPlay();
+      await c.done;
+      expect(c.outcome()).toBe('resolved');
+      expect(t.titles).toEqual(['Tide']);
+    });
   });
 });
 

@@ -10,6 +10,12 @@ import { streamAddress } from '@/melvora-api-client/stream-address';
 import { decodeUtf8OrLatin1 } from '@/melvora-api-client/text';
 
 import {
+  freshAddress,
+  type FirstStream,
+  type startFirstStream,
+  type UnreadableStreams,
+} from './first-stream';
+import {
   clampVolume,
   EventSubject,
   mediaEntry,
@@ -112,14 +118,16 @@ export type AudioOutput = Pick<
   | 'error'
   | 'loop'
   | 'ended'
+  | 'currentTime'
 >;
 
 /**
  * How a connection fetches the stream: through the library with titles, through the library
- * without the metadata request header, or as the audio element's own source, which needs no
- * CORS at all but gives neither titles nor headers.
+ * without the metadata request header, as the audio element's own source, which needs no
+ * CORS at all but gives neither titles nor headers, or read by first-stream.ts, which takes the
+ * titles and the headers out of its one answer.
  */
-export type StreamMode = 'icy' | 'plain' | 'element';
+export type StreamMode = 'icy' | 'plain' | 'element' | 'feed';
 
 /**
  * The stream as the audio element's plain source, driven through the same callbacks as the
@@ -193,6 +201,44 @@ export class ElementSession implements IcecastSession {
 }
 
 /**
+ * A connection of first-stream.ts (the start screen's, handed over), driven through the same
+ * callbacks as the library's sessions. It reads its own headers, so it needs no header request.
+ */
+export class StreamSession implements IcecastSession {
+  constructor(
+    private readonly _stream: FirstStream,
+    private readonly _options: IcecastOptions,
+    private readonly _onHeaders: (headers: { get(name: string): string | null }) => void,
+  ) {}
+
+  get state(): string {
+    return this._stream.state === 'connecting' ? 'loading' : this._stream.state;
+  }
+
+  async play(): Promise<void> {
+    const o = this._options;
+    this._stream.attach({
+      onStreamStart: () => o.onStreamStart(),
+      onStream: () => o.onStream(),
+      onPlay: () => o.onPlay(),
+      onStreamEnd: () => o.onStreamEnd(),
+      onStop: () => o.onStop(),
+      onError: (message, error) => o.onError(message, error),
+      onMetadata: (metadata) => o.onMetadata?.(metadata),
+      onHeaders: (headers) => this._onHeaders(headers),
+    });
+  }
+
+  async stop(): Promise<void> {
+    this._stream.stop();
+  }
+
+  async detachAudioElement(): Promise<void> {
+    this._stream.stop();
+  }
+}
+
+/**
  * icecast-metadata-player starts the element's `play()` itself without handling its promise; the
  * next source it sets interrupts that request, which then rejects with nobody listening (an
  * uncaught "The play() request was interrupted by a new load request" per reconnection). Callers
@@ -215,6 +261,15 @@ function guardPlay(audio: AudioOutput): void {
  */
 function loadIcecastWhenIdle(): void {
   if (typeof window === 'undefined' || typeof document === 'undefined') return;
+  // Where Media Source takes MP3 and AAC the app reads those streams itself (first-stream.ts):
+  // the library is then for Ogg only, loaded by the first Play that needs it.
+  if (
+    typeof MediaSource !== 'undefined' &&
+    MediaSource.isTypeSupported('audio/mpeg') &&
+    MediaSource.isTypeSupported('audio/aac')
+  ) {
+    return;
+  }
   const load = () => {
     // A failure (no network) leaves it to the first Play, which loads the library again.
     loadIcecast().catch(() => {});
@@ -263,35 +318,7 @@ export function readStreamDetails(headers: {
   return streamDetailsFromHeaders((name) => icyHeaderText(headers.get(name)));
 }
 
-/** The query parameter that makes each connection's address its own. */
-export const FRESH_PARAM = '_listen';
-let connectionCount = 0;
-
-/**
- * The stream address with a token of its own for one connection. Chromium's media element keeps
- * the bytes it has read for an address and plays them again when the same address is set once
- * more, without asking the server: a reconnection after a source drop would hear the last seconds
- * again instead of the station. A fresh address on every connection of every path (the library's
- * fetch, its own audio-element player, the element as the plain source, the header request)
- * means every connection asks the server afresh.
- *
- * Stream servers ignore a query parameter they do not know: Icecast 2.4 takes the mount from the
- * request's path and reads query parameters only on its admin requests (its URL authentication
- * passes the whole address on; 2.4.4 is played so in e2e/player/icecast.spec.ts), and a
- * Shoutcast 2 server (DNAS) picks the stream by its path or its `sid` parameter and answers a
- * browser with a plain HTTP response. The name keeps clear of their own parameters (`sid`,
- * `type`, `mount`, `pass`).
- */
-export function freshAddress(
-  href: string,
-  token = Date.now().toString(36) + (++connectionCount).toString(36),
-): string {
-  const hash = href.indexOf('#');
-  const base = hash < 0 ? href : href.slice(0, hash);
-  const fragment = hash < 0 ? '' : href.slice(hash);
-  const separator = !base.includes('?') ? '?' : /[?&]$/.test(base) ? '' : '&';
-  return `${base}${separator}${FRESH_PARAM}=${token}${fragment}`;
-}
+export { FRESH_PARAM, freshAddress } from './first-stream';
 
 /**
  * Whether a stream's content type is Ogg. Its titles then come in its own comments, which the
@@ -455,6 +482,16 @@ export interface StreamStationPlayerOptions {
   fetch?: typeof fetch;
   /** Start the library's lock-screen AudioContext at the first play; by default on iOS only. */
   lockScreenAudio?: boolean;
+  /** The start screen's playback, which the first play of its stream goes on with. */
+  firstPlay?: { take(url: string): FirstStream | undefined };
+  /** The stream addresses known to refuse this page's reads: played as the element's source. */
+  unreadable?: UnreadableStreams;
+  /**
+   * Reads MP3 and AAC streams where Media Source takes them (first-stream.ts, whose copy the
+   * page's start screen already has): one request for the audio, its titles and its headers.
+   * Without it, and for Ogg, the library plays them.
+   */
+  openStream?: typeof startFirstStream;
 }
 
 /** Loads the stream library; `loaded` is the library once a load has finished. */
@@ -497,6 +534,9 @@ export class StreamStationPlayer implements StationPlayer {
   private readonly _loadLibrary: LibraryLoader;
   private readonly _fetch: typeof fetch | undefined;
   private readonly _lockScreenAudio: boolean;
+  private readonly _firstPlay: StreamStationPlayerOptions['firstPlay'];
+  private readonly _unreadable: UnreadableStreams | undefined;
+  private readonly _openStream: typeof startFirstStream | undefined;
   private _library?: Promise<IcecastFactory>;
   private readonly _audioListeners: (() => void)[] = [];
 
@@ -521,6 +561,12 @@ export class StreamStationPlayer implements StationPlayer {
     if (this._player) guardPlay(this._player);
     this._loadLibrary = options.loadLibrary ?? loadIcecast;
     this._lockScreenAudio = options.lockScreenAudio ?? needsLockScreenAudio();
+    this._firstPlay = options.firstPlay;
+    this._unreadable = options.unreadable;
+    const mse =
+      typeof MediaSource !== 'undefined' &&
+      ['audio/mpeg', 'audio/aac'].some((type) => MediaSource.isTypeSupported(type));
+    this._openStream = mse ? options.openStream : undefined;
     this._fetch =
       options.fetch ?? (typeof fetch === 'undefined' ? undefined : fetch.bind(globalThis));
     this._subscriptions = [
@@ -567,8 +613,27 @@ export class StreamStationPlayer implements StationPlayer {
     this._startLockScreenAudio();
     this._url = address;
     this._entry = mediaEntry(url, media);
-    this._mode = 'icy';
     this._nowPlaying.set(undefined);
+    const first = this._firstPlay?.take(address);
+    if (first) {
+      // The start screen's connection goes on: no new request, nothing heard twice.
+      this._mode = first.mode === 'element' ? 'element' : 'icy';
+      return this._connect(address, this._mode, false, (_url, options) => {
+        return new StreamSession(first, options, (headers) => this._takeHeaders(address, headers));
+      });
+    }
+    if (this._unreadable?.has(address)) {
+      // Learnt before: this page may not read that stream, so the element plays it at once.
+      this._mode = 'element';
+      return this._connect(address, 'element');
+    }
+    const known = this._ogg?.url === address ? this._ogg.ogg : undefined;
+    if (this._openStream && !(known ?? looksOgg(address))) {
+      // One request: the audio, its titles and its headers come in the same answer.
+      this._mode = 'feed';
+      return this._connect(address, 'feed');
+    }
+    this._mode = 'icy';
     const answered = this._probe(address);
     try {
       await this._connect(address, 'icy');
@@ -579,11 +644,13 @@ export class StreamStationPlayer implements StationPlayer {
       if (!refused || this._url !== address) throw e;
       // Servers that do not allow the metadata request header across origins (Icecast 2.4
       // answers no preflight) still serve a plain request: play without titles. A server that
-      // sends no CORS headers at all can still be the audio element's own source.
+      // sends no CORS headers at all can still be the audio element's own source, and is known
+      // as such from then on.
       const mode = (await answered) ? 'plain' : 'element';
       if (this._url !== address || this._disposed) throw e;
       this._mode = mode;
       await this._connect(address, mode);
+      if (mode === 'element') this._unreadable?.add(address);
     }
   }
 
@@ -676,7 +743,12 @@ export class StreamStationPlayer implements StationPlayer {
 
   // ---- connections ----
 
-  private _connect(url: string, mode: StreamMode, resumed = false): Promise<void> {
+  private _connect(
+    url: string,
+    mode: StreamMode,
+    resumed = false,
+    given?: IcecastFactory,
+  ): Promise<void> {
     if (this._conn) this._retire(this._conn, true);
     const conn = new Connection(freshAddress(url), mode);
     conn.resumed = resumed;
@@ -692,9 +764,9 @@ export class StreamStationPlayer implements StationPlayer {
     }
     this._armWatchdog(conn);
     // Nothing to wait for: the request leaves now, before the page redraws for the new status.
-    const factory = conn.mode === 'element' ? this._elementSession : this._loadLibrary.loaded;
+    const factory = given ?? this._ownSession(conn.mode) ?? this._loadLibrary.loaded;
     if (this._closed && factory) this._begin(conn, factory);
-    else void this._start(conn, ready);
+    else void this._start(conn, ready, given);
     return conn.outcome;
   }
 
@@ -705,12 +777,30 @@ export class StreamStationPlayer implements StationPlayer {
   private readonly _elementSession: IcecastFactory = (url, options) =>
     new ElementSession(this._player!, url, options);
 
-  private async _start(conn: Connection, ready: Promise<void>): Promise<void> {
+  private readonly _feedSession: IcecastFactory = (_url, options) => {
+    const address = this._url!;
+    const stream = this._openStream!(address, this._player!, { unreadable: this._unreadable });
+    return new StreamSession(stream, options, (headers) => this._takeHeaders(address, headers));
+  };
+
+  /** The sessions of this module's own, which need no library. */
+  private _ownSession(mode: StreamMode): IcecastFactory | undefined {
+    if (mode === 'element') return this._elementSession;
+    if (mode === 'feed') return this._feedSession;
+    return undefined;
+  }
+
+  private async _start(
+    conn: Connection,
+    ready: Promise<void>,
+    given?: IcecastFactory,
+  ): Promise<void> {
     // The audio element is shared: a previous session must be off it before the next one starts.
     await ready;
     let create: IcecastFactory;
-    if (conn.mode === 'element') {
-      create = this._elementSession;
+    const own = given ?? this._ownSession(conn.mode);
+    if (own) {
+      create = own;
     } else {
       try {
         this._library ??= this._loadLibrary();
@@ -747,6 +837,7 @@ export class StreamStationPlayer implements StationPlayer {
    */
   private _metadataTypes(mode: StreamMode): MetadataTypes {
     if (mode === 'element') return [];
+    if (mode === 'feed') return ['icy'];
     const known = this._ogg?.url === this._url ? this._ogg?.ogg : undefined;
     if (known ?? looksOgg(this._url)) return ['ogg'];
     return mode === 'icy' ? ['icy'] : [];
@@ -918,6 +1009,14 @@ export class StreamStationPlayer implements StationPlayer {
 
   // ---- headers ----
 
+  /** What a stream's answer says of it: Ogg or not, and its ICY details. */
+  private _takeHeaders(url: string, headers: { get(name: string): string | null }): void {
+    if (this._disposed || this._url !== url) return;
+    this._ogg = { url, ogg: isOggType(headers.get('content-type')) };
+    const details = readStreamDetails(headers);
+    if (details) this._details.set(details);
+  }
+
   /**
    * Reads the stream's ICY headers from a request of its own and lets go as soon as they arrive.
    * A plain request needs no preflight, so it also tells whether the server is there at all when
@@ -932,11 +1031,7 @@ export class StreamStationPlayer implements StationPlayer {
         signal: abort.signal,
         cache: 'no-store',
       });
-      if (response.ok && !this._disposed && this._url === url) {
-        this._ogg = { url, ogg: isOggType(response.headers.get('content-type')) };
-        const details = readStreamDetails(response.headers);
-        if (details) this._details.set(details);
-      }
+      if (response.ok) this._takeHeaders(url, response.headers);
       return true;
     } catch {
       return false;

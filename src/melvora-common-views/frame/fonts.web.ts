@@ -1,9 +1,18 @@
 import { Asset } from 'expo-asset';
 
-import { iconFamilies, iconFonts, interFamilies } from './font-names';
+import type { FontWeightName } from './app-theme';
+import { iconFamilies, iconFonts, interFamilies as faces } from './font-names';
 import type * as native from './fonts';
 
-export { iconFamilies, interFamilies };
+export { iconFamilies };
+
+/**
+ * Each weight's Inter family, then its fallback: a local sans face the page scales to Inter's
+ * width and line (scripts/web-build.mjs), drawn until the face has come.
+ */
+export const interFamilies = Object.fromEntries(
+  Object.entries(faces).map(([weight, family]) => [weight, `${family}, ${family}_fallback`]),
+) as Record<FontWeightName, string>;
 
 /**
  * On the web only the icon fonts are loaded here, with the browser's own FontFace (expo-font and
