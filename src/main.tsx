@@ -8,7 +8,7 @@ import { startOnListen } from './app/routes';
 import { registerWhenQuiet } from './app/service-worker';
 import { Station } from './app/station';
 import { radioTheme, radioThemeReady } from './app/theme';
-import { keepLoadedFiles, type WatchLoadedFiles } from './app/worker-files';
+import type { WatchLoadedFiles } from './app/worker-files';
 import { installAdvancedModules } from './features/advanced/advanced';
 import { startBackgroundAudio } from './features/player/stream-station-player';
 import { InAppReminderScheduler } from './features/reminders/reminders';
@@ -29,10 +29,14 @@ function watchForServiceWorker(station: Station): void {
     navigator.serviceWorker.register('/sw.js').catch(() => {});
   });
   const worker = navigator.serviceWorker;
-  keepLoadedFiles(
-    watchResources,
-    window.location.origin,
-    worker.ready.then((registration) => (worker.controller ? null : registration.active)),
+  // Not needed before the worker is ready, and the page's timing entries are kept for it: its
+  // code waits in a chunk of its own instead of the start-up script.
+  void import('./app/worker-files').then(({ keepLoadedFiles }) =>
+    keepLoadedFiles(
+      watchResources,
+      window.location.origin,
+      worker.ready.then((registration) => (worker.controller ? null : registration.active)),
+    ),
   );
 }
 

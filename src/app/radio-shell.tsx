@@ -23,7 +23,6 @@ import { Appbar, IconButton, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { DocumentTitle } from '@/features/player/document-title';
-import { installPlayShortcut } from '@/features/player/platform-play-shortcut';
 import { RadioStatus, type RadioController } from '@/features/player/radio-controller';
 import { ReminderBanner } from '@/features/reminders/reminder-controls';
 import { openSearch } from '@/features/search/search-route';
@@ -194,15 +193,23 @@ export function RadioShell({ station }: RadioShellProps) {
   });
   const [title] = useState(() => new DocumentTitle(station.song, writeDocumentTitle));
   useEffect(() => title.follow(), [title]);
-  useEffect(
-    () =>
-      installPlayShortcut(() => {
+  useEffect(() => {
+    // The shortcut's code follows the first screen instead of weighing on the start-up script.
+    let uninstall: (() => void) | undefined;
+    let gone = false;
+    void import('@/features/player/platform-play-shortcut').then(({ installPlayShortcut }) => {
+      if (gone) return;
+      uninstall = installPlayShortcut(() => {
         if (!station.radio.hasStream) return false;
         void station.radio.toggle();
         return true;
-      }),
-    [station],
-  );
+      });
+    });
+    return () => {
+      gone = true;
+      uninstall?.();
+    };
+  }, [station]);
 
   return (
     <StationProvider station={station}>

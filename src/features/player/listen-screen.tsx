@@ -6,7 +6,7 @@ import { Button, IconButton, List, Text, ThemeProvider, TouchableRipple } from '
 import type { RadioStation } from '@/app/station';
 import { radioStageBackground, radioStageTheme, white, white70 } from '@/app/theme';
 import { openRecentlyPlayed } from '@/features/recently-played/recently-played-route';
-import { showSongRequest, socialLinks } from '@/features/requests/song-request';
+import { socialLinks } from '@/features/requests/song-request-model';
 import { openProgramme } from '@/features/schedule/programme-route';
 import { useAppTheme, weightStyle } from '@/melvora-common-views/frame/app-theme';
 import { usePageContext, type PageContext } from '@/melvora-common-views/frame/page-context';
@@ -39,10 +39,10 @@ import {
   volumeForKey,
   volumeText,
 } from './listen-model';
+import { showSongRequest, showStreamInformation } from './listen-sheets';
 import { PLAY_SHORTCUT_HINT } from './play-shortcut';
 import { RadioStatus, type RadioController } from './radio-controller';
 import { showEndChoice } from './sleep-choice';
-import { showStreamInformation } from './stream-information';
 import { upNextFirstLine, upNextSecondLine } from './up-next-model';
 
 export { formatCountdown };

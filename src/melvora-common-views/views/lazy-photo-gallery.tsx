@@ -1,7 +1,7 @@
 import { useWindowDimensions, View } from 'react-native';
 
 import type { PhotoGalleryProps } from './photo-gallery';
-import { heldToHalfHeight } from './photo-gallery-model';
+import { heldToHalfHeight } from './picture-band';
 import { lazyPage } from '../frame/lazy-page';
 
 /**

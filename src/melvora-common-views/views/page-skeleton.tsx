@@ -2,7 +2,7 @@ import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
 import { usePageColumn } from './page-scaffold';
-import { heldToHalfHeight } from './photo-gallery-model';
+import { heldToHalfHeight } from './picture-band';
 import { useTextScale } from '../frame/text-scale';
 
 /**

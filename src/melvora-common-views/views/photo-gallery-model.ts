@@ -1,15 +1,6 @@
 /** How far the full-screen viewer zooms in: four times the fitted picture. */
 export const MAX_ZOOM = 4;
 
-/**
- * A strip at most half the window high, so that the page's title is on the first screen of a
- * laptop or of a phone on its side; narrower than its column then, and centred.
- */
-export function heldToHalfHeight(aspectRatio: number, windowHeight: number) {
-  if (!(windowHeight > 0)) return null;
-  return { maxWidth: (windowHeight / 2) * aspectRatio, alignSelf: 'center' as const };
-}
-
 /** The strip's corner counter: "2 / 5". */
 export function counterText(index: number, count: number): string {
   return `${index + 1} / ${count}`;

@@ -25,7 +25,6 @@ import { NetImage } from './content-pieces';
 import { Icon } from './icon';
 import {
   counterText,
-  heldToHalfHeight,
   pageAfterDrag,
   pagerTitle,
   stepPage,
@@ -33,6 +32,7 @@ import {
 // The pager's props only: its code, and the zoom libraries with it, stay behind the import below.
 import type { PhotoPagerProps } from './photo-pager';
 import type { PictureFit } from './picture';
+import { heldToHalfHeight } from './picture-band';
 import { Tooltip } from './tooltip';
 import { ICON_TARGET } from './touch-target';
 import { useAppTheme } from '../frame/app-theme';
