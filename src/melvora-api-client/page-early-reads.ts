@@ -1,0 +1,53 @@
+import { addressOf, apiBase, requestHeaders } from './resource';
+import { bootstrapEarly, switchesOn } from './resources/bootstrap';
+import { EARLY_READS } from './resources/early-reads';
+
+// The web page's own first reads, built into the page's inline script (scripts/early-reads-script.js)
+// so that they leave with the page, not once the app's script has arrived and run. The addresses,
+// headers and conditions are the app's own (the resources), so both always ask for the same.
+
+type PageWindow = {
+  __earlyReads?: Record<string, Promise<Response>>;
+  __earlyReadsTaken?: boolean;
+};
+
+/**
+ * Sends the early reads for the app `key` on the server at `base`, leaving them for the app in
+ * `window.__earlyReads` by address (`pageReadsFirst` hands each to the app's first GET of it).
+ * Returns the bootstrap's JSON, or false when it is no good; null when `base` is no URL (the app
+ * reports that itself).
+ */
+export function sendEarlyReads(key: string, base: string): Promise<unknown> | null {
+  const page = window as unknown as PageWindow;
+  const sent: Record<string, Promise<Response>> = {};
+  const send = (read: (typeof EARLY_READS)[number]) => {
+    const { address } = addressOf(apiBase(base), read.request);
+    const answer = fetch(address, { headers: requestHeaders(key) });
+    // A failure is the app's to report when it reads the answer.
+    answer.catch(() => {});
+    sent[address] = answer;
+    return answer;
+  };
+  let bootstrap: Promise<unknown>;
+  try {
+    bootstrap = send(bootstrapEarly)
+      .then((answer) => answer.ok && answer.clone().json())
+      .catch(() => null);
+    for (const read of EARLY_READS) {
+      const { module } = read;
+      if (read === bootstrapEarly) continue;
+      if (module === undefined) {
+        send(read);
+        continue;
+      }
+      // Only while the app has asked for nothing itself: it would then ask for this too.
+      void bootstrap.then((json) => {
+        if (switchesOn(json, module) && !page.__earlyReadsTaken) send(read);
+      });
+    }
+  } catch {
+    return null;
+  }
+  page.__earlyReads = sent;
+  return bootstrap;
+}
