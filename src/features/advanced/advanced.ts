@@ -3,7 +3,7 @@ import type { Engine } from '@/melvora-common-views/services/engine';
 
 /**
  * The radio app's optional modules: none add views; the station is drawn dark by default, and the
- * early reads of the modules the station has (the bell's first list) are asked for with the Engine.
+ * bell's first list is asked for with the Engine.
  */
 export function installAdvancedModules(engine: Engine): void {
   engine.defaultDark = true;
