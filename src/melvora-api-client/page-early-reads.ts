@@ -6,6 +6,12 @@ import { EARLY_READS } from './resources/early-reads';
 // so that they leave with the page, not once the app's script has arrived and run. The addresses,
 // headers and conditions are the app's own (the resources), so both always ask for the same.
 
+export interface PageBootstrap {
+  readonly address: string;
+  readonly answer: Promise<Response>;
+  readonly json: Promise<unknown>;
+}
+
 type PageWindow = {
   __earlyReads?: Record<string, Promise<Response>>;
   __earlyReadsTaken?: boolean;
@@ -14,10 +20,10 @@ type PageWindow = {
 /**
  * Sends the early reads for the app `key` on the server at `base`, leaving them for the app in
  * `window.__earlyReads` by address (`pageReadsFirst` hands each to the app's first GET of it).
- * Returns the bootstrap's JSON, or false when it is no good; null when `base` is no URL (the app
- * reports that itself).
+ * Gives the bootstrap's address, its answer and its JSON (false when the answer is no good), for
+ * what else the page does with it; null when `base` is no URL (the app reports that itself).
  */
-export function sendEarlyReads(key: string, base: string): Promise<unknown> | null {
+export function sendEarlyReads(key: string, base: string): PageBootstrap | null {
   const page = window as unknown as PageWindow;
   const sent: Record<string, Promise<Response>> = {};
   const send = (read: (typeof EARLY_READS)[number]) => {
@@ -26,13 +32,13 @@ export function sendEarlyReads(key: string, base: string): Promise<unknown> | nu
     // A failure is the app's to report when it reads the answer.
     answer.catch(() => {});
     sent[address] = answer;
-    return answer;
+    return { address, answer };
   };
-  let bootstrap: Promise<unknown>;
+  let bootstrap: PageBootstrap;
   try {
-    bootstrap = send(bootstrapEarly)
-      .then((answer) => answer.ok && answer.clone().json())
-      .catch(() => null);
+    const { address, answer } = send(bootstrapEarly);
+    const json = answer.then((got) => got.ok && got.clone().json()).catch(() => null);
+    bootstrap = { address, answer, json };
     for (const read of EARLY_READS) {
       const { module } = read;
       if (read === bootstrapEarly) continue;
@@ -41,7 +47,7 @@ export function sendEarlyReads(key: string, base: string): Promise<unknown> | nu
         continue;
       }
       // Only while the app has asked for nothing itself: it would then ask for this too.
-      void bootstrap.then((json) => {
+      void bootstrap.json.then((json) => {
         if (switchesOn(json, module) && !page.__earlyReadsTaken) send(read);
       });
     }
