@@ -7,7 +7,8 @@
 //  2. Inter's WOFF2 cuts under content-hashed names, with their @font-face rules (font-display:
 //     swap); the start screen's picture; the key and server address for the page's early reads;
 //     the first visit's colour script (src/app/first-visit-colours.ts, built on its own with
-//     esbuild's documented API: the page runs it before the app's script has come).
+//     esbuild's documented API: the page runs it before the app's script has come); the page's
+//     early reads, from the API client's resources (early-reads-script.js).
 //  3. A service worker (Workbox) that precaches the app (the page registers it).
 //  4. A brotli and a gzip copy beside every file that compresses, for the server to send as is.
 import { createHash } from 'node:crypto';
@@ -424,6 +425,12 @@ export async function finishWebBuild(dist) {
   const chunks = describeChunks(dist, startup);
   chunks.push(await firstVisitColours(dist));
   fillPageChunks(dist, chunks);
+  // The page's early reads, built from the app's own resources (early-reads-script.js).
+  const page = join(dist, 'index.html');
+  writeFileSync(
+    page,
+    require('./early-reads-script.js').fillEarlyReads(readFileSync(page, 'utf8')),
+  );
   // The maps are only for chunks.json: the export wrote them without a reference in the scripts.
   for (const map of walk(dist).filter((f) => f.endsWith('.js.map'))) rmSync(map);
   writeFileSync(join(dist, 'chunks.json'), JSON.stringify({ startup, chunks }, null, 2) + '\n');

@@ -3,16 +3,26 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import type { BuildConfig } from '@/melvora-common-views/services/build-config';
 import { ChangeNotifier } from '@/melvora-common-views/services/change-notifier';
 
-import { AppConfig } from './config';
+import type { AppNotification, ContentItem, ContentPage, HomeData } from './content';
+import { decodeJson, isJsonObject, type JsonObject } from './json';
 import {
-  AppNotification,
-  ContentItem,
-  ContentPage,
-  HomeData,
-  notificationsFromJson,
-} from './content';
-import { decodeJson, expectObject, isJsonObject, type JsonObject } from './json';
-import { decodeUtf8, wellFormed } from './text';
+  addressOf,
+  apiBase,
+  isStoredKeyOf,
+  requestHeaders,
+  storedKey,
+  type QueryParameters,
+  type Resource,
+} from './resource';
+import { bootstrap } from './resources/bootstrap';
+import { contentItem } from './resources/content-item';
+import { contentList, type ContentQueryOptions } from './resources/content-list';
+import { home } from './resources/home';
+import { notifications } from './resources/notifications';
+import { decodeUtf8 } from './text';
+
+export { encodeFormComponent, encodeQuery, type QueryParameters } from './resource';
+export type { ContentQueryOptions } from './resources/content-list';
 
 /** A failure a user may see: the HTTP status (0 when no answer arrived) and a fixed text. */
 export class ApiException extends Error {
@@ -87,9 +97,11 @@ const CACHE_PREFIX = 'api_';
 
 type CacheEntry = { size: number; pinned: boolean };
 
-/** The bootstrap's copy, which the offline start needs, is never evicted. */
+/** The resources whose stored copy is never evicted (the bootstrap's: the offline start). */
+const PINNED = [bootstrap].filter((r) => r.storedCopy.pinned).map((r) => r.request());
+
 function isPinned(key: string): boolean {
-  return key.endsWith('/api/v1/app/bootstrap?');
+  return PINNED.some((request) => isStoredKeyOf(key, request));
 }
 
 /**
@@ -242,19 +254,6 @@ export class StoreCache implements KeyValueStore {
   }
 }
 
-/** Query parameters in the order they go into the address. */
-export type QueryParameters =
-  | ReadonlyMap<string, string>
-  | Readonly<Record<string, string>>
-  | readonly (readonly [string, string])[];
-
-export interface ContentQueryOptions {
-  search?: string;
-  sort?: string;
-  /** Filters on type-specific details, sent as extra[name]=value in this order. */
-  extra?: ReadonlyMap<string, string> | Readonly<Record<string, string>>;
-}
-
 export interface ApiClientOptions {
   fetch?: typeof fetch;
   timeoutMs?: number;
@@ -303,7 +302,7 @@ export class ApiClient extends ChangeNotifier {
     super();
     const base = settings.baseUrl;
     try {
-      this.baseUri = new URL(base.endsWith('/') ? base : `${base}/`);
+      this.baseUri = apiBase(base);
     } catch {
       // A build without a usable server address must still start and say it cannot connect.
       this.baseUri = new URL('about:blank');
@@ -337,6 +336,14 @@ export class ApiClient extends ChangeNotifier {
     return new URL(`api/v1/${path}`, this.baseUri);
   }
 
+  /** Reads `resource` for `args`: its request, its decoding and its stored-copy rules. */
+  async read<T, A extends readonly unknown[]>(resource: Resource<T, A>, ...args: A): Promise<T> {
+    const { path, query } = resource.request(...args);
+    return this._get(path, query, resource.decode, {
+      badAnswerIsOffline: resource.storedCopy.badAnswerIsOffline,
+    });
+  }
+
   /**
    * GET of an API path. `read` turns the decoded JSON into what the caller wants and throws when
    * it cannot; an answer is stored only once it has been read, so the stored copy is always the
@@ -349,7 +356,7 @@ export class ApiClient extends ChangeNotifier {
     { badAnswerIsOffline = false }: GetOptions = {},
   ): Promise<T> {
     const { uri, encoded, address } = this._addressOf(path, query);
-    const key = `api_${this.appKey}_${uri.pathname}?${encoded}`;
+    const key = storedKey(this.appKey, uri, encoded);
     const ahead = this._ahead.get(address);
     this._ahead.delete(address);
     let status: number;
@@ -421,9 +428,8 @@ export class ApiClient extends ChangeNotifier {
   }
 
   private _addressOf(path: string, query?: QueryParameters) {
-    const uri = this.uriFor(path);
-    const encoded = encodeQuery(query);
-    return { uri, encoded, address: encoded ? `${uri.href}?${encoded}` : uri.href };
+    this.uriFor(path); // throws for a build without a usable server address
+    return addressOf(this.baseUri, { path, query });
   }
 
   private _fetchGet(
@@ -434,7 +440,7 @@ export class ApiClient extends ChangeNotifier {
       const response = await (sent ??
         this.httpClient(address, {
           method: 'GET',
-          headers: { Accept: 'application/json', 'X-App-Key': this.appKey },
+          headers: requestHeaders(this.appKey),
           signal,
         }));
       return [response.status, await response.arrayBuffer()] as const;
@@ -509,48 +515,28 @@ export class ApiClient extends ChangeNotifier {
     }
   }
 
+  // The resources the pages and models read (src/melvora-api-client/resources/).
+
   /** The bootstrap document, for `AppConfig.fromJson`. */
-  async bootstrap(): Promise<JsonObject> {
-    return this._get(
-      'app/bootstrap',
-      undefined,
-      (json) => {
-        const document = expectObject(json, 'bootstrap');
-        // Only a document the app can start from may replace the stored one.
-        AppConfig.fromJson(document);
-        return document;
-      },
-      // A phone behind a Wi-Fi sign-in page gets its HTML for every address: the app must still
-      // start from its stored copy, as with no network at all.
-      { badAnswerIsOffline: true },
-    );
+  bootstrap(): Promise<JsonObject> {
+    return this.read(bootstrap);
   }
 
   /** One page (from 1) of content items, optionally of one type, sorted, filtered or searched. */
-  async content(
-    page: number,
-    type?: string,
-    options: ContentQueryOptions = {},
-  ): Promise<ContentPage> {
-    const query: [string, string][] = [['page', String(page)]];
-    if (type !== undefined && type !== null) query.push(['type', type]);
-    if (options.sort !== undefined && options.sort !== null) query.push(['sort', options.sort]);
-    for (const [name, value] of entriesOf(options.extra)) query.push([`extra[${name}]`, value]);
-    const search = options.search?.trim();
-    if (search) query.push(['q', search]);
-    return this._get('content', query, (json) => ContentPage.fromJson(json));
+  content(page: number, type?: string, options: ContentQueryOptions = {}): Promise<ContentPage> {
+    return this.read(contentList, page, type, options);
   }
 
-  async contentById(id: number): Promise<ContentItem> {
-    return this._get(`content/${id}`, undefined, (json) => ContentItem.fromJson(json));
+  contentById(id: number): Promise<ContentItem> {
+    return this.read(contentItem, id);
   }
 
-  async home(): Promise<HomeData> {
-    return this._get('home', undefined, (json) => HomeData.fromJson(json));
+  home(): Promise<HomeData> {
+    return this.read(home);
   }
 
-  async notifications(): Promise<AppNotification[]> {
-    return this._get('notifications', undefined, notificationsFromJson);
+  notifications(): Promise<AppNotification[]> {
+    return this.read(notifications);
   }
 
   /** Sends the texts as given: callers trim them first. */
@@ -590,26 +576,4 @@ export class ApiClient extends ChangeNotifier {
       );
     });
   }
-}
-
-function entriesOf(params: QueryParameters | undefined): Iterable<readonly [string, string]> {
-  if (!params) return [];
-  if (params instanceof Map) return params.entries();
-  if (Array.isArray(params)) return params as readonly (readonly [string, string])[];
-  return Object.entries(params as Readonly<Record<string, string>>);
-}
-
-/** Form-style query text: a space becomes "+", all but letters, digits and -._~ is %XX of UTF-8. */
-export function encodeQuery(params: QueryParameters | undefined): string {
-  const parts: string[] = [];
-  for (const [name, value] of entriesOf(params)) {
-    parts.push(`${encodeFormComponent(name)}=${encodeFormComponent(value)}`);
-  }
-  return parts.join('&');
-}
-
-export function encodeFormComponent(text: string): string {
-  return encodeURIComponent(wellFormed(text))
-    .replace(/[!'()*]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`)
-    .replace(/%20/g, '+');
 }

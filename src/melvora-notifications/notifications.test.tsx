@@ -1,5 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import { askEarly } from '@/melvora-api-client/resources/early-reads';
 import type { Engine } from '@/melvora-common-views/services/engine';
 import { GONE_TEXT, LOAD_FAILED_TEXT } from '@/melvora-common-views/views/content-pieces';
 import {
@@ -10,7 +11,7 @@ import {
 } from '@/testing/notifications-fixture';
 import { renderWithApp } from '@/testing/render';
 
-import { NotificationsBell, prefetchBellList, readNotifications } from './notifications';
+import { NotificationsBell, readNotifications } from './notifications';
 import { NotificationsButton } from './notifications-button';
 import { NO_NOTIFICATIONS_TEXT, NotificationsScreen } from './notifications-screen';
 
@@ -125,7 +126,7 @@ describe('the bell', () => {
   ])("asked for with the Engine (module on: $module), the list is the bell's first", async (c) => {
     const { engine, server } = notificationsEngine({ modules: { notifications: c.module } });
     server.json(NOTIFICATIONS_URL, three);
-    prefetchBellList(engine);
+    askEarly(engine.api, 'engine', engine.config);
     await settle();
     // The bell shows the answer asked for early, not a second one.
     server.json(NOTIFICATIONS_URL, []);

@@ -73,15 +73,6 @@ export class NotificationsBell extends ChangeNotifier {
   }
 }
 
-/**
- * Asks for the bell's first list as soon as the Engine is made, when the station has the module:
- * the bell would ask only once the first app bar is built, and the web home page waits unseen
- * for that answer. The bell's first read takes it (`ApiClient.prefetch`).
- */
-export function prefetchBellList(engine: Pick<Engine, 'api' | 'config'>): void {
-  if (engine.config.hasModule('notifications')) engine.api.prefetch('notifications');
-}
-
 const bells = new WeakMap<object, NotificationsBell>();
 
 /** The one bell list of this Engine, made on first use. */

@@ -4,8 +4,9 @@ import { runInNewContext } from 'node:vm';
 
 import { keptThemeOf } from '@/melvora-common-views/services/app-environment';
 
-// The web page's own first script (public/index.html), run in a sandbox with a fake window: what it
-// asks for, what it leaves for the app, and what it keeps in local storage.
+// The web page's own first script (public/index.html, with the early reads the build puts in it),
+// run in a sandbox with a fake window: what it asks for, what it leaves for the app, and what it
+// keeps in local storage.
 
 export const appKey = 'k'.repeat(24);
 
@@ -21,6 +22,18 @@ void keptThemeOf(
   },
   appKey,
 ).read();
+
+let built: string | undefined;
+
+/** The page's template with its early reads filled in, as the web build fills them in. */
+export function builtPage(): string {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- the build's own CommonJS step
+  const { fillEarlyReads } = require('../../scripts/early-reads-script.js') as {
+    fillEarlyReads: (html: string) => string;
+  };
+  built ??= fillEarlyReads(readFileSync(join(__dirname, '../../public/index.html'), 'utf8'));
+  return built;
+}
 
 /** Runs the page's own first script (public/index.html) with `answers` as the server. */
 export async function runPageScript(
@@ -38,9 +51,8 @@ export async function runPageScript(
     colours?: (bootstrap: unknown) => Promise<string | null>;
   } = {},
 ) {
-  const html = readFileSync(join(__dirname, '../../public/index.html'), 'utf8');
   const script = /<script>([\s\S]*?)<\/script>/
-    .exec(html)![1]!
+    .exec(builtPage())![1]!
     .replace('%APP_KEY%', appKey)
     .replace("'%CONTENT_URL%'", "'https://radio.example/station'")
     .replace("'%COLOUR_SCRIPT%'", JSON.stringify(options.colourScript ?? '/colours.js'))

@@ -1,5 +1,5 @@
+import { askEarly } from '@/melvora-api-client/resources/early-reads';
 import type { Engine } from '@/melvora-common-views/services/engine';
-import { prefetchBellList } from '@/melvora-notifications/notifications';
 
 /**
  * The radio app's optional modules: none add views; the station is drawn dark by default, and the
@@ -7,5 +7,5 @@ import { prefetchBellList } from '@/melvora-notifications/notifications';
  */
 export function installAdvancedModules(engine: Engine): void {
   engine.defaultDark = true;
-  prefetchBellList(engine);
+  askEarly(engine.api, 'engine', engine.config);
 }

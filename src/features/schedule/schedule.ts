@@ -1,5 +1,6 @@
 import type { ApiClient } from '@/melvora-api-client/api-client';
 import type { ContentItem } from '@/melvora-api-client/content';
+import { PROGRAMMES } from '@/melvora-api-client/resources/programmes';
 import { ChangeNotifier } from '@/melvora-common-views/services/change-notifier';
 
 const MINUTES_PER_DAY = 1440;
@@ -234,7 +235,7 @@ export class StationSchedule extends ChangeNotifier {
     try {
       const items: ContentItem[] = [];
       for (let page = 1; page <= this._maxPages; page++) {
-        const answer = await this.api.content(page, 'programmes');
+        const answer = await this.api.content(page, PROGRAMMES);
         items.push(...answer.data);
         if (answer.currentPage >= answer.lastPage) break;
       }

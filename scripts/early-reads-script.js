@@ -1,0 +1,39 @@
+// The web page's early reads (src/melvora-api-client/page-early-reads.ts) as a script for the
+// page's inline script, built with esbuild's documented API from the app's own resources. The
+// web build fills it in (web-build.mjs), and the Jest tests run the page with the very same text.
+const { join } = require('node:path');
+
+const root = join(__dirname, '..');
+
+/** Where public/index.html's inline script takes the early reads, as `earlyReads`. */
+const PLACE = '/*early-reads*/';
+
+function earlyReadsScript() {
+  const esbuild = require('esbuild');
+  const { outputFiles } = esbuild.buildSync({
+    entryPoints: [join(root, 'src/melvora-api-client/page-early-reads.ts')],
+    bundle: true,
+    format: 'iife',
+    globalName: 'earlyReads',
+    minify: true,
+    target: 'es2020',
+    platform: 'browser',
+    tsconfig: join(root, 'tsconfig.json'),
+    write: false,
+    logLevel: 'warning',
+  });
+  // Inline: nothing in it may end the script element early.
+  return outputFiles[0].text
+    .replace(/^"use strict";/, '')
+    .replace(/<\/(script)/gi, '<\\/$1')
+    .trim();
+}
+
+/** `html` with the early reads in their place; throws when the page has none. */
+function fillEarlyReads(html) {
+  if (!html.includes(PLACE)) throw new Error('public/index.html has no place for the early reads');
+  const script = earlyReadsScript();
+  return html.replace(PLACE, () => script);
+}
+
+module.exports = { PLACE, earlyReadsScript, fillEarlyReads };
