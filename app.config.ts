@@ -2,7 +2,7 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 /**
  * Build-time settings of one station's app. EXPO_PUBLIC_CONTENT_URL and EXPO_PUBLIC_APP_KEY are
- * inlined into the bundle by the bundler (see src/melvora-common-views/services/build-config.ts); the rest shape the native app.
+ * inlined into the bundle by the bundler (see src/melvora-api-client/build-config.ts); the rest shape the native app.
  *
  * - ANDROID_APPLICATION_ID: the Android application id (default com.melvora.radio).
  * - ANDROID_AUDIO_CHANNEL_ID: the media notification channel id (default: application id +

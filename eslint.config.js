@@ -28,7 +28,7 @@ const tests = ['src/**/*.test.{ts,tsx}', 'src/testing/**'];
 const directions = [
   {
     from: 'src/melvora-*/**',
-    to: ['src/app/**', 'src/features/**', 'src/shared-views/**'],
+    to: ['src/radio/**', 'src/features/**', 'src/shared-views/**'],
     message: 'The general layer (src/melvora-*) never imports the radio layer.',
   },
   {
@@ -47,10 +47,10 @@ const directions = [
   {
     from: ['src/features/**', 'src/shared-views/**'],
     except: '**/*.test',
-    to: 'src/app/**',
-    allow: ['src/app/station', 'src/app/station-*', 'src/app/theme'],
+    to: 'src/radio/**',
+    allow: ['src/radio/station', 'src/radio/station-*', 'src/radio/theme'],
     message:
-      'Pages and views reach the shell only through src/app/station* and src/app/theme; the shell and the route table import them, not the other way round.',
+      'Pages and views reach the shell only through src/radio/station* and src/radio/theme; the shell and the route table import them, not the other way round.',
   },
 ];
 
@@ -64,8 +64,8 @@ function layerRules() {
   });
   const radio = 'src/{features,shared-views}/**';
   const general = 'src/melvora-*/**';
-  const app = 'src/app/**';
-  const entry = ['src/app/radio-shell.tsx', 'src/app/routes.tsx'];
+  const app = 'src/radio/**';
+  const entry = ['src/radio/radio-shell.tsx', 'src/radio/routes.tsx'];
   return [
     { files: [`${general}/*.{ts,tsx}`], rules: rule([], [pages]) },
     { files: [`${general}/*.ts`], ignores: platformFree, rules: rule([noReactNative], [pages]) },

@@ -30,25 +30,25 @@ describe('the layer rules', () => {
   it.each([
     [
       'src/features/news/news-screen.tsx',
-      ['@/app/radio-shell', '@/app/routes', '@/features/player/listen-screen'],
+      ['@/radio/radio-shell', '@/radio/routes', '@/features/player/listen-screen'],
     ],
     [
       'src/shared-views/artwork.tsx',
-      ['@/app/radio-shell', '@/app/routes', '@/features/player/listen-screen'],
+      ['@/radio/radio-shell', '@/radio/routes', '@/features/player/listen-screen'],
     ],
-    ['src/app/station-context.tsx', ['@/features/player/listen-screen']],
-    ['src/app/routes.tsx', []],
-    ['src/app/radio-shell.tsx', []],
+    ['src/radio/station-context.tsx', ['@/features/player/listen-screen']],
+    ['src/radio/routes.tsx', []],
+    ['src/radio/radio-shell.tsx', []],
   ])('in %s refuse %p', (path, imports) => {
     expect(refused(path)).toEqual([...imports].sort());
   });
 
   it('keep the general layer clear of the whole radio layer', () => {
     const expected = [
-      '@/app/radio-shell',
-      '@/app/routes',
-      '@/app/station-context',
-      '@/app/theme',
+      '@/radio/radio-shell',
+      '@/radio/routes',
+      '@/radio/station-context',
+      '@/radio/theme',
       '@/features/player/listen-screen',
     ];
     expect(refused('src/melvora-common-views/views/photo-gallery.tsx')).toEqual(expected.sort());
@@ -73,7 +73,7 @@ describe('the layer rules on a fixture tree', () => {
     [
       'the general layer importing the radio layer',
       'src/melvora-common-views/views/reads-radio.ts',
-      ['../../features/news/news-model', '@/app/station', '@/shared-views/artwork'],
+      ['../../features/news/news-model', '@/radio/station', '@/shared-views/artwork'],
     ],
     [
       'the API client importing another general folder',
@@ -83,7 +83,7 @@ describe('the layer rules on a fixture tree', () => {
     [
       'a shared view importing a feature or the shell',
       'src/shared-views/tile.tsx',
-      ['@/app/routes', '@/features/reminders/reminder-controls'],
+      ['@/radio/routes', '@/features/reminders/reminder-controls'],
     ],
   ])('refuse %s', (_, path, imports) => {
     expect(inTree(path)).toEqual([...imports].sort());

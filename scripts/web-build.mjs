@@ -6,7 +6,7 @@
 //     chunks.json (bench/ and the budget test read it); the maps themselves are not shipped.
 //  2. Inter's WOFF2 cuts under content-hashed names, with their @font-face rules (font-display:
 //     swap); the start screen's picture; the key and server address for the page's early reads;
-//     the first visit's colour script (src/app/first-visit-colours.ts, built on its own with
+//     the first visit's colour script (src/radio/first-visit-colours.ts, built on its own with
 //     esbuild's documented API: the page runs it before the app's script has come); the page's
 //     early reads, from the API client's resources (early-reads-script.js).
 //  3. A service worker (Workbox) that precaches the app (the page registers it).
@@ -207,7 +207,7 @@ function startScreen(dist) {
 }
 
 /**
- * The start screen's Play (src/app/start-screen-play.ts) as one inline script, built with
+ * The start screen's Play (src/radio/start-screen-play.ts) as one inline script, built with
  * esbuild's documented API: it must work from the first paint, before any file could come.
  */
 async function startScreenScript() {
@@ -215,7 +215,7 @@ async function startScreenScript() {
   const { outputFiles } = await esbuild.build({
     stdin: {
       contents:
-        "import { installStartScreenPlay } from './src/app/start-screen-play';\n" +
+        "import { installStartScreenPlay } from './src/radio/start-screen-play';\n" +
         'installStartScreenPlay();\n',
       resolveDir: root,
       loader: 'ts',
@@ -267,7 +267,7 @@ function fillPage(dist, { appKey, contentUrl, playScript }) {
 async function firstVisitColours(dist) {
   const esbuild = require('esbuild');
   const { outputFiles, metafile } = await esbuild.build({
-    entryPoints: [join(root, 'src/app/first-visit-colours.ts')],
+    entryPoints: [join(root, 'src/radio/first-visit-colours.ts')],
     bundle: true,
     format: 'iife',
     globalName: '__firstVisitColours',
@@ -340,7 +340,7 @@ export function offlineStartFiles(chunks) {
 
 /**
  * The files stored as they are used, by a page the worker serves or one that tells it what it
- * loaded (src/app/worker-files.ts), each kept until the listener's device needs the room. Names
+ * loaded (src/radio/worker-files.ts), each kept until the listener's device needs the room. Names
  * with a content hash never change, so a stored one is used as is; the others are checked again
  * in the background whenever the network is there.
  */

@@ -44,12 +44,12 @@ const groups: (() => unknown)[] = [
   () => require('react-native-paper/lib/module/components/Tooltip/Tooltip'),
   () => require('./melvora-api-client/api-client'),
   () => require('./melvora-common-views/frame/melvora-app'),
-  () => require('./app/theme'),
+  () => require('./radio/theme'),
   () => require('./features/player/stream-station-player'),
   () => require('./features/player/listen-screen'),
-  () => require('./shared-views/mini-player'),
-  () => require('./app/routes'),
-  () => require('./app/radio-shell'),
+  () => require('./features/player/mini-player'),
+  () => require('./radio/routes'),
+  () => require('./radio/radio-shell'),
 ];
 
 export function boot(): void {

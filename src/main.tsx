@@ -2,17 +2,17 @@ import { registerRootComponent } from 'expo';
 import { useEffect, useState } from 'react';
 import { Platform } from 'react-native';
 
-import { radioPlayer } from './app/radio-player';
-import { RadioShell } from './app/radio-shell';
-import { startOnListen } from './app/routes';
-import { registerWhenQuiet } from './app/service-worker';
-import { Station } from './app/station';
-import { radioTheme, radioThemeReady } from './app/theme';
-import type { WatchLoadedFiles } from './app/worker-files';
-import { installAdvancedModules } from './features/advanced/advanced';
 import { startBackgroundAudio } from './features/player/stream-station-player';
 import { InAppReminderScheduler } from './features/reminders/reminders';
 import { MelvoraApp, MelvoraAppView } from './melvora-common-views/frame/melvora-app';
+import { installAdvancedModules } from './radio/module-installer';
+import { radioPlayer } from './radio/radio-player';
+import { RadioShell } from './radio/radio-shell';
+import { startOnListen } from './radio/routes';
+import { registerWhenQuiet } from './radio/service-worker';
+import { Station } from './radio/station';
+import { radioTheme, radioThemeReady } from './radio/theme';
+import type { WatchLoadedFiles } from './radio/worker-files';
 
 let workerWatched = false;
 
@@ -31,7 +31,7 @@ function watchForServiceWorker(station: Station): void {
   const worker = navigator.serviceWorker;
   // Not needed before the worker is ready, and the page's timing entries are kept for it: its
   // code waits in a chunk of its own instead of the start-up script.
-  void import('./app/worker-files').then(({ keepLoadedFiles }) =>
+  void import('./radio/worker-files').then(({ keepLoadedFiles }) =>
     keepLoadedFiles(
       watchResources,
       window.location.origin,

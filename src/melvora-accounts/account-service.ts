@@ -1,3 +1,4 @@
+import { ChangeNotifier } from '@/melvora-api-client/change-notifier';
 import { ContentItem, parseDateTime } from '@/melvora-api-client/content';
 import {
   decodeJson,
@@ -8,7 +9,6 @@ import {
   typeError,
   type JsonObject,
 } from '@/melvora-api-client/json';
-import { ChangeNotifier } from '@/melvora-common-views/services/change-notifier';
 
 import type { SecretStore } from './secret-store';
 

@@ -1,8 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import type { BuildConfig } from '@/melvora-common-views/services/build-config';
-import { ChangeNotifier } from '@/melvora-common-views/services/change-notifier';
-
+import type { BuildConfig } from './build-config';
+import { ChangeNotifier } from './change-notifier';
 import type { AppNotification, ContentItem, ContentPage, HomeData } from './content';
 import { decodeJson, isJsonObject, type JsonObject } from './json';
 import {

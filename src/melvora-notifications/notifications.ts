@@ -1,6 +1,6 @@
+import { ChangeNotifier } from '@/melvora-api-client/change-notifier';
 import type { AppNotification } from '@/melvora-api-client/content';
 import type { PageContext } from '@/melvora-common-views/frame/page-context';
-import { ChangeNotifier } from '@/melvora-common-views/services/change-notifier';
 import type { Engine } from '@/melvora-common-views/services/engine';
 import type { LocalChecklist } from '@/melvora-common-views/services/stored-lists';
 

@@ -3,12 +3,12 @@ import { memo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { argbToCss, white } from '@/app/theme';
 import { useAppTheme, weightStyle } from '@/melvora-common-views/frame/app-theme';
 import { useTextScale } from '@/melvora-common-views/frame/text-scale';
 import { NetImage } from '@/melvora-common-views/views/content-pieces';
 import { Icon } from '@/melvora-common-views/views/icon';
 import { Picture } from '@/melvora-common-views/views/picture';
+import { argbToCss, white } from '@/radio/theme';
 
 import { stationPictureFor } from './station-picture';
 

@@ -1,7 +1,7 @@
-import { Station, type RadioStation, type StationOptions } from '@/app/station';
 import type { ApiClient, ContentQueryOptions } from '@/melvora-api-client/api-client';
 import { AppConfig, Branding, Contact, TypeDef } from '@/melvora-api-client/config';
 import type { ContentItem, ContentPage } from '@/melvora-api-client/content';
+import { Station, type RadioStation, type StationOptions } from '@/radio/station';
 
 import { ScriptedContentApi } from './fake-paged-api';
 import { FakeStationPlayer } from './fake-station-player';

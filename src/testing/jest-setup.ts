@@ -31,4 +31,4 @@ jest.mock('react-native/Libraries/Image/NativeImageLoaderAndroid', () => ({
 }));
 // The app readies its theme's colours before the first draw (and may load the colour library for
 // it); a test that draws a themed view gets them worked out on the spot instead.
-require('@/app/theme').workOutColoursWith(require('@/app/theme-colours').radioColoursNow);
+require('@/radio/theme').workOutColoursWith(require('@/radio/theme-colours').radioColoursNow);

@@ -3,11 +3,11 @@ import type { ReactElement, ReactNode } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { radioTheme } from '@/app/theme';
 import type { AppTheme } from '@/melvora-common-views/frame/app-theme';
 import { SheetHost, SheetProvider } from '@/melvora-common-views/frame/bottom-sheet';
 import { Messenger, MessengerProvider } from '@/melvora-common-views/frame/messenger';
 import { PageStackProvider } from '@/melvora-common-views/frame/page-stack';
+import { radioTheme } from '@/radio/theme';
 
 import { FakePageStack } from './fake-page-stack';
 

@@ -1,10 +1,10 @@
-import { Station, type RadioStation, type StationOptions } from '@/app/station';
 import type { SecretStore } from '@/melvora-accounts/secret-store';
 import type { ApiClient } from '@/melvora-api-client/api-client';
 import { AppConfig, Branding, Contact, type ContactField } from '@/melvora-api-client/config';
 import { HomeData, type ContentItem } from '@/melvora-api-client/content';
 import { Engine } from '@/melvora-common-views/services/engine';
 import type { ViewContext } from '@/melvora-common-views/services/view-context';
+import { Station, type RadioStation, type StationOptions } from '@/radio/station';
 import { FakeStationPlayer } from '@/testing/fake-station-player';
 import { MemoryStore } from '@/testing/memory-store';
 import { FakeContentApi } from '@/testing/programmes';

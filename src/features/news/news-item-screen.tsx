@@ -1,7 +1,6 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Divider, Text } from 'react-native-paper';
 
-import type { RadioStation } from '@/app/station';
 import type { ContentItem } from '@/melvora-api-client/content';
 import { useAppTheme, weightStyle } from '@/melvora-common-views/frame/app-theme';
 import { usePageContext } from '@/melvora-common-views/frame/page-context';
@@ -10,6 +9,7 @@ import { HtmlBody } from '@/melvora-common-views/views/html-body';
 import { ItemPage } from '@/melvora-common-views/views/item-page';
 import { LazyPhotoGallery } from '@/melvora-common-views/views/lazy-photo-gallery';
 import { usePageColumn } from '@/melvora-common-views/views/page-scaffold';
+import type { RadioStation } from '@/radio/station';
 import { NewsCard } from '@/shared-views/news-card';
 import { itemPictures } from '@/shared-views/news-card-model';
 

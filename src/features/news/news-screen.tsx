@@ -1,8 +1,8 @@
 import { StyleSheet, View } from 'react-native';
 
-import type { RadioStation } from '@/app/station';
 import { useWideWindow } from '@/melvora-common-views/platform/platform-window';
 import { CARD_COLUMNS, PagedContent } from '@/melvora-common-views/views/paged-content';
+import type { RadioStation } from '@/radio/station';
 import { NewsCard } from '@/shared-views/news-card';
 
 import { openNewsItem } from './news-item-route';

@@ -1,4 +1,4 @@
-import type { Listenable } from '@/melvora-common-views/services/change-notifier';
+import type { Listenable } from '@/melvora-api-client/change-notifier';
 
 /** What plays, as the document's title while the radio plays; undefined otherwise. */
 export interface TitleSource extends Listenable {

@@ -1,6 +1,6 @@
 /**
  * One connection to the live stream on the web, small enough to run in the page before the app's
- * script has come (src/app/start-screen-play.ts), and handed to the app's web player once it is
+ * script has come (src/radio/start-screen-play.ts), and handed to the app's web player once it is
  * there, which then goes on with the same connection and the same audio element.
  *
  * A stream the page may read (its own host, or a server that allows it across origins) is fetched

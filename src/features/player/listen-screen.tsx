@@ -3,8 +3,6 @@ import { memo, useCallback, useMemo, useState, type ReactNode } from 'react';
 import { Platform, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Button, IconButton, List, Text, ThemeProvider, TouchableRipple } from 'react-native-paper';
 
-import type { RadioStation } from '@/app/station';
-import { radioStageBackground, radioStageTheme, white, white70 } from '@/app/theme';
 import { openRecentlyPlayed } from '@/features/recently-played/recently-played-route';
 import { socialLinks } from '@/features/requests/song-request-model';
 import { openProgramme } from '@/features/schedule/programme-route';
@@ -20,6 +18,8 @@ import { Tooltip } from '@/melvora-common-views/views/tooltip';
 import { ICON_TARGET, MIN_TARGET } from '@/melvora-common-views/views/touch-target';
 import { useListenable } from '@/melvora-common-views/views/use-listenable';
 import { usePendingLoad } from '@/melvora-common-views/views/use-pending-load';
+import type { RadioStation } from '@/radio/station';
+import { radioStageBackground, radioStageTheme, white, white70 } from '@/radio/theme';
 import { OnAirBadge, StationArtwork } from '@/shared-views/artwork';
 
 import {

@@ -1,5 +1,5 @@
-import type { RadioStation } from '@/app/station';
 import type { PageContext } from '@/melvora-common-views/frame/page-context';
+import type { RadioStation } from '@/radio/station';
 
 // The Listen page's sheets open on a tap: their views wait in chunks of their own (fetched when
 // the page is idle) rather than weigh on the start-up script every listener waits for.

@@ -1,4 +1,4 @@
-import { ChangeNotifier } from '@/melvora-common-views/services/change-notifier';
+import { ChangeNotifier } from '@/melvora-api-client/change-notifier';
 import { FakeStationPlayer } from '@/testing/fake-station-player';
 
 import { DocumentTitle } from './document-title';

@@ -1,4 +1,4 @@
-import { ChangeNotifier, type Listenable } from '@/melvora-common-views/services/change-notifier';
+import { ChangeNotifier, type Listenable } from '@/melvora-api-client/change-notifier';
 import type { PictureCopy } from '@/shared-views/station-picture';
 
 import { RadioStatus } from './radio-controller';

@@ -1,5 +1,5 @@
+import { ChangeNotifier } from '@/melvora-api-client/change-notifier';
 import { streamAddress } from '@/melvora-api-client/stream-address';
-import { ChangeNotifier } from '@/melvora-common-views/services/change-notifier';
 
 import { every, jsTimers, type Alarms, type Cancel } from './alarms';
 import type { NetworkStatus } from './network-status';

@@ -1,7 +1,7 @@
-import { Station, type StationEngine } from '@/app/station';
 import { ProgrammeSlot } from '@/features/schedule/schedule';
 import { LocalPrefs } from '@/melvora-common-views/services/local-prefs';
 import { LocalChecklist } from '@/melvora-common-views/services/stored-lists';
+import { Station, type StationEngine } from '@/radio/station';
 import { FakeStationPlayer } from '@/testing/fake-station-player';
 import { MemoryStore } from '@/testing/memory-store';
 import { FakeContentApi, programme } from '@/testing/programmes';

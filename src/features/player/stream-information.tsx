@@ -1,7 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 import { IconButton, List, Text } from 'react-native-paper';
 
-import type { RadioStation } from '@/app/station';
 import { streamAddress } from '@/melvora-api-client/stream-address';
 import { useAppTheme } from '@/melvora-common-views/frame/app-theme';
 import type { PageContext } from '@/melvora-common-views/frame/page-context';
@@ -9,6 +8,7 @@ import { Icon } from '@/melvora-common-views/views/icon';
 import { Tooltip } from '@/melvora-common-views/views/tooltip';
 import { ICON_TARGET } from '@/melvora-common-views/views/touch-target';
 import { useListenable } from '@/melvora-common-views/views/use-listenable';
+import type { RadioStation } from '@/radio/station';
 
 import { statusLabel } from './listen-model';
 import type { StreamDetails } from './station-player';

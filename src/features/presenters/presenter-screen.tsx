@@ -2,7 +2,7 @@ import { useMemo } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Divider, Text } from 'react-native-paper';
 
-import type { RadioStation } from '@/app/station';
+import { ProgrammeTile, tileFlags } from '@/features/schedule/programme-tile';
 import type { ContentItem } from '@/melvora-api-client/content';
 import { useAppTheme, weightStyle } from '@/melvora-common-views/frame/app-theme';
 import { usePageContext } from '@/melvora-common-views/frame/page-context';
@@ -11,8 +11,8 @@ import { ItemPage } from '@/melvora-common-views/views/item-page';
 import { LazyPhotoGallery } from '@/melvora-common-views/views/lazy-photo-gallery';
 import { usePageColumn } from '@/melvora-common-views/views/page-scaffold';
 import { useListenable } from '@/melvora-common-views/views/use-listenable';
+import type { RadioStation } from '@/radio/station';
 import { itemPictures } from '@/shared-views/news-card-model';
-import { ProgrammeTile, tileFlags } from '@/shared-views/programme-tile';
 
 import { presentsLine } from './presenter-model';
 

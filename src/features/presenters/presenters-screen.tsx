@@ -2,13 +2,13 @@ import { useMemo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import type { RadioStation } from '@/app/station';
 import type { ContentItem } from '@/melvora-api-client/content';
 import { useAppTheme, weightStyle } from '@/melvora-common-views/frame/app-theme';
 import { useTextScale } from '@/melvora-common-views/frame/text-scale';
 import { NetImage } from '@/melvora-common-views/views/content-pieces';
 import { Icon } from '@/melvora-common-views/views/icon';
 import { PagedContent, type GridLayout } from '@/melvora-common-views/views/paged-content';
+import type { RadioStation } from '@/radio/station';
 
 import { showLine } from './presenter-model';
 import { openPresenter } from './presenter-route';

@@ -2,13 +2,13 @@ import { Fragment, useEffect } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Divider, Text } from 'react-native-paper';
 
-import type { RadioStation } from '@/app/station';
 import { useAppTheme, weightStyle } from '@/melvora-common-views/frame/app-theme';
 import { usePageContext } from '@/melvora-common-views/frame/page-context';
 import { MessageState } from '@/melvora-common-views/views/message-state';
 import { PageScaffold, usePageColumn } from '@/melvora-common-views/views/page-scaffold';
 import { MIN_TARGET } from '@/melvora-common-views/views/touch-target';
 import { useListenable } from '@/melvora-common-views/views/use-listenable';
+import type { RadioStation } from '@/radio/station';
 
 import { emptyText, playedRows, songLinkLabel, UNSAVED_TEXT } from './recently-played-model';
 

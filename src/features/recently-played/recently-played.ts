@@ -1,4 +1,4 @@
-import { ChangeNotifier } from '@/melvora-common-views/services/change-notifier';
+import { ChangeNotifier } from '@/melvora-api-client/change-notifier';
 
 /** One song this device heard: its title as the stream announced it and when it began. */
 export interface PlayedSong {

@@ -1,7 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 import { Button, IconButton, Text } from 'react-native-paper';
 
-import type { RadioStation } from '@/app/station';
 import type { ProgrammeSlot } from '@/features/schedule/schedule';
 import { useAppTheme, weightStyle } from '@/melvora-common-views/frame/app-theme';
 import { useMessenger } from '@/melvora-common-views/frame/messenger';
@@ -11,6 +10,7 @@ import { Icon } from '@/melvora-common-views/views/icon';
 import { Tooltip } from '@/melvora-common-views/views/tooltip';
 import { ICON_TARGET, MIN_TARGET } from '@/melvora-common-views/views/touch-target';
 import { useListenable } from '@/melvora-common-views/views/use-listenable';
+import type { RadioStation } from '@/radio/station';
 
 import {
   REMINDER_EXPLANATION,

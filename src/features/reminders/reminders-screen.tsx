@@ -2,11 +2,11 @@ import { Fragment, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Divider, Text } from 'react-native-paper';
 
-import type { RadioStation } from '@/app/station';
+import { ProgrammeTile, tileFlags } from '@/features/schedule/programme-tile';
 import { MessageState } from '@/melvora-common-views/views/message-state';
 import { PageScaffold, usePageColumn } from '@/melvora-common-views/views/page-scaffold';
 import { useListenable } from '@/melvora-common-views/views/use-listenable';
-import { ProgrammeTile, tileFlags } from '@/shared-views/programme-tile';
+import type { RadioStation } from '@/radio/station';
 
 import { ReminderButton } from './reminder-controls';
 

@@ -1,5 +1,5 @@
 import type { ProgrammeSlot } from '@/features/schedule/schedule';
-import { ChangeNotifier } from '@/melvora-common-views/services/change-notifier';
+import { ChangeNotifier } from '@/melvora-api-client/change-notifier';
 import type { LocalChecklist } from '@/melvora-common-views/services/stored-lists';
 
 /** What a scheduler is told about a programme whose reminder was switched on. */

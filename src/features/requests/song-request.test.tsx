@@ -1,11 +1,11 @@
 import { act, screen, userEvent, within } from '@testing-library/react-native';
 import { View } from 'react-native';
 
-import type { RadioStation } from '@/app/station';
 import { Contact, type ContactField } from '@/melvora-api-client/config';
 import { ContentItem } from '@/melvora-api-client/content';
 import type { PageContext } from '@/melvora-common-views/frame/page-context';
 import type { ViewContext } from '@/melvora-common-views/services/view-context';
+import type { RadioStation } from '@/radio/station';
 import { renderWithApp } from '@/testing/render';
 
 import { _digits, showSongRequest, socialLinks, songRequestMessage } from './song-request';

@@ -1,10 +1,10 @@
 import { StyleSheet, View } from 'react-native';
 import { List } from 'react-native-paper';
 
-import type { RadioStation } from '@/app/station';
 import { useAppTheme } from '@/melvora-common-views/frame/app-theme';
 import type { PageContext } from '@/melvora-common-views/frame/page-context';
 import { Icon } from '@/melvora-common-views/views/icon';
+import type { RadioStation } from '@/radio/station';
 
 import { _digits, songRequestMessage } from './song-request-model';
 

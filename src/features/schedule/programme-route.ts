@@ -1,5 +1,5 @@
-import type { RadioStation } from '@/app/station';
 import type { PageContext } from '@/melvora-common-views/frame/page-context';
+import type { RadioStation } from '@/radio/station';
 
 /** Opens the programme's own page; completes when the listener closes it. */
 export function openProgramme(

@@ -2,7 +2,6 @@ import { Fragment, useMemo, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Divider, Text } from 'react-native-paper';
 
-import type { RadioStation } from '@/app/station';
 import { RadioStatus } from '@/features/player/radio-controller';
 import { ReminderButton } from '@/features/reminders/reminder-controls';
 import type { ContentItem } from '@/melvora-api-client/content';
@@ -17,6 +16,7 @@ import { usePageColumn } from '@/melvora-common-views/views/page-scaffold';
 import { TargetSwitch } from '@/melvora-common-views/views/target-switch';
 import { MIN_TARGET } from '@/melvora-common-views/views/touch-target';
 import { useListenable } from '@/melvora-common-views/views/use-listenable';
+import type { RadioStation } from '@/radio/station';
 import { OnAirBadge } from '@/shared-views/artwork';
 
 import { programmeBlocks } from './programme-screen-model';

@@ -3,7 +3,6 @@ import { memo, useCallback, useContext, useEffect, useMemo, useState } from 'rea
 import { ActivityIndicator, FlatList, Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { Divider, Text, TouchableRipple } from 'react-native-paper';
 
-import type { RadioStation } from '@/app/station';
 import { useAppTheme } from '@/melvora-common-views/frame/app-theme';
 import { tabGroupKeys } from '@/melvora-common-views/platform/platform-keys';
 import { LOAD_FAILED_TEXT } from '@/melvora-common-views/views/content-pieces';
@@ -12,8 +11,9 @@ import { usePageColumn } from '@/melvora-common-views/views/page-scaffold';
 import { PullToRefresh } from '@/melvora-common-views/views/pull-to-refresh';
 import { MIN_TARGET } from '@/melvora-common-views/views/touch-target';
 import { useListenable } from '@/melvora-common-views/views/use-listenable';
-import { ProgrammeTile } from '@/shared-views/programme-tile';
+import type { RadioStation } from '@/radio/station';
 
+import { ProgrammeTile } from './programme-tile';
 import { weekdayOf, type ProgrammeSlot } from './schedule';
 import {
   carriedOver,

@@ -1,7 +1,7 @@
 import type { ApiClient } from '@/melvora-api-client/api-client';
+import { ChangeNotifier } from '@/melvora-api-client/change-notifier';
 import type { ContentItem } from '@/melvora-api-client/content';
 import { PROGRAMMES } from '@/melvora-api-client/resources/programmes';
-import { ChangeNotifier } from '@/melvora-common-views/services/change-notifier';
 
 const MINUTES_PER_DAY = 1440;
 const DEFAULT_LENGTH = 60;

@@ -1,9 +1,9 @@
-import type { RadioStation } from '@/app/station';
 import { openNewsItem } from '@/features/news/news-item-route';
 import { openPresenter } from '@/features/presenters/presenter-route';
 import { openProgramme } from '@/features/schedule/programme-route';
 import type { ContentItem } from '@/melvora-api-client/content';
 import type { PageContext } from '@/melvora-common-views/frame/page-context';
+import type { RadioStation } from '@/radio/station';
 
 /**
  * Opens the page that shows an item of its type: programmes and presenters their own pages,

@@ -1,4 +1,4 @@
-import { ChangeNotifier } from '@/melvora-common-views/services/change-notifier';
+import { ChangeNotifier } from '@/melvora-api-client/change-notifier';
 
 /** The query follows the field this long after the last key. */
 export const SEARCH_DEBOUNCE_MS = 400;

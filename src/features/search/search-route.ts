@@ -1,5 +1,5 @@
-import type { RadioStation } from '@/app/station';
 import type { PageContext } from '@/melvora-common-views/frame/page-context';
+import type { RadioStation } from '@/radio/station';
 
 /** Opens the search page over the current page; completes when it closes. */
 export function openSearch(

@@ -2,7 +2,6 @@ import { useEffect, useState } from 'react';
 import { Platform, StyleSheet, TextInput, View, type TextStyle } from 'react-native';
 import { IconButton } from 'react-native-paper';
 
-import type { RadioStation } from '@/app/station';
 import { useAppTheme } from '@/melvora-common-views/frame/app-theme';
 import { useWideWindow } from '@/melvora-common-views/platform/platform-window';
 import { Icon } from '@/melvora-common-views/views/icon';
@@ -12,6 +11,7 @@ import { CARD_COLUMNS, PagedContent } from '@/melvora-common-views/views/paged-c
 import { Tooltip } from '@/melvora-common-views/views/tooltip';
 import { ICON_TARGET } from '@/melvora-common-views/views/touch-target';
 import { useListenable } from '@/melvora-common-views/views/use-listenable';
+import type { RadioStation } from '@/radio/station';
 import { NewsCard } from '@/shared-views/news-card';
 
 import { openItem } from './item-route';

@@ -1,7 +1,6 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Divider, List, Text } from 'react-native-paper';
 
-import type { RadioStation } from '@/app/station';
 import { showStreamInformation } from '@/features/player/stream-information';
 import { openReminders } from '@/features/reminders/reminders-route';
 import { showSongRequest, socialLinks } from '@/features/requests/song-request';
@@ -13,6 +12,7 @@ import { usePageColumn } from '@/melvora-common-views/views/page-scaffold';
 import { ReadingPreferences } from '@/melvora-common-views/views/reading-preferences';
 import { useListenable } from '@/melvora-common-views/views/use-listenable';
 import { openNotifications } from '@/melvora-notifications/notifications-route';
+import type { RadioStation } from '@/radio/station';
 
 import { remindersSubtitle, stationRows, type MoreAction, type MoreRow } from './more-model';
 

@@ -1,4 +1,4 @@
-import { ChangeNotifier } from '../services/change-notifier';
+import { ChangeNotifier } from '@/melvora-api-client/change-notifier';
 
 /** What the start-up frame shows while no configuration is in force. */
 export type FrameState<C> =

@@ -19,8 +19,9 @@ import {
 import { Modal, Portal, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { ChangeNotifier } from '@/melvora-api-client/change-notifier';
+
 import { useReducedMotion } from '../platform/platform-motion';
-import { ChangeNotifier } from '../services/change-notifier';
 import { useListenable } from '../views/use-listenable';
 
 /** Draws the sheet's content; `close` dismisses it from inside (a tapped choice, say). */

@@ -20,7 +20,9 @@ import { PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { ApiClient, PrefsStore } from '@/melvora-api-client/api-client';
+import type { BuildConfig } from '@/melvora-api-client/build-config';
 import { AppConfig, type Branding } from '@/melvora-api-client/config';
+import type { RequestTracker } from '@/melvora-api-client/request-tracker';
 
 import { AppFrame, clampTextScale, startupMessageFor } from './app-frame';
 import type { AppTheme, KeptText, ThemeReady } from './app-theme';
@@ -31,9 +33,7 @@ import { _Splash } from './splash';
 import { useHideStartScreen } from './start-picture';
 import { scaleTextStyles, TextScaleContext } from './text-scale';
 import { appEnvironment, keptThemeOf } from '../services/app-environment';
-import type { BuildConfig } from '../services/build-config';
 import { Engine } from '../services/engine';
-import type { RequestTracker } from '../services/request-tracker';
 import { COULD_NOT_SAVE } from '../services/stored-lists';
 import { installFocusRing } from '../views/focus-ring';
 import { MessageState } from '../views/message-state';

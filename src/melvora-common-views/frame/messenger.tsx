@@ -2,7 +2,8 @@ import { createContext, useContext, useEffect, useMemo, useRef, type ReactNode }
 import { StyleSheet, View } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
-import { ChangeNotifier } from '../services/change-notifier';
+import { ChangeNotifier } from '@/melvora-api-client/change-notifier';
+
 import type { ViewContext } from '../services/view-context';
 import { useListenable } from '../views/use-listenable';
 

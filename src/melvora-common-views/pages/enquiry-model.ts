@@ -1,6 +1,6 @@
 import { ApiException } from '@/melvora-api-client/api-client';
+import { ChangeNotifier } from '@/melvora-api-client/change-notifier';
 
-import { ChangeNotifier } from '../services/change-notifier';
 import type { ViewContext } from '../services/view-context';
 
 export const NAME_MAX_LENGTH = 80;

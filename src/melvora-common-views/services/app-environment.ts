@@ -1,8 +1,8 @@
 import { ApiClient, PrefsStore, StoreCache } from '@/melvora-api-client/api-client';
+import { buildConfigFromEnvironment, type BuildConfig } from '@/melvora-api-client/build-config';
+import { pageReadsFirst } from '@/melvora-api-client/page-reads';
+import { RequestTracker } from '@/melvora-api-client/request-tracker';
 
-import { buildConfigFromEnvironment, type BuildConfig } from './build-config';
-import { pageReadsFirst } from './page-reads';
-import { RequestTracker } from './request-tracker';
 import type { KeptText } from '../frame/app-theme';
 
 /** What the app is built against: its configuration, the device store and the content client. */

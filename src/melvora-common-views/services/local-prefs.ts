@@ -1,7 +1,6 @@
 import type { KeyValueStore } from '@/melvora-api-client/api-client';
+import { ChangeNotifier } from '@/melvora-api-client/change-notifier';
 import { isJsonObject, type JsonObject } from '@/melvora-api-client/json';
-
-import { ChangeNotifier } from './change-notifier';
 
 /**
  * The user's own choices on this device ("dark", "text_scale", "volume"), kept as one JSON object

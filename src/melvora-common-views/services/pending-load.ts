@@ -1,4 +1,4 @@
-import { ChangeNotifier } from './change-notifier';
+import { ChangeNotifier } from '@/melvora-api-client/change-notifier';
 
 /** Where one asynchronous load stands: nothing yet, an error, or the loaded value. */
 export type LoadSnapshot<T> =

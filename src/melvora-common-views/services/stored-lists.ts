@@ -1,8 +1,7 @@
 import type { KeyValueStore } from '@/melvora-api-client/api-client';
+import { ChangeNotifier } from '@/melvora-api-client/change-notifier';
 import { ContentItem, savedItemJson } from '@/melvora-api-client/content';
 import { isJsonObject, member, type JsonObject } from '@/melvora-api-client/json';
-
-import { ChangeNotifier } from './change-notifier';
 
 /** Said when the device refused to keep a change of the listener's own. */
 export const COULD_NOT_SAVE = 'Could not save that on this device. Its storage is full.';

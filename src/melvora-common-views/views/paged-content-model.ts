@@ -1,7 +1,6 @@
 import type { ApiClient } from '@/melvora-api-client/api-client';
+import { ChangeNotifier } from '@/melvora-api-client/change-notifier';
 import type { ContentItem } from '@/melvora-api-client/content';
-
-import { ChangeNotifier } from '../services/change-notifier';
 
 /** What one list asks the server for; the page number is the list's own business. */
 export interface ContentQuery {

@@ -23,12 +23,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { NetImage } from './content-pieces';
 import { Icon } from './icon';
-import {
-  counterText,
-  pageAfterDrag,
-  pagerTitle,
-  stepPage,
-} from './photo-gallery-model';
+import { counterText, pageAfterDrag, pagerTitle, stepPage } from './photo-gallery-model';
 // The pager's props only: its code, and the zoom libraries with it, stay behind the import below.
 import type { PhotoPagerProps } from './photo-pager';
 import type { PictureFit } from './picture';

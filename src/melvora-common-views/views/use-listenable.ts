@@ -1,6 +1,6 @@
 import { startTransition, useEffect, useState } from 'react';
 
-import type { Listenable } from '../services/change-notifier';
+import type { Listenable } from '@/melvora-api-client/change-notifier';
 
 /**
  * Redraws the calling view whenever `source` notifies. Models mutate in place, so what a render

@@ -2,9 +2,10 @@ import { act, render, renderHook } from '@testing-library/react-native';
 import { useEffect, useState } from 'react';
 import { Text } from 'react-native';
 
+import { ChangeNotifier } from '@/melvora-api-client/change-notifier';
+
 import { useListenable } from './use-listenable';
 import { usePendingLoad } from './use-pending-load';
-import { ChangeNotifier } from '../services/change-notifier';
 import type { LoadSnapshot } from '../services/pending-load';
 
 /** A load whose answer arrives after `ms` of (fake) time, or fails then. */

@@ -1,7 +1,7 @@
-import { ProgrammeSlot } from '@/features/schedule/schedule';
 import { programme } from '@/testing/programmes';
 
 import { tileDetails, tileFlags, tileTimes } from './programme-tile-model';
+import { ProgrammeSlot } from './schedule';
 
 const slot = (data: Record<string, unknown>) => new ProgrammeSlot(programme(1, 'Show', data));
 

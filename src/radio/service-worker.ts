@@ -1,5 +1,5 @@
 import { isBusy, type RadioStatus } from '@/features/player/radio-controller';
-import type { Listenable } from '@/melvora-common-views/services/change-notifier';
+import type { Listenable } from '@/melvora-api-client/change-notifier';
 
 /** How long the radio must have been without a stream connecting before the worker installs. */
 export const SERVICE_WORKER_QUIET_MS = 10_000;

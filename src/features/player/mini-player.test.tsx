@@ -1,15 +1,15 @@
 import { act, screen, userEvent, within } from '@testing-library/react-native';
 
-import { radioStageTheme } from '@/app/theme';
-import { RadioStatus } from '@/features/player/radio-controller';
 import { ContentItem } from '@/melvora-api-client/content';
+import { radioStageTheme } from '@/radio/theme';
 import { programme } from '@/testing/programmes';
 import { renderWithApp } from '@/testing/render';
 import { listenStation, type ListenFixtureOptions } from '@/testing/station-fixture';
 
 import { MiniPlayer } from './mini-player';
 import { miniPlayerButton } from './mini-player-model';
-import glyphs from '../../assets/fonts/material-icons-glyphs.json';
+import { RadioStatus } from './radio-controller';
+import glyphs from '../../../assets/fonts/material-icons-glyphs.json';
 
 const hidden = { includeHiddenElements: true };
 const rounded = (name: keyof typeof glyphs.rounded) => String.fromCodePoint(glyphs.rounded[name]);

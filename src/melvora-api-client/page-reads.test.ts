@@ -1,7 +1,7 @@
-import { ApiClient, StoreCache } from '@/melvora-api-client/api-client';
 import { MemoryStore } from '@/testing/memory-store';
 import { appKey, runPageScript } from '@/testing/page-script';
 
+import { ApiClient, StoreCache } from './api-client';
 import { pageReadsFirst, sentByPage } from './page-reads';
 
 const slot = globalThis as { __earlyReads?: unknown; __earlyReadsTaken?: boolean };

@@ -2,9 +2,6 @@ import { useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { IconButton, Text, ThemeProvider, TouchableRipple } from 'react-native-paper';
 
-import type { RadioStation } from '@/app/station';
-import { argbToCss, darkContainer, radioStageTheme, white, white70 } from '@/app/theme';
-import { statusLabel } from '@/features/player/listen-model';
 import { openRecentlyPlayed } from '@/features/recently-played/recently-played-route';
 import { useAppTheme, weightStyle } from '@/melvora-common-views/frame/app-theme';
 import { usePageStack } from '@/melvora-common-views/frame/page-stack';
@@ -14,8 +11,11 @@ import { Icon } from '@/melvora-common-views/views/icon';
 import { Tooltip } from '@/melvora-common-views/views/tooltip';
 import { ICON_TARGET } from '@/melvora-common-views/views/touch-target';
 import { useListenable } from '@/melvora-common-views/views/use-listenable';
+import type { RadioStation } from '@/radio/station';
+import { argbToCss, darkContainer, radioStageTheme, white, white70 } from '@/radio/theme';
+import { StationArtwork } from '@/shared-views/artwork';
 
-import { StationArtwork } from './artwork';
+import { statusLabel } from './listen-model';
 import { miniPlayerButton, miniStatusTone } from './mini-player-model';
 
 export interface MiniPlayerProps {

@@ -23,6 +23,7 @@ import { Appbar, IconButton, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { DocumentTitle } from '@/features/player/document-title';
+import { MiniPlayer } from '@/features/player/mini-player';
 import { RadioStatus, type RadioController } from '@/features/player/radio-controller';
 import { ReminderBanner } from '@/features/reminders/reminder-controls';
 import { openSearch } from '@/features/search/search-route';
@@ -46,7 +47,6 @@ import {
 import { Tooltip } from '@/melvora-common-views/views/tooltip';
 import { ICON_TARGET } from '@/melvora-common-views/views/touch-target';
 import { NotificationsButton } from '@/melvora-notifications/notifications-button';
-import { MiniPlayer } from '@/shared-views/mini-player';
 
 import { bottomBarLabels, documentTitle, railWidth } from './navigation-model';
 import {

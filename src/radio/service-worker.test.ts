@@ -1,5 +1,5 @@
 import { RadioStatus } from '@/features/player/radio-controller';
-import { ChangeNotifier } from '@/melvora-common-views/services/change-notifier';
+import { ChangeNotifier } from '@/melvora-api-client/change-notifier';
 
 import { registerWhenQuiet, SERVICE_WORKER_QUIET_MS } from './service-worker';
 

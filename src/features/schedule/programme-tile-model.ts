@@ -1,4 +1,4 @@
-import { formatMinutes, type ProgrammeSlot } from '@/features/schedule/schedule';
+import { formatMinutes, type ProgrammeSlot } from './schedule';
 
 /** What a tile needs of a slot; a real `ProgrammeSlot` fits. */
 export type TileSlot = Pick<

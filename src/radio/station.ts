@@ -18,12 +18,12 @@ import {
 } from '@/features/reminders/reminders';
 import { StationSchedule, type ProgrammeSlot } from '@/features/schedule/schedule';
 import type { ApiClient } from '@/melvora-api-client/api-client';
-import type { AppConfig } from '@/melvora-api-client/config';
 import {
   ChangeNotifier,
   mergeListenables,
   type Listenable,
-} from '@/melvora-common-views/services/change-notifier';
+} from '@/melvora-api-client/change-notifier';
+import type { AppConfig } from '@/melvora-api-client/config';
 import type { Engine } from '@/melvora-common-views/services/engine';
 
 import type { LoadedSong, SongParts } from './station-song';

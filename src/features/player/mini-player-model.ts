@@ -1,5 +1,5 @@
-import { toggleIcon, type ToggleIcon } from '@/features/player/listen-model';
-import { isBusy, type RadioStatus } from '@/features/player/radio-controller';
+import { toggleIcon, type ToggleIcon } from './listen-model';
+import { isBusy, type RadioStatus } from './radio-controller';
 
 export interface MiniButtonLook {
   /** Drawn in the rounded style. */

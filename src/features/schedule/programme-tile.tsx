@@ -2,18 +2,18 @@ import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text, TouchableRipple } from 'react-native-paper';
 
-import type { RadioStation } from '@/app/station';
-import { argbToCss } from '@/app/theme';
 import { fadeColor } from '@/features/player/listen-model';
 import { ReminderButton } from '@/features/reminders/reminder-controls';
-import { openProgramme } from '@/features/schedule/programme-route';
-import type { ProgrammeSlot } from '@/features/schedule/schedule';
 import { useAppTheme } from '@/melvora-common-views/frame/app-theme';
 import { usePageContext } from '@/melvora-common-views/frame/page-context';
 import { Icon } from '@/melvora-common-views/views/icon';
+import type { RadioStation } from '@/radio/station';
+import { argbToCss } from '@/radio/theme';
+import { OnAirBadge } from '@/shared-views/artwork';
 
-import { OnAirBadge } from './artwork';
+import { openProgramme } from './programme-route';
 import { tileDetails, tileTimes } from './programme-tile-model';
+import type { ProgrammeSlot } from './schedule';
 
 export { tileFlags } from './programme-tile-model';
 

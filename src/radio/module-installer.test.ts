@@ -4,7 +4,7 @@ import { Engine } from '@/melvora-common-views/services/engine';
 import { FakeFetch } from '@/testing/fake-fetch';
 import { MemoryStore } from '@/testing/memory-store';
 
-import { installAdvancedModules } from './advanced';
+import { installAdvancedModules } from './module-installer';
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 

@@ -1,10 +1,11 @@
+import { storedUnreadableStreams } from '@/features/player/first-stream';
+import { isBusy, RadioStatus } from '@/features/player/radio-controller';
+import type { StationPlayer } from '@/features/player/station-player';
+import { StreamStationPlayer } from '@/features/player/stream-station-player.web';
+
 import type * as native from './radio-player';
 import type { FirstPlay } from './start-screen-play';
 import type { Station } from './station';
-import { storedUnreadableStreams } from '../features/player/first-stream';
-import { isBusy, RadioStatus } from '../features/player/radio-controller';
-import type { StationPlayer } from '../features/player/station-player';
-import { StreamStationPlayer } from '../features/player/stream-station-player.web';
 
 /**
  * The web's station player, over the start screen's audio element when the page made one
