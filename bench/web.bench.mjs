@@ -263,7 +263,7 @@ async function main() {
       `| Real throttling: first contentful paint | ${s(app.real.fcp)} s | ${s(base.real.fcp)} s | | |`,
       `| Real throttling: total blocking time | ${Math.round(app.real.tbt)} ms | ${Math.round(base.real.tbt)} ms | | |`,
       `| First visit, all bytes | ${kib(app.lh.bytes)} KiB | ${kib(base.lh.bytes)} KiB | | ≤ 600 KiB |`,
-      `| Start-up JS, brotli | ${kib(app.js.br)} KiB | ${kib(base.js.br)} KiB | ${ratio(app.js.br, base.js.br)} | ≤ 210 KiB, ≤ 2.5x |`,
+      `| Start-up JS, brotli | ${kib(app.js.br)} KiB | ${kib(base.js.br)} KiB | ${ratio(app.js.br, base.js.br)} | ≤ 213 KiB, ≤ 2.5x |`,
       `| Start-up JS, gzip | ${kib(app.js.gz)} KiB | ${kib(base.js.gz)} KiB | ${ratio(app.js.gz, base.js.gz)} | |`,
       `| Cold start to an enabled Play | ${Math.round(app.times.normal)} ms | ${Math.round(base.times.normal)} ms | ${ratio(app.times.normal, base.times.normal)} | ≤ 2x |`,
       `| … with the CPU slowed 4x | ${Math.round(app.times.slow)} ms | ${Math.round(base.times.slow)} ms | ${ratio(app.times.slow, base.times.slow)} | ≤ 2x |`,

@@ -5,9 +5,11 @@ import { brotliCompressSync } from 'node:zlib';
 
 // Sizes of the built app in dist/ (node scripts/build-web.mjs), not timings: the start-up script
 // is what a phone must fetch and run before the first screen, so it has a budget that holds as
-// pages are added (they belong in chunks of their own, loaded on first use).
+// pages are added (they belong in chunks of their own, loaded on first use). It was 210 KiB until
+// the first screen gained the short-window layouts, the tab groups' keys, the offline state, the
+// page outlines and the start screen's hand-over; the sheets and the Space shortcut moved out.
 const dist = join(__dirname, '../../dist');
-const START_UP_BUDGET = 210 * 1024;
+const START_UP_BUDGET = 213 * 1024;
 
 /** The scripts the page runs at start, as the bundler listed them in index.html. */
 function startUpScripts(): string[] {
@@ -23,7 +25,7 @@ function brotliSize(url: string): number {
 }
 
 test.describe('the built web app', () => {
-  test('starts with at most 210 KiB of compressed JavaScript', () => {
+  test('starts with at most 213 KiB of compressed JavaScript', () => {
     const scripts = startUpScripts();
     expect(scripts.length).toBeGreaterThan(0);
     const sizes = Object.fromEntries(scripts.map((src) => [src, brotliSize(src)]));

@@ -1,13 +1,13 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { memo, useCallback, useMemo, useState, type ReactNode } from 'react';
+import { memo, useCallback, useMemo, useState } from 'react';
 import { Platform, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
-import { Button, IconButton, List, Text, ThemeProvider, TouchableRipple } from 'react-native-paper';
+import { Button, IconButton, Text, ThemeProvider, TouchableRipple } from 'react-native-paper';
 
 import { openRecentlyPlayed } from '@/features/recently-played/recently-played-route';
 import { socialLinks } from '@/features/requests/song-request-model';
 import { openProgramme } from '@/features/schedule/programme-route';
 import { useAppTheme, weightStyle } from '@/melvora-common-views/frame/app-theme';
-import { usePageContext, type PageContext } from '@/melvora-common-views/frame/page-context';
+import { usePageContext } from '@/melvora-common-views/frame/page-context';
 import { scaleTextStyles, useTextScale } from '@/melvora-common-views/frame/text-scale';
 import { isShortWindow } from '@/melvora-common-views/frame/window-class';
 import { useWideWindow } from '@/melvora-common-views/platform/platform-window';
@@ -29,8 +29,6 @@ import {
   mainButton,
   muteToggle,
   reconnectLine,
-  sleepSubtitle,
-  SLEEP_CHOICES,
   statusColorRole,
   statusLabel,
   stopEnabled,
@@ -39,10 +37,9 @@ import {
   volumeForKey,
   volumeText,
 } from './listen-model';
-import { showSongRequest, showStreamInformation } from './listen-sheets';
+import { showSleepTimer, showSongRequest, showStreamInformation } from './listen-sheets';
 import { PLAY_SHORTCUT_HINT } from './play-shortcut';
 import { RadioStatus, type RadioController } from './radio-controller';
-import { showEndChoice } from './sleep-choice';
 import { upNextFirstLine, upNextSecondLine } from './up-next-model';
 
 export { formatCountdown };
@@ -516,112 +513,6 @@ function webSliderKeys(radio: RadioController): object {
   };
 }
 
-function showSleepTimer(context: PageContext, station: RadioStation): Promise<void> {
-  return context.sheets.open(
-    (close) => <SleepTimerSheet station={station} close={close} />,
-    'Sleep timer',
-  );
-}
-
-/**
- * Follows the station while open, so the countdown, the enabled choices and the programme whose
- * end is offered stay current.
- */
-function SleepTimerSheet({ station, close }: { station: RadioStation; close: () => void }) {
-  useListenable(station.changes);
-  const theme = useAppTheme();
-  const radio = station.radio;
-  const stopped = radio.status === RadioStatus.stopped;
-  const sleepLeft = radio.sleepLeft;
-  const showEnd = showEndChoice(station.onAir, station.now());
-  return (
-    <View>
-      <View style={styles.sheetHeader}>
-        <Text variant="titleLarge" accessibilityRole="header" aria-level={2}>
-          Sleep timer
-        </Text>
-        <Text variant="bodyMedium" style={{ color: theme.colors.onSurfaceVariant }}>
-          {sleepSubtitle(radio.status, sleepLeft)}
-        </Text>
-      </View>
-      {SLEEP_CHOICES.map((minutes) => (
-        <SheetRow
-          key={minutes}
-          icon="timer"
-          label={`${minutes} minutes`}
-          disabled={stopped}
-          onPress={() => {
-            radio.startSleepTimer(minutes * 60_000);
-            close();
-          }}
-        />
-      ))}
-      {showEnd ? (
-        <SheetRow
-          icon="schedule"
-          label={showEnd.label}
-          description={showEnd.detail}
-          disabled={stopped}
-          onPress={() => {
-            station.sleepAtShowEnd();
-            close();
-          }}
-        />
-      ) : null}
-      {sleepLeft !== undefined ? (
-        <SheetRow
-          icon="timer_off"
-          label="Turn off sleep timer"
-          onPress={() => {
-            radio.cancelSleepTimer();
-            close();
-          }}
-        />
-      ) : null}
-      <View style={styles.sheetGap} />
-    </View>
-  );
-}
-
-function SheetRow({
-  icon,
-  label,
-  description,
-  disabled = false,
-  onPress,
-}: {
-  icon: string;
-  label: string;
-  description?: string;
-  disabled?: boolean;
-  onPress: () => void;
-}) {
-  const theme = useAppTheme();
-  const color = disabled ? theme.colors.onSurfaceDisabled : theme.colors.onSurface;
-  return (
-    <TouchableRipple
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={{ disabled }}
-      disabled={disabled}
-      onPress={onPress}
-    >
-      <List.Item
-        title={label}
-        titleStyle={{ color }}
-        description={description}
-        descriptionStyle={{ color: disabled ? color : theme.colors.onSurfaceVariant }}
-        left={(props): ReactNode => (
-          <View style={props.style}>
-            <Icon name={icon} variant="outlined" size={24} color={color} />
-          </View>
-        )}
-        style={styles.sheetRow}
-      />
-    </TouchableRipple>
-  );
-}
-
 const styles = StyleSheet.create({
   page: { flex: 1 },
   scroll: { flexGrow: 1, paddingHorizontal: 24, paddingTop: 24, paddingBottom: 40 },
@@ -705,8 +596,5 @@ const styles = StyleSheet.create({
     marginTop: 16,
   },
   buttonTarget: { minHeight: MIN_TARGET },
-  sheetHeader: { paddingHorizontal: 24, paddingTop: 8, paddingBottom: 8, gap: 4 },
-  sheetRow: { paddingHorizontal: 8 },
-  sheetGap: { height: 12 },
   hidden: { display: 'none' },
 });

@@ -13,3 +13,7 @@ export function showSongRequest(context: PageContext, station: RadioStation): Pr
 export function showStreamInformation(context: PageContext, station: RadioStation): Promise<void> {
   return import('./stream-information').then((m) => m.showStreamInformation(context, station));
 }
+
+export function showSleepTimer(context: PageContext, station: RadioStation): Promise<void> {
+  return import('./sleep-timer-sheet').then((m) => m.showSleepTimer(context, station));
+}
