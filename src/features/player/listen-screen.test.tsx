@@ -145,6 +145,8 @@ describe('ListenScreen sleep timer', () => {
     await advance(1000);
     expect(screen.getByText('Stops in 14:59')).toBeTruthy();
     fireEvent.press(screen.getByText('Stops in 14:59'));
+    // The sheet's code is a chunk of its own: let it arrive without letting fake time run.
+    await act(async () => {});
     expect(screen.getByText('The radio stops in 14:59.')).toBeTruthy();
     await advance(1000);
     expect(screen.getByText('Stops in 14:58')).toBeTruthy();
