@@ -128,6 +128,23 @@ describe("the start screen's Play", () => {
     expect(name(button)).toBe('Cancel');
   });
 
+  it.each([
+    ['fails', (audio: HTMLAudioElement) => audio.dispatchEvent(new Event('error'))],
+    ['ends', (audio: HTMLAudioElement) => audio.dispatchEvent(new Event('ended'))],
+  ])('leaves the tap to the app when the stream %s by itself', async (_, stopItself) => {
+    localStorage.setItem(storedCopyKey(KEY, ADDRESS), JSON.stringify(doc({ stream_url: STREAM })));
+    const { button, audio, first } = start();
+    button.click();
+    audio.dispatchEvent(new Event('playing'));
+    stopItself(audio);
+    // Nothing plays, so the button offers Play again; the app's radio connects when it comes.
+    expect(name(button)).toBe('Play');
+    expect(first.wanted).toBe(true);
+    button.click();
+    button.click();
+    expect(first.wanted).toBe(false);
+  });
+
   it("stops on a second tap, and once handed over a tap is the app's", async () => {
     localStorage.setItem(storedCopyKey(KEY, ADDRESS), JSON.stringify(doc({ stream_url: STREAM })));
     const { button, audio, first } = start();

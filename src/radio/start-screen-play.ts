@@ -138,6 +138,9 @@ export function startScreenPlay(
   let stream: string | undefined;
   let settled = false;
   let wanted = false;
+  // The stream stopped by itself (a failure, the source leaving) after a tap the listener never
+  // took back: the app's radio connects again when it takes over, and says what goes wrong.
+  let interrupted = false;
   let current: FirstStream | undefined;
   let handed: { toggle: () => void; look: () => ButtonLook } | undefined;
   const unreadable = storedUnreadableStreams(
@@ -187,7 +190,10 @@ export function startScreenPlay(
       onStreamEnd() {},
       onStop() {
         asked?.();
-        if (!handed) wanted = false;
+        if (!handed) {
+          interrupted ||= wanted;
+          wanted = false;
+        }
         draw();
       },
       onError() {},
@@ -198,6 +204,7 @@ export function startScreenPlay(
 
   const end = () => {
     wanted = false;
+    interrupted = false;
     current?.stop();
     current = undefined;
   };
@@ -207,6 +214,7 @@ export function startScreenPlay(
     else if (wanted) end();
     else if (!settled || stream) {
       wanted = true;
+      interrupted = false;
       begin();
     }
     draw();
@@ -260,7 +268,7 @@ export function startScreenPlay(
 
   return {
     get wanted() {
-      return wanted;
+      return wanted || interrupted;
     },
     settled: read,
     audio,
