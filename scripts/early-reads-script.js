@@ -1,6 +1,6 @@
-// The web page's early reads (src/melvora-api-client/page-early-reads.ts) as a script for the
-// page's inline script, built with esbuild's documented API from the app's own resources. The
-// web build fills it in (web-build.mjs), and the Jest tests run the page with the very same text.
+// The page's inline scripts, built from the app's own TypeScript (`inlineScript`): among them
+// its early reads (src/melvora-api-client/page-early-reads.ts), from the app's own resources. The
+// web build fills them in (web-build.mjs), and the Jest tests run the page with the very same text.
 const { join } = require('node:path');
 
 const root = join(__dirname, '..');
@@ -8,13 +8,16 @@ const root = join(__dirname, '..');
 /** Where public/index.html's inline script takes the early reads, as `earlyReads`. */
 const PLACE = '/*early-reads*/';
 
-function earlyReadsScript() {
+/**
+ * One of the app's TypeScript modules (an esbuild entry: `entryPoints` or `stdin`) as the text of
+ * an inline script of the page, built with esbuild's documented API and type-checked with the app.
+ */
+function inlineScript(entry) {
   const esbuild = require('esbuild');
   const { outputFiles } = esbuild.buildSync({
-    entryPoints: [join(root, 'src/melvora-api-client/page-early-reads.ts')],
+    ...entry,
     bundle: true,
     format: 'iife',
-    globalName: 'earlyReads',
     minify: true,
     target: 'es2020',
     platform: 'browser',
@@ -29,6 +32,13 @@ function earlyReadsScript() {
     .trim();
 }
 
+function earlyReadsScript() {
+  return inlineScript({
+    entryPoints: [join(root, 'src/melvora-api-client/page-early-reads.ts')],
+    globalName: 'earlyReads',
+  });
+}
+
 /** `html` with the early reads in their place; throws when the page has none. */
 function fillEarlyReads(html) {
   if (!html.includes(PLACE)) throw new Error('public/index.html has no place for the early reads');
@@ -36,4 +46,4 @@ function fillEarlyReads(html) {
   return html.replace(PLACE, () => script);
 }
 
-module.exports = { PLACE, earlyReadsScript, fillEarlyReads };
+module.exports = { PLACE, earlyReadsScript, fillEarlyReads, inlineScript };

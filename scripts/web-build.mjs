@@ -210,9 +210,8 @@ function startScreen(dist) {
  * The start screen's Play (src/radio/start-screen-play.ts) as one inline script, built with
  * esbuild's documented API: it must work from the first paint, before any file could come.
  */
-async function startScreenScript() {
-  const esbuild = require('esbuild');
-  const { outputFiles } = await esbuild.build({
+function startScreenScript() {
+  return require('./early-reads-script.js').inlineScript({
     stdin: {
       contents:
         "import { installStartScreenPlay } from './src/radio/start-screen-play';\n" +
@@ -220,17 +219,7 @@ async function startScreenScript() {
       resolveDir: root,
       loader: 'ts',
     },
-    bundle: true,
-    format: 'iife',
-    minify: true,
-    target: 'es2020',
-    platform: 'browser',
-    tsconfig: join(root, 'tsconfig.json'),
-    write: false,
-    logLevel: 'warning',
   });
-  // Inline: nothing in it may end the script element early.
-  return outputFiles[0].text.replace(/<\/(script)/gi, '<\\/$1').trim();
 }
 
 /** Where the template marks the place of each thing the build fills in. */
@@ -420,7 +409,7 @@ export async function finishWebBuild(dist) {
   const startup = fillPage(dist, {
     appKey: env.EXPO_PUBLIC_APP_KEY,
     contentUrl: env.EXPO_PUBLIC_CONTENT_URL,
-    playScript: await startScreenScript(),
+    playScript: startScreenScript(),
   });
   const chunks = describeChunks(dist, startup);
   chunks.push(await firstVisitColours(dist));
