@@ -7,12 +7,12 @@
 import { statusLabel } from '../../src/features/player/listen-model';
 import { NowPlayingMedia } from '../../src/features/player/now-playing';
 import { RadioController, RadioStatus } from '../../src/features/player/radio-controller';
+import { StreamStationPlayer } from '../../src/features/player/stream-station-player.web';
 import {
   startBackgroundAudio,
-  StreamStationPlayer,
   type MediaAction,
   type MediaSessionPort,
-} from '../../src/features/player/stream-station-player.web';
+} from '../../src/features/player/web-media-session';
 
 export interface RadioPage {
   /** Starts the radio on `url`. */

@@ -1,22 +1,17 @@
 import type { FirstStream, StreamListener, UnreadableStreams } from './first-stream';
+import { icyHeaderText, readStreamDetails } from './icy-text';
 import { RadioController, RadioStatus, type VolumePrefs } from './radio-controller';
 import { StreamEndedError, type MediaEntry } from './station-player';
 import {
   freshAddress,
-  icyHeaderText,
   needsLockScreenAudio,
-  readStreamDetails,
-  startBackgroundAudio,
   STALL_TIMEOUT_MS,
-  StreamStalledError,
   StreamStationPlayer,
-  type IcecastFactory,
-  type IcecastOptions,
-  type IcecastSession,
-  type MediaAction,
-  type MediaSessionPort,
   type StreamStationPlayerOptions,
 } from './stream-station-player.web';
+import { startBackgroundAudio, type MediaAction, type MediaSessionPort } from './web-media-session';
+import { StreamStalledError } from './web-player-errors';
+import type { IcecastFactory, IcecastOptions, IcecastSession } from './web-player-library';
 
 const URL_ = 'http://radio.test/live.mp3';
 

@@ -6,21 +6,18 @@
  * request of our own, since the library keeps its response to itself. The browser's Media Session
  * stands in for Android's media notification.
  */
-import { streamAddress } from '@/melvora-api-client/stream-address';
-import { decodeUtf8OrLatin1 } from '@/melvora-api-client/text';
-
 import {
   freshAddress,
   type FirstStream,
   type startFirstStream,
   type UnreadableStreams,
 } from './first-stream';
+import { isOggType, looksOgg, metadataTitle, parseStreamUrl, readStreamDetails } from './icy-text';
 import {
   clampVolume,
   EventSubject,
   mediaEntry,
   sameDetails,
-  streamDetailsFromHeaders,
   StreamEndedError,
   ValueSubject,
   type MediaControl,
@@ -31,95 +28,29 @@ import {
   type StreamDetails,
   type Unsubscribe,
 } from './station-player';
+import { pageSession, startBackgroundAudio, type MediaAction } from './web-media-session';
+import {
+  PlaybackCancelled,
+  errorText,
+  StreamPlaybackError,
+  StreamStalledError,
+} from './web-player-errors';
+import {
+  guardPlay,
+  loadIcecast,
+  type AudioOutput,
+  type IcecastFactory,
+  type IcecastOptions,
+  type IcecastSession,
+  type LibraryLoader,
+  type MetadataTypes,
+} from './web-player-library';
+import { ElementSession, StreamSession } from './web-stream-sessions';
 
 /** A connected stream that delivers nothing for this long counts as broken, like a read time-out. */
 export const STALL_TIMEOUT_MS = 10_000;
 /** How long a stop may take before the next connection goes ahead without waiting for it. */
 const CLOSE_TIMEOUT_MS = 3_000;
-
-/** Reported when the server keeps the connection open but stops sending audio. */
-export class StreamStalledError extends Error {
-  constructor() {
-    super('The stream stopped sending audio.');
-    this.name = 'StreamStalledError';
-  }
-}
-
-/** Any other failure of a connection; `responded` says whether the server answered at all. */
-export class StreamPlaybackError extends Error {
-  constructor(
-    message: string,
-    readonly responded: boolean,
-    cause?: unknown,
-  ) {
-    super(message, cause === undefined ? undefined : { cause });
-    this.name = 'StreamPlaybackError';
-  }
-}
-
-/** A connection given up by stop, pause or a newer play: not a failure anyone needs to hear of. */
-class PlaybackCancelled extends Error {
-  constructor() {
-    super('Playback was stopped.');
-    this.name = 'PlaybackCancelled';
-  }
-}
-
-// ---- The part of icecast-metadata-player this player relies on --------------------------------
-
-/**
- * What the library reports: ICY metadata by its own names, or the comments of an Ogg stream's
- * codec header (Vorbis, Opus, FLAC), with their names in capitals.
- */
-export interface StreamMetadata {
-  StreamTitle?: string;
-  TITLE?: string;
-  ARTIST?: string;
-}
-
-/** The metadata the library is asked to read from a stream. */
-export type MetadataTypes = ['icy'] | ['ogg'] | [];
-
-export interface IcecastOptions {
-  audioElement: AudioOutput;
-  metadataTypes: MetadataTypes;
-  /** Zero: reconnection belongs to the radio controller's back-off, not to the library. */
-  retryTimeout: number;
-  enableLogging: boolean;
-  onStreamStart(): void;
-  onStream(): void;
-  onStreamEnd(): void;
-  onPlay(): void;
-  onStop(): void;
-  onError(message: unknown, error?: unknown): void;
-  onMetadata?(metadata: StreamMetadata): void;
-}
-
-export interface IcecastSession {
-  readonly state: string;
-  play(): Promise<void>;
-  stop(): Promise<void>;
-  detachAudioElement(): Promise<void>;
-}
-
-export type IcecastFactory = (url: string, options: IcecastOptions) => IcecastSession;
-
-/** The audio element, as far as this player touches it itself. */
-export type AudioOutput = Pick<
-  HTMLAudioElement,
-  | 'volume'
-  | 'addEventListener'
-  | 'removeEventListener'
-  | 'play'
-  | 'pause'
-  | 'load'
-  | 'removeAttribute'
-  | 'src'
-  | 'error'
-  | 'loop'
-  | 'ended'
-  | 'currentTime'
->;
 
 /**
  * How a connection fetches the stream: through the library with titles, through the library
@@ -129,311 +60,8 @@ export type AudioOutput = Pick<
  */
 export type StreamMode = 'icy' | 'plain' | 'element' | 'feed';
 
-/**
- * The stream as the audio element's plain source, driven through the same callbacks as the
- * library, for stream servers that send no CORS headers at all.
- */
-export class ElementSession implements IcecastSession {
-  state = 'stopped';
-  private readonly _off: (() => void)[] = [];
-
-  constructor(
-    private readonly _audio: AudioOutput,
-    private readonly _url: string,
-    private readonly _options: IcecastOptions,
-  ) {}
-
-  async play(): Promise<void> {
-    if (this.state !== 'stopped') return;
-    this.state = 'loading';
-    const o = this._options;
-    const on = (type: 'playing' | 'progress' | 'timeupdate' | 'error' | 'ended', f: () => void) => {
-      this._audio.addEventListener(type, f);
-      this._off.push(() => this._audio.removeEventListener(type, f));
-    };
-    on('playing', () => {
-      if (this.state !== 'loading') return;
-      this.state = 'playing';
-      o.onStreamStart();
-      o.onPlay();
-    });
-    on('progress', () => o.onStream());
-    on('timeupdate', () => o.onStream());
-    on('error', () => {
-      o.onError('The stream could not be loaded.', this._audio.error ?? undefined);
-      this._finish();
-    });
-    on('ended', () => {
-      o.onStreamEnd();
-      this._finish();
-    });
-    // The library leaves the element looping its silent placeholder after each of its sessions
-    // (its way to keep the play button live). A stream played with `loop` on plays to its end
-    // and then again from the start out of the element's cache, for ever, asking nobody.
-    this._audio.loop = false;
-    this._audio.src = this._url;
-    this._audio.play().catch((e: unknown) => {
-      // A stop of our own interrupts the play request; anything else is a refusal to play.
-      if (this.state === 'stopped' || this.state === 'stopping') return;
-      o.onError(errorText(e, e), e);
-      this._finish();
-    });
-  }
-
-  async stop(): Promise<void> {
-    this._finish();
-  }
-
-  async detachAudioElement(): Promise<void> {
-    this._finish();
-  }
-
-  private _finish(): void {
-    if (this.state === 'stopped' || this.state === 'stopping') return;
-    this.state = 'stopping';
-    for (const off of this._off.splice(0)) off();
-    this._audio.pause();
-    this._audio.removeAttribute('src');
-    this._audio.load();
-    this._options.onStop();
-    this.state = 'stopped';
-  }
-}
-
-/**
- * A connection of first-stream.ts (the start screen's, handed over), driven through the same
- * callbacks as the library's sessions. It reads its own headers, so it needs no header request.
- */
-export class StreamSession implements IcecastSession {
-  constructor(
-    private readonly _stream: FirstStream,
-    private readonly _options: IcecastOptions,
-    private readonly _onHeaders: (headers: { get(name: string): string | null }) => void,
-  ) {}
-
-  get state(): string {
-    return this._stream.state === 'connecting' ? 'loading' : this._stream.state;
-  }
-
-  async play(): Promise<void> {
-    const o = this._options;
-    this._stream.attach({
-      onStreamStart: () => o.onStreamStart(),
-      onStream: () => o.onStream(),
-      onPlay: () => o.onPlay(),
-      onStreamEnd: () => o.onStreamEnd(),
-      onStop: () => o.onStop(),
-      onError: (message, error) => o.onError(message, error),
-      onMetadata: (metadata) => o.onMetadata?.(metadata),
-      onHeaders: (headers) => this._onHeaders(headers),
-    });
-  }
-
-  async stop(): Promise<void> {
-    this._stream.stop();
-  }
-
-  async detachAudioElement(): Promise<void> {
-    this._stream.stop();
-  }
-}
-
-/**
- * icecast-metadata-player starts the element's `play()` itself without handling its promise; the
- * next source it sets interrupts that request, which then rejects with nobody listening (an
- * uncaught "The play() request was interrupted by a new load request" per reconnection). Callers
- * that do handle it still receive the same promise.
- */
-function guardPlay(audio: AudioOutput): void {
-  const play = audio.play.bind(audio);
-  audio.play = () => {
-    const request = play();
-    request?.catch?.(() => {});
-    return request;
-  };
-}
-
-/**
- * Once the page is idle after start, loads and runs the player library and its MSE wrapper (the
- * library would ask for the wrapper only once it was itself running, one fetch after the other),
- * so the first Play is as quick as the second. Running the library starts its small Worker,
- * which waits until a stream plays.
- */
-function loadIcecastWhenIdle(): void {
-  if (typeof window === 'undefined' || typeof document === 'undefined') return;
-  // Where Media Source takes MP3 and AAC the app reads those streams itself (first-stream.ts):
-  // the library is then for Ogg only, loaded by the first Play that needs it.
-  if (
-    typeof MediaSource !== 'undefined' &&
-    MediaSource.isTypeSupported('audio/mpeg') &&
-    MediaSource.isTypeSupported('audio/aac')
-  ) {
-    return;
-  }
-  const load = () => {
-    // A failure (no network) leaves it to the first Play, which loads the library again.
-    loadIcecast().catch(() => {});
-    import('mse-audio-wrapper').catch(() => {});
-  };
-  const whenIdle = () =>
-    typeof window.requestIdleCallback === 'function'
-      ? window.requestIdleCallback(load, { timeout: 5000 })
-      : setTimeout(load, 1000);
-  if (document.readyState === 'complete') whenIdle();
-  else window.addEventListener('load', whenIdle, { once: true });
-}
-
-const loadIcecast: LibraryLoader = async () => {
-  const { default: IcecastMetadataPlayer } = await import('icecast-metadata-player');
-  // Our patch of the library (patches/): its lock-screen AudioContext starts only when asked.
-  loadIcecast.startAudioContext ??= (
-    IcecastMetadataPlayer as unknown as { startAudioContext?: () => void }
-  ).startAudioContext;
-  loadIcecast.loaded ??= (url, options) =>
-    new IcecastMetadataPlayer(
-      url,
-      options as unknown as ConstructorParameters<typeof IcecastMetadataPlayer>[1],
-    );
-  return loadIcecast.loaded;
-};
-loadIcecastWhenIdle();
-
-// ---- Reading the stream's headers -----------------------------------------------------------------
-
-/**
- * Header values reach scripts as one character per byte. Stream servers pass the station's own
- * bytes through, which are mostly UTF-8: decode them as such when they are valid UTF-8 and keep
- * them as they came otherwise.
- */
-export function icyHeaderText(raw: string | null | undefined): string | undefined {
-  if (raw === null || raw === undefined) return undefined;
-  if (!/[\u0080-\u00ff]/.test(raw) || /[^\u0000-\u00ff]/.test(raw)) return raw;
-  return decodeUtf8OrLatin1(Uint8Array.from(raw, (c) => c.charCodeAt(0)));
-}
-
-/** The stream details a response's headers announce, if it announces any. */
-export function readStreamDetails(headers: {
-  get(name: string): string | null;
-}): StreamDetails | undefined {
-  return streamDetailsFromHeaders((name) => icyHeaderText(headers.get(name)));
-}
-
 export { FRESH_PARAM, freshAddress } from './first-stream';
-
-/**
- * Whether a stream's content type is Ogg. Its titles then come in its own comments, which the
- * library reads only when asked for 'ogg'; Icecast puts no ICY metadata into an Ogg stream.
- */
-export function isOggType(contentType: string | null | undefined): boolean {
-  return /^\s*(application|audio|video)\/(x-)?ogg\s*(;|$)/i.test(contentType ?? '');
-}
-
-/** An address named as an Ogg file (`/live.ogg`, `/stream.opus`), before its answer says. */
-function looksOgg(url: string | undefined): boolean {
-  if (!url) return false;
-  try {
-    return /\.(ogg|oga|opus)$/i.test(new URL(url).pathname);
-  } catch {
-    return false;
-  }
-}
-
-/**
- * The title a metadata update announces. Ogg encoders name the artist and the song apart, ICY
- * puts them into one "Artist - Song" line: the Listen page shows Ogg's the same way.
- */
-export function metadataTitle(metadata: StreamMetadata | undefined): string | undefined {
-  if (!metadata) return undefined;
-  if (typeof metadata.StreamTitle === 'string') return metadata.StreamTitle;
-  const text = (value: unknown) => (typeof value === 'string' && value.trim() ? value : undefined);
-  const [artist, title] = [text(metadata.ARTIST), text(metadata.TITLE)];
-  return artist && title ? `${artist} - ${title}` : (title ?? artist);
-}
-
-/** Only http(s) addresses can be streamed; anything else fails before a request is made. */
-export function parseStreamUrl(url: string): string {
-  const address = streamAddress(url);
-  if (!address) throw new StreamPlaybackError(`"${url}" is not a web stream address.`, false);
-  return address.href;
-}
-
-function errorText(message: unknown, error: unknown): string {
-  if (error instanceof Error && error.message) return error.message;
-  if (message instanceof Error && message.message) return message.message;
-  if (typeof message === 'string' && message) return message;
-  return 'The stream could not be played.';
-}
-
-// ---- Media Session -------------------------------------------------------------------------------
-
-export type MediaAction = 'play' | 'pause' | 'stop';
-
-/** What the player asks of the browser's media session (the lock screen and media controls). */
-export interface MediaSessionPort {
-  setEntry(entry: MediaEntry | undefined): void;
-  setPlaybackState(state: 'none' | 'paused' | 'playing'): void;
-  setActionHandler(action: MediaAction, handler: (() => void) | null): void;
-}
-
-function browserMediaSession(): MediaSessionPort | undefined {
-  if (typeof navigator === 'undefined' || !navigator.mediaSession) return undefined;
-  const session = navigator.mediaSession;
-  return {
-    setEntry(entry) {
-      if (!entry || typeof MediaMetadata === 'undefined') {
-        session.metadata = null;
-        return;
-      }
-      const init = { title: entry.title ?? '', artist: entry.artist ?? '' };
-      const artwork = entry.artwork?.length
-        ? entry.artwork.map((a) => ({ ...a }))
-        : entry.artUri
-          ? [{ src: entry.artUri }]
-          : [];
-      try {
-        session.metadata = new MediaMetadata({ ...init, artwork });
-      } catch {
-        // An artwork address the browser cannot parse: show the entry without a picture.
-        session.metadata = new MediaMetadata(init);
-      }
-    },
-    setPlaybackState(state) {
-      session.playbackState = state;
-    },
-    setActionHandler(action, handler) {
-      try {
-        session.setActionHandler(action, handler);
-      } catch {
-        // This browser does not offer that action; the others still work.
-      }
-    },
-  };
-}
-
-// The page has one media session, so the players share it: the one that connected last owns it.
-let mediaSession: MediaSessionPort | undefined;
-let sessionOwner: StreamStationPlayer | undefined;
-
-/**
- * Routes the browser's media controls (lock screen, headset, keyboard media keys) to the player
- * that is playing. Never rejects; a failure is written to the debug log.
- */
-export async function startBackgroundAudio(
-  session: MediaSessionPort | undefined = browserMediaSession(),
-): Promise<void> {
-  try {
-    if (!session) throw new Error('this browser has no media session');
-    for (const action of ['play', 'pause', 'stop'] as const) {
-      session.setActionHandler(action, () => sessionOwner?.handleMediaAction(action));
-    }
-    session.setPlaybackState('none');
-    mediaSession = session;
-  } catch (e) {
-    console.debug(
-      'Background audio could not start: ' + (e instanceof Error ? e.message : String(e)),
-    );
-  }
-}
+export { startBackgroundAudio } from './web-media-session';
 
 // ---- The player -------------------------------------------------------------------------------
 
@@ -493,13 +121,6 @@ export interface StreamStationPlayerOptions {
    */
   openStream?: typeof startFirstStream;
 }
-
-/** Loads the stream library; `loaded` is the library once a load has finished. */
-export type LibraryLoader = (() => Promise<IcecastFactory>) & {
-  loaded?: IcecastFactory;
-  /** Starts the library's lock-screen AudioContext; once loaded, and only from a tap to count. */
-  startAudioContext?: () => void;
-};
 
 /**
  * Whether this browser needs the library's AudioContext to go on playing while the phone is
@@ -576,7 +197,8 @@ export class StreamStationPlayer implements StationPlayer {
         if (state === 'completed' && this._playing.value) this._errors.emit(new StreamEndedError());
       }),
       this._playing.subscribe((playing) => {
-        if (sessionOwner === this) mediaSession?.setPlaybackState(playing ? 'playing' : 'paused');
+        if (pageSession.owner === this)
+          pageSession.port?.setPlaybackState(playing ? 'playing' : 'paused');
       }),
     ];
     // The element moved to a new source: the Media Sources it left are of no further use.
@@ -680,10 +302,10 @@ export class StreamStationPlayer implements StationPlayer {
     this._playing.set(false);
     await this._release();
     this._processing.set('idle');
-    if (sessionOwner === this) {
-      sessionOwner = undefined;
-      mediaSession?.setEntry(undefined);
-      mediaSession?.setPlaybackState('none');
+    if (pageSession.owner === this) {
+      pageSession.owner = undefined;
+      pageSession.port?.setEntry(undefined);
+      pageSession.port?.setPlaybackState('none');
     }
   }
 
@@ -706,9 +328,9 @@ export class StreamStationPlayer implements StationPlayer {
       return;
     }
     void this.pause().then(() => {
-      if (action !== 'stop' || sessionOwner !== this || this._conn) return;
-      mediaSession?.setEntry(undefined);
-      mediaSession?.setPlaybackState('none');
+      if (action !== 'stop' || pageSession.owner !== this || this._conn) return;
+      pageSession.port?.setEntry(undefined);
+      pageSession.port?.setPlaybackState('none');
     });
   }
 
@@ -720,7 +342,7 @@ export class StreamStationPlayer implements StationPlayer {
     // Kept as the stream's entry: a resume (a new connection) shows it again.
     if (this._disposed || !this._url || !this._entry) return;
     this._entry = mediaEntry(this._entry.id, media);
-    if (sessionOwner === this) mediaSession?.setEntry(this._entry);
+    if (pageSession.owner === this) pageSession.port?.setEntry(this._entry);
   }
 
   dispose(): void {
@@ -734,10 +356,10 @@ export class StreamStationPlayer implements StationPlayer {
     }
     for (const remove of this._audioListeners) remove();
     void this._release().then(() => this._revokeObjectUrls(true));
-    if (sessionOwner === this) {
-      sessionOwner = undefined;
-      mediaSession?.setEntry(undefined);
-      mediaSession?.setPlaybackState('none');
+    if (pageSession.owner === this) {
+      pageSession.owner = undefined;
+      pageSession.port?.setEntry(undefined);
+      pageSession.port?.setPlaybackState('none');
     }
   }
 
@@ -757,10 +379,10 @@ export class StreamStationPlayer implements StationPlayer {
     this._conn = conn;
     this._playing.set(true);
     this._processing.set('loading');
-    if (mediaSession) {
-      sessionOwner = this;
-      mediaSession.setEntry(this._entry);
-      mediaSession.setPlaybackState('playing');
+    if (pageSession.port) {
+      pageSession.owner = this;
+      pageSession.port.setEntry(this._entry);
+      pageSession.port.setPlaybackState('playing');
     }
     this._armWatchdog(conn);
     // Nothing to wait for: the request leaves now, before the page redraws for the new status.
