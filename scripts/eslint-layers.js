@@ -14,7 +14,7 @@ const FILE_SUFFIX = /(\.(web|native|android|ios))?(\.d)?\.(tsx?|jsx?|mjs|cjs)$/;
 function importsOf(text) {
   // Also reads `import type`, `export … from`, `import()`, `require()` and `declare module`.
   const info = ts.preProcessFile(text, true, true);
-  return info.importedFiles.map((f) => ({ spec: f.fileName, pos: f.pos, end: f.end }));
+  return info.importedFiles.map((f) => ({ imported: f.fileName, pos: f.pos, end: f.end }));
 }
 
 /** Where the lint looks: the tree's root (the working directory) and the `@/` alias. */
@@ -29,15 +29,15 @@ function moduleOf(root, file) {
   return relative(root, file).split(sep).join('/').replace(FILE_SUFFIX, '');
 }
 
-/** The module `spec` names from `fromModule`, or null for a package. Need not exist. */
-function target(spec, fromModule, { alias }) {
+/** The module an import written `imported` in `fromModule` names; null for a package. */
+function target(imported, fromModule, { alias }) {
   let path;
   for (const [prefix, folder] of Object.entries(alias)) {
-    if (spec.startsWith(prefix)) path = folder + spec.slice(prefix.length);
+    if (imported.startsWith(prefix)) path = folder + imported.slice(prefix.length);
   }
   if (path === undefined) {
-    if (!spec.startsWith('.')) return null;
-    path = join(dirname(fromModule), spec);
+    if (!imported.startsWith('.')) return null;
+    path = join(dirname(fromModule), imported);
   }
   path = path.split(sep).join('/').replace(FILE_SUFFIX, '');
   return path.startsWith('../') ? null : path;
@@ -94,13 +94,13 @@ const direction = {
     return {
       Program() {
         const source = context.sourceCode;
-        for (const { spec, pos, end } of importsOf(source.text)) {
-          const path = target(spec, self, settings);
+        for (const { imported, pos, end } of importsOf(source.text)) {
+          const path = target(imported, self, settings);
           if (path === null) continue;
           const broken = rules.find((r) => r.to(path) && !r.allow(path));
           if (!broken) continue;
           const loc = { start: source.getLocFromIndex(pos), end: source.getLocFromIndex(end) };
-          context.report({ loc, message: `${broken.message} ('${spec}')` });
+          context.report({ loc, message: `${broken.message} ('${imported}')` });
         }
       },
     };
@@ -124,8 +124,8 @@ function buildGraph(root, folders, settings) {
   const edges = new Map([...modules].map((m) => [m, new Set()]));
   for (const file of files) {
     const from = moduleOf(root, file);
-    for (const { spec } of importsOf(readFileSync(file, 'utf8'))) {
-      const to = resolveModule(target(spec, from, settings), modules);
+    for (const { imported } of importsOf(readFileSync(file, 'utf8'))) {
+      const to = resolveModule(target(imported, from, settings), modules);
       // A twin reading its pair's shared interface is the module reading itself.
       if (to && to !== from) edges.get(from)?.add(to);
     }
@@ -220,8 +220,8 @@ const noCycle = {
     return {
       Program() {
         const source = context.sourceCode;
-        for (const { spec, pos, end } of importsOf(source.text)) {
-          const to = resolveModule(target(spec, self, settings), component);
+        for (const { imported, pos, end } of importsOf(source.text)) {
+          const to = resolveModule(target(imported, self, settings), component);
           if (!to || to === self) continue;
           const circle = [self, ...pathBack(edges, component, to, self)].join(' → ');
           const loc = { start: source.getLocFromIndex(pos), end: source.getLocFromIndex(end) };
